@@ -1,0 +1,193 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MAX_ATTEMPTS, totpAt, totpCheck, base32Encode } from './auth.js';
+import { type RunningBox, startBox } from './box.js';
+import { configFromEnv } from './config.js';
+import { Store, writeAtomic } from './store.js';
+
+const PASSWORD = 'box test password';
+let box: RunningBox;
+let data: string;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'velto-box-'));
+  box = await startBox({ ...configFromEnv({}), port: 0, data, test: true, quiet: true, password: PASSWORD });
+});
+afterAll(() => box.close());
+
+async function call(path: string, init: RequestInit & { cookie?: string; csrf?: string; json?: unknown } = {}) {
+  const headers: Record<string, string> = { 'X-Velto': '1' };
+  if (init.cookie) headers.Cookie = init.cookie;
+  if (init.csrf) headers['X-Velto-CSRF'] = init.csrf;
+  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  const r = await fetch(box.url + path, { method: init.method ?? (init.json !== undefined ? 'POST' : 'GET'), headers, body: init.json !== undefined ? JSON.stringify(init.json) : undefined, redirect: 'manual' });
+  const text = await r.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    /* not JSON */
+  }
+  return { r, body, text };
+}
+
+async function signIn(): Promise<{ cookie: string; csrf: string }> {
+  const { r } = await call('/api/login', { json: { password: PASSWORD } });
+  expect(r.status).toBe(200);
+  const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];
+  const s = await call('/api/session', { cookie });
+  return { cookie, csrf: String(s.body.csrf) };
+}
+
+describe('headers and pages', () => {
+  test('every answer carries X-Velto-Web; pages carry the content security policy', async () => {
+    const st = await call('/api/state');
+    expect(st.r.headers.get('x-velto-web')).toBeTruthy();
+    expect(st.body).toMatchObject({ app: 'velto', authed: false });
+    const login = await call('/admin/login');
+    const csp = login.r.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(login.r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(login.r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(login.r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('versioned assets are cached long and compressed; unversioned ones are revalidated', async () => {
+    const v = await fetch(box.url + '/admin/app.css?v=1', { headers: { 'Accept-Encoding': 'br' } });
+    expect(v.headers.get('cache-control')).toContain('immutable');
+    const plain = await fetch(box.url + '/admin/app.css');
+    expect(plain.headers.get('cache-control')).toBe('no-cache');
+    const labels = await fetch(box.url + '/admin/i18n-en.json', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(labels.status).toBe(200);
+  });
+
+  test('a path outside the served folders is refused', async () => {
+    for (const p of ['/admin/..%2f..%2fpackage.json', '/../package.json', '/%2e%2e/box/box.ts']) {
+      const { r } = await call(p);
+      expect(r.status, p).toBe(404);
+    }
+  });
+});
+
+describe('sessions and CSRF', () => {
+  test('API calls without a session get 401; /admin/ redirects to sign-in without secrets in the address', async () => {
+    expect((await call('/api/settings')).r.status).toBe(401);
+    const a = await call('/admin/');
+    expect(a.r.status).toBe(302);
+    expect(a.r.headers.get('location')).toBe('/admin/login');
+  });
+
+  test('the session cookie is HttpOnly and SameSite=Strict; writes need the session token', async () => {
+    const { r } = await call('/api/login', { json: { password: PASSWORD } });
+    const sc = r.headers.get('set-cookie') ?? '';
+    expect(sc).toMatch(/HttpOnly/);
+    expect(sc).toMatch(/SameSite=Strict/);
+    const { cookie, csrf } = await signIn();
+    const write = { key: 'day_mode', value: false };
+    const none = await call('/api/settings', { cookie, json: write });
+    expect(none.r.status).toBe(403);
+    expect(String(none.body.error)).toMatch(/csrf/i);
+    const wrong = await call('/api/settings', { cookie, csrf: csrf + 'x', json: write });
+    expect(wrong.r.status).toBe(403);
+    const good = await call('/api/settings', { cookie, csrf, json: write });
+    expect(good.r.status).toBe(200);
+    const page = await call('/admin/', { cookie });
+    expect(page.text).toContain(`content="${csrf}"`);
+    expect(page.text).not.toMatch(/\{\{\w+\}\}/);
+  });
+
+  test('sign-out ends the session', async () => {
+    const { cookie } = await signIn();
+    await call('/api/logout', { cookie, json: {} });
+    expect((await call('/api/session', { cookie })).r.status).toBe(401);
+  });
+
+  test('nothing secret lands in the data folder in the clear', async () => {
+    const { cookie, csrf } = await signIn();
+    const files = ['auth.json', 'settings.json'].map((f) => {
+      try {
+        return readFileSync(join(data, f), 'utf8');
+      } catch {
+        return '';
+      }
+    });
+    const all = files.join('\n');
+    expect(all).not.toContain(PASSWORD);
+    expect(all).not.toContain(cookie.split('=')[1]);
+    expect(all).not.toContain(csrf);
+  });
+});
+
+describe('lock-out', () => {
+  test('wrong passwords count down, then 429 with retry', async () => {
+    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    const lefts: unknown[] = [];
+    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) {
+      const { r, body } = await call('/api/login', { json: { password: 'nope' } });
+      expect(r.status).toBe(401);
+      expect(body.error).toBe('wrong password');
+      lefts.push(body.left);
+    }
+    expect(lefts).toEqual([4, 3, 2, 1]);
+    const last = await call('/api/login', { json: { password: 'nope' } });
+    expect(last.r.status).toBe(429);
+    expect(last.body.retry).toBeGreaterThan(0);
+    // Even the right password waits until the lock ends.
+    expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(429);
+    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(200);
+  });
+});
+
+describe('one-time codes', () => {
+  test('RFC 6238 test vector (SHA-1, 6 digits) and the ±1 step window', () => {
+    const secret = base32Encode(Buffer.from('12345678901234567890'));
+    expect(totpAt(secret, Math.floor(59 / 30))).toBe('287082');
+    expect(totpAt(secret, Math.floor(1111111109 / 30))).toBe('081804');
+    const now = 1111111109 * 1000;
+    expect(totpCheck(secret, '081804', now + 30_000)).toBe(true);
+    expect(totpCheck(secret, '081804', now + 61_000)).toBe(false);
+    expect(totpCheck(secret, 'abcdef', now)).toBe(false);
+  });
+
+  test('mode "both": the password gives a ticket, the ticket and code give the session; a stale ticket restarts', async () => {
+    const secret = base32Encode(Buffer.from('abcdefghijabcdefghij'));
+    await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'both', secret }) });
+    try {
+      const first = await call('/api/login', { json: { password: PASSWORD } });
+      expect(first.body).toMatchObject({ need: 'code' });
+      const ticket = String(first.body.ticket);
+      const wrong = await call('/api/login', { json: { ticket, code: '000000' === totpAt(secret, Math.floor(Date.now() / 30000)) ? '111111' : '000000' } });
+      expect(wrong.r.status).toBe(401);
+      expect(wrong.body).toMatchObject({ error: 'wrong code', need: 'code' });
+      const good = await call('/api/login', { json: { ticket, code: totpAt(secret, Math.floor(Date.now() / 30000)) } });
+      expect(good.r.status).toBe(200);
+      expect(good.body.ok).toBe(true);
+      const again = await call('/api/login', { json: { ticket, code: totpAt(secret, Math.floor(Date.now() / 30000)) } });
+      expect(again.body).toMatchObject({ error: 'expired', restart: true, need: 'password' });
+    } finally {
+      await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'password' }) });
+    }
+  });
+});
+
+describe('atomic store', () => {
+  test('a write interrupted before the rename leaves the old file whole, and the temporary file is gone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-store-'));
+    const s = new Store(dir);
+    s.set('rec', { n: 1 });
+    expect(() =>
+      writeAtomic(s.path('rec'), JSON.stringify({ n: 2 }), () => {
+        throw new Error('power cut');
+      }),
+    ).toThrow('power cut');
+    expect(JSON.parse(readFileSync(s.path('rec'), 'utf8'))).toEqual({ n: 1 });
+    // A crash that left a temporary file behind: the next start cleans it up and keeps the record.
+    writeFileSync(join(dir, 'rec.json.123.tmp'), '{"n":');
+    const again = new Store(dir);
+    expect(again.get('rec', null)).toEqual({ n: 1 });
+  });
+});

@@ -1,0 +1,155 @@
+// Small HTTP helpers shared by every route: the request context, replies with
+// the box's headers, compression and cookies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
+import type { Box } from './box.js';
+import type { Session } from './session.js';
+
+export interface Ctx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  box: Box;
+  method: string;
+  url: URL;
+  path: string;
+  query: URLSearchParams;
+  cookies: Record<string, string>;
+  /** the JSON body of a write, or undefined */
+  body: unknown;
+  /** the signed-in session, when there is one */
+  session: Session | null;
+  /** the request came over a secure connection (https, or a TLS proxy in front) */
+  secure: boolean;
+  /** route parameters from a pattern's named groups */
+  params: Record<string, string>;
+}
+
+/** Content security policy of every page the box serves. */
+export const CSP =
+  "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; worker-src 'self'; " +
+  "style-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    const k = part.slice(0, i).trim();
+    if (!k || k in out) continue;
+    let v = part.slice(i + 1).trim();
+    try {
+      v = decodeURIComponent(v);
+    } catch {
+      /* keep it raw */
+    }
+    out[k] = v;
+  }
+  return out;
+}
+
+export interface CookieOpts {
+  maxAge?: number;
+  httpOnly?: boolean;
+  path?: string;
+}
+
+export function setCookie(ctx: Ctx, name: string, value: string, o: CookieOpts = {}): void {
+  let c = `${name}=${encodeURIComponent(value)}; Path=${o.path ?? '/'}; SameSite=Strict`;
+  if (o.maxAge !== undefined) c += `; Max-Age=${o.maxAge}`;
+  if (o.httpOnly !== false) c += '; HttpOnly';
+  if (ctx.secure) c += '; Secure';
+  const prev = ctx.res.getHeader('Set-Cookie');
+  const list = Array.isArray(prev) ? prev : prev ? [String(prev)] : [];
+  ctx.res.setHeader('Set-Cookie', [...list, c]);
+}
+
+const TEXT = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/;
+
+/** Picks the encoding the browser accepts, brotli first. */
+export function pickEncoding(req: IncomingMessage): 'br' | 'gzip' | '' {
+  const ae = String(req.headers['accept-encoding'] || '');
+  if (/\bbr\b/.test(ae)) return 'br';
+  if (/\bgzip\b/.test(ae)) return 'gzip';
+  return '';
+}
+
+export function compress(buf: Buffer, enc: 'br' | 'gzip'): Buffer {
+  return enc === 'br'
+    ? brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: 9, [zc.BROTLI_PARAM_SIZE_HINT]: buf.length } })
+    : gzipSync(buf, { level: 9 });
+}
+
+/** Sends a body, compressed when it is text of some size and the browser accepts it. */
+export function send(ctx: Ctx, status: number, type: string, body: Buffer | string, headers: Record<string, string> = {}, precompressed?: { br?: Buffer; gzip?: Buffer }): void {
+  const { res, req } = ctx;
+  if (res.headersSent) return;
+  let buf = typeof body === 'string' ? Buffer.from(body) : body;
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  if (TEXT.test(type) && buf.length > 512) {
+    const enc = pickEncoding(req);
+    if (enc) {
+      buf = precompressed?.[enc] ?? compress(buf, enc);
+      res.setHeader('Content-Encoding', enc);
+    }
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
+  res.setHeader('Content-Length', String(buf.length));
+  res.end(req.method === 'HEAD' ? undefined : buf);
+}
+
+/** A JSON reply of the API: never cached. */
+export function json(ctx: Ctx, status: number, value: unknown, headers: Record<string, string> = {}): void {
+  send(ctx, status, 'application/json; charset=utf-8', JSON.stringify(value), { 'Cache-Control': 'no-store', ...headers });
+}
+
+export const ok = (ctx: Ctx, extra: Record<string, unknown> = {}): void => json(ctx, 200, { ok: true, ...extra });
+export const fail = (ctx: Ctx, status: number, error: string, extra: Record<string, unknown> = {}): void =>
+  json(ctx, status, { ok: false, error, ...extra });
+
+export function redirect(ctx: Ctx, to: string, status = 302): void {
+  ctx.res.statusCode = status;
+  ctx.res.setHeader('Location', to);
+  ctx.res.setHeader('Cache-Control', 'no-store');
+  ctx.res.end();
+}
+
+/** Reads a request body up to `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let n = 0;
+    req.on('data', (c: Buffer) => {
+      n += c.length;
+      if (n > limit) {
+        reject(new HttpError(413, 'too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Type-checked access to a JSON body's fields. */
+export function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+export function str(body: unknown, name: string): string {
+  const v = field(body, name);
+  return typeof v === 'string' ? v : '';
+}

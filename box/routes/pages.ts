@@ -1,0 +1,90 @@
+// The pages: the admin page, the sign-in page, the first-run entry and the web-app manifest.
+import { langRow, normLang } from '../../shell/lang/table.js';
+import type { Box } from '../box.js';
+import { CSP, type Ctx, redirect, send } from '../http.js';
+import { labelsVersion } from '../labels/index.js';
+import { escapeHtml, renderPage } from '../pages.js';
+import { get, type Route } from '../router.js';
+
+export const PAGE_HEADERS = {
+  'Content-Security-Policy': CSP,
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'DENY',
+};
+
+/** Language and theme of the first render, from the browser's cookies. */
+export function pageLang(ctx: Ctx): { lang: string; dir: string; th: string } {
+  const lang = normLang(ctx.cookies.velto_lang) ?? 'he';
+  const th = ctx.cookies.velto_th === 'night' ? 'night' : 'day';
+  return { lang, dir: langRow(lang)[3] ? 'rtl' : 'ltr', th };
+}
+
+/** Icons, theme colour and, when the web app is allowed, the manifest link. */
+export function headBlock(box: Box, th: string): string {
+  const v = encodeURIComponent(box.webVersion);
+  const colour = th === 'night' ? '#10151c' : '#f4f6f9';
+  let h =
+    `<link rel="icon" href="/icon.svg" type="image/svg+xml">` +
+    `<link rel="apple-touch-icon" href="/icon-192.png">` +
+    `<meta name="theme-color" content="${colour}">`;
+  if (box.config.pwa) h += `<link rel="manifest" href="/admin/manifest.webmanifest?v=${escapeHtml(v)}">`;
+  return h;
+}
+
+export function page(ctx: Ctx, name: string, vars: Record<string, string>): void {
+  const { lang, dir, th } = pageLang(ctx);
+  const html = renderPage(ctx.box.config.web, name, {
+    lang,
+    dir,
+    th,
+    v: ctx.box.webVersion,
+    pwa: ctx.box.config.pwa ? '1' : '0',
+    lv: labelsVersion,
+    head: headBlock(ctx.box, th),
+    ...vars,
+  });
+  send(ctx, 200, 'text/html; charset=utf-8', html, PAGE_HEADERS);
+}
+
+export const routes: Route[] = [
+  get('/', (ctx) => redirect(ctx, ctx.box.auth.configured ? '/admin/' : '/admin/login'), { public: true }),
+  get('/admin', (ctx) => redirect(ctx, '/admin/'), { public: true }),
+  get(
+    '/admin/',
+    (ctx) => {
+      // Nothing secret goes into the address: the sign-in page brings the hash back itself.
+      if (!ctx.session || !ctx.box.auth.configured) return redirect(ctx, '/admin/login');
+      page(ctx, 'admin.html', { csrf: ctx.session.csrf });
+    },
+    { public: true },
+  ),
+  get(
+    '/admin/login',
+    (ctx) => page(ctx, 'login.html', { url: '/api/login', first: ctx.box.auth.configured ? '0' : '1' }),
+    { public: true },
+  ),
+  get(
+    '/admin/manifest.webmanifest',
+    (ctx) => {
+      const { lang, dir } = pageLang(ctx);
+      const m = {
+        name: 'Velto',
+        short_name: 'Velto',
+        id: '/admin/',
+        start_url: '/admin/',
+        scope: '/',
+        display: 'standalone',
+        lang,
+        dir,
+        background_color: '#10151c',
+        theme_color: '#10151c',
+        icons: [
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+        ],
+      };
+      send(ctx, 200, 'application/manifest+json', JSON.stringify(m), { 'Cache-Control': 'no-cache' });
+    },
+    { public: true },
+  ),
+];

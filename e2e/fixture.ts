@@ -1,0 +1,124 @@
+// Shared browser-test fixture: a fresh box on a free port with its own data
+// folder, Debian's Chromium through Playwright, and a watch on every page that
+// fails the test on an uncaught error, a console error or a CSP violation.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { type RunningBox, startBox } from '../box/box.js';
+import { configFromEnv, type Config } from '../box/config.js';
+
+export const PASSWORD = 'correct horse 42';
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export interface Env {
+  box: RunningBox;
+  url: string;
+  browser: Browser;
+  /** a new page in a new browser context, watched for errors */
+  page(opts?: { https?: boolean; viewport?: { width: number; height: number }; mobile?: boolean }): Promise<Page>;
+  /** a page signed in through the API and opened at /admin/ + hash */
+  admin(hash?: string, ctx?: BrowserContext): Promise<Page>;
+  /** lets console errors that match pass for the rest of the current test (expected network failures) */
+  allow(re: RegExp): void;
+  /** POST to a test control */
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+/**
+ * Call once at the top of a test file. The box starts before the first test
+ * and stops after the last; `over` changes its settings.
+ */
+export function useBox(over: Partial<Config> = {}): Env {
+  const data = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  let box!: RunningBox;
+  let browser!: Browser;
+  const contexts: BrowserContext[] = [];
+  let errors: string[] = [];
+  let allowed: RegExp[] = [];
+
+  const env: Env = {
+    get box() {
+      return box;
+    },
+    get url() {
+      return box.url;
+    },
+    get browser() {
+      return browser;
+    },
+    async page(opts = {}) {
+      const ctx = await browser.newContext({ viewport: opts.viewport ?? { width: 1280, height: 800 }, isMobile: opts.mobile, hasTouch: opts.mobile });
+      contexts.push(ctx);
+      return watch(await ctx.newPage());
+    },
+    async admin(hash = '', ctx?: BrowserContext) {
+      const p = ctx ? watch(await ctx.newPage()) : await env.page();
+      const r = await p.request.post(`${box.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } });
+      expect(r.status()).toBe(200);
+      await p.goto(`${box.url}/admin/${hash}`);
+      return p;
+    },
+    allow(re) {
+      allowed.push(re);
+    },
+    async control(path, body = {}) {
+      const r = await fetch(`${box.url}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      return r.json();
+    },
+  };
+
+  function watch(p: Page): Page {
+    p.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+    p.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+    });
+    void p.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    return p;
+  }
+
+  beforeAll(async () => {
+    box = await startBox({ ...configFromEnv({}), port: 0, host: '127.0.0.1', data, test: true, quiet: true, password: PASSWORD, ...over });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+
+  afterEach(async () => {
+    const found = errors.filter((e) => !allowed.some((re) => re.test(e)));
+    errors = [];
+    allowed = [];
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+    await env.control('reach', { reach: 'up' }).catch(() => undefined);
+    expect(found, 'page errors, console errors or CSP violations').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await box?.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  return env;
+}

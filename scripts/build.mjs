@@ -1,0 +1,111 @@
+#!/usr/bin/env node
+// Builds every browser script and style sheet into build/<dir>/, the box into
+// build/box/, and writes build/version.json with the web version tag: a hash of
+// the client output, so every change of the client changes the tag.
+import * as esbuild from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { scripts, styles } from './entries.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = process.env.VELTO_BUILD ? process.env.VELTO_BUILD : join(root, 'build');
+const watch = process.argv.includes('--watch');
+
+const client = [...scripts, ...styles].filter((e) => existsSync(join(root, e.entry)));
+// Pages load some files before the code behind them exists; they get an empty
+// file instead of a 404, so a page never fails on a module that is not built yet.
+const missing = [...scripts, ...styles].filter((e) => e.page && !existsSync(join(root, e.entry)));
+
+function writeStubs() {
+  for (const e of missing) {
+    const ext = e.entry.endsWith('.css') ? 'css' : 'js';
+    mkdirSync(join(out, e.dir), { recursive: true });
+    writeFileSync(join(out, e.dir, `${e.name}.${ext}`), `/* ${e.name}: not built yet */\n`);
+  }
+}
+
+function clientOptions(e) {
+  const isCss = e.entry.endsWith('.css');
+  return {
+    absWorkingDir: root,
+    entryPoints: { [e.name]: e.entry },
+    outdir: join(out, e.dir),
+    bundle: true,
+    minify: true,
+    sourcemap: 'linked',
+    target: isCss ? ['chrome100', 'safari15', 'firefox100'] : ['es2020'],
+    format: isCss ? undefined : 'iife',
+    legalComments: 'none',
+    logLevel: 'warning',
+    loader: { '.svg': 'text' },
+  };
+}
+
+const boxOptions = {
+  absWorkingDir: root,
+  entryPoints: { main: 'box/main.ts' },
+  outdir: join(out, 'box'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+};
+
+function walk(dir, acc = []) {
+  if (!existsSync(dir)) return acc;
+  for (const name of readdirSync(dir).sort()) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) walk(p, acc);
+    else acc.push(p);
+  }
+  return acc;
+}
+
+function writeVersion() {
+  const h = createHash('sha256');
+  for (const d of ['admin', 'w', 's']) {
+    for (const f of walk(join(out, d))) {
+      if (f.endsWith('.map')) continue;
+      h.update(relative(out, f));
+      h.update(readFileSync(f));
+    }
+  }
+  // Templates are part of what a browser gets, so they move the tag too.
+  for (const f of walk(join(root, 'web'))) if (f.endsWith('.html')) h.update(readFileSync(f));
+  const v = h.digest('hex').slice(0, 10);
+  writeFileSync(join(out, 'version.json'), JSON.stringify({ v }) + '\n');
+  return v;
+}
+
+async function buildOnce() {
+  const t0 = Date.now();
+  for (const d of ['admin', 'w', 's']) rmSync(join(out, d), { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  await Promise.all([...client.map((e) => esbuild.build(clientOptions(e))), esbuild.build(boxOptions)]);
+  writeStubs();
+  const v = writeVersion();
+  console.log(`built ${client.length} client files and the box in ${Date.now() - t0} ms (web version ${v})`);
+}
+
+if (watch) {
+  const version = {
+    name: 'version',
+    setup(b) {
+      b.onEnd(() => writeVersion());
+    },
+  };
+  const ctxs = await Promise.all([
+    ...client.map((e) => esbuild.context({ ...clientOptions(e), plugins: [version] })),
+    esbuild.context(boxOptions),
+  ]);
+  writeStubs();
+  await Promise.all(ctxs.map((c) => c.watch()));
+  console.log('watching for changes; restart the box to pick up box changes');
+} else {
+  await buildOnce();
+}
