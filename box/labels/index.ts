@@ -3,6 +3,11 @@
 // languages get the keys their translators have done (none yet) and fall back
 // to English in the client.
 import { createHash } from 'node:crypto';
+import * as dashboard from './dashboard.js';
+import * as nav from './nav.js';
+import * as netmon from './netmon.js';
+import * as session from './session.js';
+import * as settings from './settings.js';
 import * as shell from './shell.js';
 
 export type Table = Record<string, string>;
@@ -11,7 +16,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

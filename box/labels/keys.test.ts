@@ -11,7 +11,7 @@ const CLIENT = ['shell', 'signin', 'webapp', 'dashboard', 'remote', 'files', 'lo
 const CALL = /\b(?:t|tx|lookup|k)\(\s*(['"])([a-z][a-z0-9_]*)\1/g;
 
 function files(dir: string, acc: string[] = []): string[] {
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(dir);
   } catch {

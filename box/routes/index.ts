@@ -1,10 +1,14 @@
 // Every API family of the box, one file each.
 import type { Route } from '../router.js';
 import { routes as auth } from './auth.js';
+import { routes as car } from './car.js';
+import { routes as devices } from './devices.js';
+import { routes as files } from './files.js';
 import { routes as i18n } from './i18n.js';
+import { routes as lists } from './lists.js';
 import { routes as pages } from './pages.js';
 import { routes as settings } from './settings.js';
 import { routes as state } from './state.js';
 import { routes as test } from './test.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...settings, ...state, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...test];

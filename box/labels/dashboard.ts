@@ -1,0 +1,4 @@
+// Texts of the dashboard area.
+export const en: Record<string, string> = {};
+
+export const he: Record<string, string> = {};

@@ -1,0 +1,4 @@
+// Texts of the session area.
+export const en: Record<string, string> = {};
+
+export const he: Record<string, string> = {};

@@ -1,0 +1,4 @@
+// The lists API family.
+import type { Route } from '../router.js';
+
+export const routes: Route[] = [];

@@ -1,0 +1,47 @@
+// The element builders every module uses; nothing else creates elements by hand.
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text != null && text !== '') e.textContent = text;
+  return e;
+}
+
+// "@handle", "/path/to/x": a run that a right-to-left line must not reorder.
+const RUN = /[@/][A-Za-z][A-Za-z0-9_.@/-]*[A-Za-z0-9_]|[@/][A-Za-z]/g;
+
+/** Appends `text` to `e`, wrapping handles and paths in bidirectional isolation. */
+export function layRuns(e: Element, text: string): void {
+  let last = 0;
+  for (const m of text.matchAll(RUN)) {
+    const i = m.index ?? 0;
+    if (i > last) e.appendChild(document.createTextNode(text.slice(last, i)));
+    const b = document.createElement('bdi');
+    b.textContent = m[0];
+    e.appendChild(b);
+    last = i + m[0].length;
+  }
+  if (last < text.length) e.appendChild(document.createTextNode(text.slice(last)));
+}
+
+export function elt<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K] {
+  const e = el(tag, cls);
+  if (text != null && text !== '') layRuns(e, text);
+  return e;
+}
+
+export function btn(text: string, cls?: string | null, onClick?: ((e: MouseEvent) => void) | null): HTMLButtonElement {
+  const b = el('button', cls ? `btn ${cls}` : 'btn', text);
+  b.type = 'button';
+  if (onClick) b.addEventListener('click', onClick);
+  return b;
+}
+
+/** Adds or removes one class, leaving the order of the others alone. */
+export function setClass(e: Element, cls: string, on: boolean): void {
+  const has = e.classList.contains(cls);
+  if (on && !has) e.classList.add(cls);
+  else if (!on && has) e.classList.remove(cls);
+}
+
+export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
