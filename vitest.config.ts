@@ -28,6 +28,7 @@ export default defineConfig({
           hookTimeout: 30_000,
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
