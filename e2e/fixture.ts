@@ -98,7 +98,7 @@ export function useBox(over: Partial<Config> = {}): Env {
   }
 
   beforeAll(async () => {
-    box = await startBox({ ...configFromEnv({}), port: 0, host: '127.0.0.1', data, test: true, quiet: true, password: PASSWORD, ...over });
+    box = await startBox({ ...configFromEnv({ VELTO_BUILD: process.env.VELTO_BUILD }), port: 0, host: '127.0.0.1', data, test: true, quiet: true, password: PASSWORD, ...over });
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
