@@ -1,5 +1,4 @@
-// Texts of the stand-alone pages (sign-in family, offline and reset pages) and
-// the set-up guides of the language files.
+// Texts of the stand-alone pages: the sign-in family and the offline and reset pages.
 type Table = Record<string, string>;
 
 const login: Record<'en' | 'he', Table> = {
@@ -19,14 +18,8 @@ const login: Record<'en' | 'he', Table> = {
   },
 };
 
-const guides: Record<'en' | 'he', Record<string, unknown>> = { en: {}, he: {} };
-
 export function loginFor(code: string): Table {
   return code === 'he' || code === 'en' ? login[code] : {};
-}
-
-export function guidesFor(code: string): Record<string, unknown> {
-  return code === 'he' || code === 'en' ? guides[code] : {};
 }
 
 /** "/w/pwa-i18n.json": the offline and reset pages' strings, by language. */

@@ -86,3 +86,20 @@ export function normLang(v: unknown): string | undefined {
 }
 
 export const isRtl = (code: string): boolean => langRow(code)[3];
+
+const FOLD_MAP: Readonly<Record<string, string>> = { ı: 'i', ł: 'l', ø: 'o', ß: 'ss', đ: 'd', ð: 'd', þ: 'th' };
+
+/**
+ * The fold of a text for list filters: lower case, accents, Hebrew points and
+ * Arabic vowel marks dropped, and a few letters without a decomposition spelled
+ * out, so "francais" finds "Français".
+ */
+export function fold(s: string): string {
+  let t = String(s).toLowerCase();
+  try {
+    t = t.normalize('NFD');
+  } catch {
+    /* an engine without normalisation keeps the marks */
+  }
+  return t.replace(/[\u0300-\u036f\u0591-\u05c7\u064b-\u065f]/g, '').replace(/[ıłøßđðþ]/g, (c) => FOLD_MAP[c]);
+}
