@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { repoRoot } from '../config.js';
 import { labels } from './index.js';
-import { loginFor, pwaStrings } from './standalone.js';
+import { pwaStrings } from './pwa.js';
+import { loginFor } from './standalone.js';
 
 const CLIENT = ['shell', 'signin', 'webapp', 'dashboard', 'remote', 'files', 'location', 'trips', 'mail', 'tv', 'common'];
 // t('key'), tx('key'), lookup('key'), and the marker k('key') for keys that travel in data.

@@ -1,4 +1,4 @@
-// Texts of the stand-alone pages: the sign-in family and the offline and reset pages.
+// Texts of the sign-in family of pages (the `login` table of the language files).
 type Table = Record<string, string>;
 
 const login: Record<'en' | 'he', Table> = {
@@ -20,9 +20,4 @@ const login: Record<'en' | 'he', Table> = {
 
 export function loginFor(code: string): Table {
   return code === 'he' || code === 'en' ? login[code] : {};
-}
-
-/** "/w/pwa-i18n.json": the offline and reset pages' strings, by language. */
-export function pwaStrings(): Record<string, Table> {
-  return { en: {}, he: {} };
 }

@@ -4,7 +4,8 @@ import { LANGS, normLang } from '../../shell/lang/table.js';
 import { type Ctx, HttpError, json, send } from '../http.js';
 import { labels, labelsVersion, tableFor } from '../labels/index.js';
 import { guidesFor } from '../labels/guides.js';
-import { loginFor, pwaStrings } from '../labels/standalone.js';
+import { pwaStrings } from '../labels/pwa.js';
+import { loginFor } from '../labels/standalone.js';
 import { get, type Route } from '../router.js';
 
 /** Versioned text files may be cached for good; unversioned ones must be checked. */

@@ -4,11 +4,14 @@ import { routes as auth } from './auth.js';
 import { routes as car } from './car.js';
 import { routes as devices } from './devices.js';
 import { routes as files } from './files.js';
+import { routes as flags } from './flags.js';
 import { routes as i18n } from './i18n.js';
 import { routes as lists } from './lists.js';
+import { routes as location } from './location.js';
 import { routes as pages } from './pages.js';
 import { routes as settings } from './settings.js';
 import { routes as state } from './state.js';
 import { routes as test } from './test.js';
+import { routes as tools } from './tools.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...location, ...tools, ...flags, ...test];

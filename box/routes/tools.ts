@@ -1,0 +1,4 @@
+// The tools API family.
+import type { Route } from '../router.js';
+
+export const routes: Route[] = [];
