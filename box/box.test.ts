@@ -191,3 +191,13 @@ describe('atomic store', () => {
     expect(again.get('rec', null)).toEqual({ n: 1 });
   });
 });
+
+describe('test controls', () => {
+  test('a forced answer is used up; the box answers again afterwards', async () => {
+    await fetch(box.url + '/test/fail', { method: 'POST', body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
+    const a = await fetch(box.url + '/api/state');
+    expect(a.status).toBe(502);
+    expect(a.headers.get('x-velto-web')).toBeNull();
+    expect((await fetch(box.url + '/api/state')).status).toBe(200);
+  });
+});

@@ -34,6 +34,8 @@ export class Box {
   readonly auth: Auth;
   readonly router: Router;
   reach: Reach = 'up';
+  /** test control: answers forced on a path, used up one per request */
+  readonly forced = new Map<string, { status: number; body: unknown; headers: Record<string, string>; times: number }>();
   /** the families' own in-memory state, keyed by family */
   readonly mem = new Map<string, unknown>();
   private staticCache = new Map<string, { mtime: number; body: Buffer; br?: Buffer; gzip?: Buffer }>();
@@ -80,6 +82,14 @@ export class Box {
     if (!isTest && this.reach === 'gateway') {
       res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end('<!doctype html><title>502 Bad Gateway</title><h1>Bad gateway</h1><p>The origin did not answer.</p>');
+      return;
+    }
+    const forced = isTest ? undefined : this.forced.get(path);
+    if (forced) {
+      if (--forced.times <= 0) this.forced.delete(path);
+      const text = typeof forced.body === 'string' ? forced.body : JSON.stringify(forced.body ?? { ok: false, error: 'forced' });
+      res.writeHead(forced.status, { 'Content-Type': typeof forced.body === 'string' ? 'text/html' : 'application/json', 'Cache-Control': 'no-store', ...forced.headers });
+      res.end(text);
       return;
     }
     res.setHeader('X-Velto-Web', this.webVersion);

@@ -1,6 +1,7 @@
 // Every API family of the box, one file each.
 import type { Route } from '../router.js';
 import { routes as auth } from './auth.js';
+import { routes as bench } from './bench.js';
 import { routes as car } from './car.js';
 import { routes as devices } from './devices.js';
 import { routes as files } from './files.js';
@@ -14,4 +15,4 @@ import { routes as state } from './state.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...location, ...tools, ...flags, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...location, ...tools, ...flags, ...bench, ...test];

@@ -1,7 +1,7 @@
 // Controls for tests only: they exist when the box runs with VELTO_TEST=1.
 import type { AuthMode } from '../auth.js';
 import type { Reach } from '../box.js';
-import { HttpError, ok, str } from '../http.js';
+import { field, HttpError, ok, str } from '../http.js';
 import { post, type Route } from '../router.js';
 
 const t = { public: true, noCsrf: true, test: true } as const;
@@ -23,6 +23,22 @@ export const routes: Route[] = [
     '/test/sessions/drop',
     (ctx) => {
       ctx.box.sessions.clear();
+      ok(ctx);
+    },
+    t,
+  ),
+  // The next `times` (default 1) requests of `path` get this answer instead of the box's.
+  // `headers` are sent as given (add X-Velto-Web to play the box, leave it out to play a gateway).
+  post(
+    '/test/fail',
+    (ctx) => {
+      const path = str(ctx.body, 'path');
+      if (!path.startsWith('/')) throw new HttpError(400, 'path must start with /');
+      const status = Number(field(ctx.body, 'status')) || 500;
+      const times = Number(field(ctx.body, 'times')) || 1;
+      const headers = (field(ctx.body, 'headers') ?? {}) as Record<string, string>;
+      if (status === 0) ctx.box.forced.delete(path);
+      else ctx.box.forced.set(path, { status, body: field(ctx.body, 'body'), headers, times });
       ok(ctx);
     },
     t,

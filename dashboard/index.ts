@@ -1,0 +1,2 @@
+// SEAM: the dashboard registers its pages ("#dash") and listeners here.
+export function installDashboard(): void {}
