@@ -1,0 +1,236 @@
+// The remembered-devices card of the "remote" section and its actions:
+// remember this browser, revoke one device or all, forget this browser, and
+// the web reset that signs out every browser.
+import { el } from '../shell/dom.js';
+import { alive, S } from '../shell/state.js';
+import { api, ask, chip, groupCard, render, t, toast } from './env.js';
+import { replacePage, setDev, setNoResume } from './page.js';
+import { fields, plain } from './plain.js';
+import { leave, LOGIN, startLeaving, stayOffline, wipe } from './session.js';
+
+export interface Device {
+  id: string;
+  name: string;
+  current?: boolean;
+  lastSeen?: number;
+}
+
+/** "%2$s" takes the second value when there is one, then every "%1$s" and "%s" the first. */
+export function fill(text: string, a: string, b?: string): string {
+  let s = text;
+  if (b !== undefined) s = s.split('%2$s').join(b);
+  return s.split('%1$s').join(a).split('%s').join(a);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** dd.mm.yyyy hh:mm in local time, or "—" for a time never seen or not valid. */
+export function seenText(ms: unknown): string {
+  if (typeof ms !== 'number' || !(ms > 0)) return '—';
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '—';
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function seenLine(ms: unknown): string {
+  const text = t('pwa_dev_seen');
+  const when = seenText(ms);
+  return text.includes('%s') ? fill(text, when) : `${text} ${when}`;
+}
+
+const note = (text: string): HTMLElement => el('p', 'devnote', text);
+
+/** Draws the card at the end of the main area and loads the list for the render of `gen`. */
+export function deviceCard(main: HTMLElement, gen: number): void {
+  const card = groupCard('pwa_dev_title', 'shield', 'pwa_dev_desc');
+  card.classList.add('devcard');
+  const body = el('div', 'cbody');
+  body.appendChild(note(t('web_loading')));
+  card.appendChild(body);
+  main.appendChild(card);
+  api(
+    'GET',
+    '/api/devices',
+    undefined,
+    (reply) => {
+      if (!alive(gen)) return;
+      fillCard(body, fields(reply), gen);
+    },
+    (msg) => {
+      if (!alive(gen)) return;
+      body.replaceChildren(note(msg), buttons(null));
+    },
+  );
+}
+
+function fillCard(body: HTMLElement, r: Record<string, unknown>, gen: number): void {
+  body.replaceChildren();
+  const list = Array.isArray(r.devices) ? (r.devices as Device[]) : [];
+  if (list.length) {
+    const ul = el('div', 'devlist');
+    for (const d of list) ul.appendChild(deviceRow(d, gen));
+    body.appendChild(ul);
+  } else body.appendChild(note(t('pwa_dev_none')));
+  if (r.remember !== true) body.appendChild(note(t('pwa_dev_remote_only')));
+  body.appendChild(buttons(r));
+  const reset = el('div', 'devreset');
+  const lab = el('div', 'lab');
+  lab.append(el('b', null, t('pwa_webreset')), el('small', 'desc', t('pwa_webreset_d')));
+  reset.append(lab, smallBtn(t('pwa_webreset_btn'), 'danger', webReset));
+  body.appendChild(reset);
+}
+
+function smallBtn(text: string, cls: string, action: (b: HTMLButtonElement) => void): HTMLButtonElement {
+  const b = el('button', `btn sm${cls ? ` ${cls}` : ''}`, text);
+  b.type = 'button';
+  b.addEventListener('click', () => action(b));
+  return b;
+}
+
+/** The buttons for a list reply, or for a failed list (null). */
+function buttons(r: Record<string, unknown> | null): HTMLElement {
+  const box = el('div', 'devbtns');
+  if (r && r.remember === true && !r.current) box.appendChild(smallBtn(t('pwa_off_remember'), 'primary', rememberMe));
+  if (r) box.appendChild(smallBtn(t('pwa_dev_all'), 'danger', revokeAll));
+  const f = smallBtn(t('pwa_dev_forget'), '', forgetMe);
+  f.title = t('pwa_dev_forget_d');
+  box.appendChild(f);
+  return box;
+}
+
+function deviceRow(d: Device, gen: number): HTMLElement {
+  const mine = d.current === true;
+  const r = el('div', mine ? 'devrow cur' : 'devrow');
+  const lab = el('div', 'lab');
+  const head = el('div', 'devname');
+  head.appendChild(el('bdi', null, String(d.name ?? '')));
+  if (mine) head.appendChild(chip(t('pwa_dev_this'), 'ok'));
+  lab.append(head, el('small', 'desc', seenLine(d.lastSeen)));
+  const b = smallBtn(t('pwa_dev_revoke'), 'danger', (b) => revoke(d, b, gen));
+  r.append(lab, b);
+  return r;
+}
+
+function rememberMe(): void {
+  api(
+    'POST',
+    '/api/devices',
+    { op: 'remember' },
+    () => {
+      setDev(true);
+      toast(t('pwa_dev_remembered'));
+      render();
+    },
+    (msg) => toast(msg, true),
+  );
+}
+
+function revokeAll(): void {
+  ask({
+    title: t('pwa_dev_all'),
+    text: t('pwa_dev_all_q'),
+    ok: t('pwa_dev_all'),
+    danger: true,
+    onOk: () =>
+      api(
+        'POST',
+        '/api/devices',
+        { op: 'revoke-all' },
+        () => {
+          setDev(false);
+          toast(t('pwa_dev_all_done'));
+          render();
+        },
+        (msg) => toast(msg, true),
+      ),
+  });
+}
+
+function revoke(d: Device, b: HTMLButtonElement, gen: number): void {
+  ask({
+    title: t('pwa_dev_revoke'),
+    text: fill(t('pwa_dev_revoke_q'), String(d.name ?? '')),
+    ok: t('pwa_dev_revoke'),
+    danger: true,
+    onOk: () => {
+      b.disabled = true;
+      api(
+        'POST',
+        '/api/devices',
+        { op: 'revoke', id: d.id },
+        (reply) => {
+          if (fields(reply).signedOut === true) {
+            // This very browser was revoked.
+            setDev(false);
+            leave();
+            return;
+          }
+          toast(t('pwa_dev_revoked'));
+          render();
+        },
+        (msg) => {
+          if (alive(gen)) b.disabled = false;
+          toast(msg, true);
+        },
+      );
+    },
+  });
+}
+
+function wipeAndGo(): void {
+  wipe(() => replacePage(LOGIN));
+}
+
+/** Forget this browser: sign out, forget it on the box and clear what it keeps. */
+export function forgetMe(): void {
+  ask({
+    title: t('pwa_dev_forget'),
+    text: t('pwa_dev_forget_q'),
+    ok: t('pwa_dev_forget'),
+    danger: true,
+    onOk: () => {
+      if (!startLeaving()) return;
+      toast(t('pwa_dev_wiping'));
+      plain('POST', '/api/devices', { op: 'forget' }, (s) => {
+        if (s === 200 || s === 401) return wipeAndGo();
+        if (s === 0) return stayOffline();
+        plain('POST', '/api/logout', {}, (s2) => (s2 === 0 ? stayOffline() : wipeAndGo()));
+      });
+    },
+  });
+}
+
+const RESET_DONE_MS = 600;
+
+/** Sign out every browser and forget them all. */
+export function webReset(): void {
+  ask({
+    title: t('pwa_webreset'),
+    text: t('pwa_webreset_d'),
+    ok: t('pwa_webreset_btn'),
+    danger: true,
+    onOk: () => {
+      if (!startLeaving()) return;
+      const done = (): void => {
+        setDev(false);
+        setNoResume();
+        toast(t('pwa_webreset_done'));
+        setTimeout(() => replacePage(LOGIN), RESET_DONE_MS);
+      };
+      // An older box does not know "reset": revoking all and forgetting this browser comes to the same.
+      const older = (): void =>
+        plain('POST', '/api/devices', { op: 'revoke-all' }, (s1) => {
+          if (s1 === 0) return stayOffline();
+          plain('POST', '/api/devices', { op: 'forget' }, (s2) => (s2 === 0 ? stayOffline() : done()));
+        });
+      plain('POST', '/api/devices', { op: 'reset' }, (s, reply) => {
+        if (s === 200 || s === 401) return done();
+        if (s === 0) return stayOffline();
+        if (s === 400) return older();
+        S.leave.leaving = false;
+        const err = fields(reply).error;
+        toast(typeof err === 'string' && err ? t(err) : `HTTP ${s}`, true);
+      });
+    },
+  });
+}
