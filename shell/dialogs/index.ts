@@ -1,20 +1,17 @@
-// SEAM: the dialogs and pickers fill this file.
-import type { AskOptions, DialogRecord } from '../types.js';
+// Dialogs and pickers of the admin page.
+import { openPicker as open, type PickerOptions } from './picker.js';
+import { langEntries } from './picker.js';
 
-export interface PickerOptions {
-  title: string;
-  kind: string;
-  fixed?: { value: unknown; label: string; [k: string]: unknown }[] | null;
-  value?: unknown;
-  none?: unknown;
-  onPick(v: unknown): void;
-  keypad?: boolean;
-  multi?: { selected: Record<string, true>; onSave(values: unknown[]): void };
-}
+export { openDialog, closeDialog, ask } from './frame.js';
+export { loadList, cached, type Entry, type ListRecord } from './lists.js';
+export { pickerButton } from './pickbtn.js';
+export { choiceButton, phoneTags, folderChooser } from './choosers.js';
+export { guideButton, guideCard, openGuide } from './guide.js';
+export { qrSvg } from './qr.js';
+export { readNumber, readNumbers } from './phone.js';
+export { langEntries, type PickerOptions };
 
-export function openDialog(_title: string, _cls?: string): DialogRecord {
-  throw new Error('dialogs not built yet');
+/** Opens the picker dialog; the kind "lang" brings the language table when no list is given. */
+export function openPicker(o: PickerOptions): void {
+  open(o.kind === 'lang' && !o.fixed ? { ...o, fixed: langEntries() } : o);
 }
-export function closeDialog(): void {}
-export function ask(_o: AskOptions): void {}
-export function openPicker(_o: PickerOptions): void {}

@@ -1,0 +1,123 @@
+// The dialog frame: one dialog at a time, on top of the page, standing as one
+// layer of the navigation layer so the back button closes it.
+import { btn, el, elt } from '../dom.js';
+import { S } from '../state.js';
+import type { AskOptions, DialogRecord, Layer } from '../types.js';
+import { t } from '../settings/env.js';
+
+/** Which dialog a navigation layer stands for now (it moves on when a dialog replaces another). */
+const owners = new WeakMap<object, { rec: DialogRecord | null }>();
+
+function remove(rec: DialogRecord, keepLayer: boolean): void {
+  rec.dim.remove();
+  rec.win.remove();
+  if (S.dialog === rec) S.dialog = null;
+  const layer = rec.layer as Layer | undefined;
+  if (layer && !keepLayer) {
+    const o = owners.get(layer);
+    if (o) o.rec = null;
+    window.VeltoNav?.layerClose(layer);
+  }
+  rec.onClose?.();
+}
+
+export function closeDialog(): void {
+  const rec = S.dialog;
+  if (rec) remove(rec, false);
+}
+
+export function openDialog(title: string, cls?: string): DialogRecord {
+  const prev = S.dialog;
+  const kept = prev?.layer as Layer | undefined;
+  if (prev) remove(prev, true);
+  const dim = el('div', 'gdim');
+  const win = el('div', cls ? `gwin ${cls}` : 'gwin');
+  win.setAttribute('role', 'dialog');
+  win.setAttribute('aria-modal', 'true');
+  const box = el('div', 'gbox');
+  const head = el('div', 'ghead');
+  const close = btn(t('guide_close'), 'sm gclose');
+  head.append(el('h3', null, title), close);
+  const body = el('div', 'gbody');
+  box.append(head, body);
+  win.appendChild(box);
+  const rec: DialogRecord = { dim, win, box, head, body, close };
+  close.addEventListener('click', () => closeDialog());
+  dim.addEventListener('click', () => closeDialog());
+  win.addEventListener('click', (e) => {
+    if (e.target === win) closeDialog();
+  });
+  document.body.append(dim, win);
+  S.dialog = rec;
+  const nav = window.VeltoNav;
+  if (nav) {
+    const o = kept ? owners.get(kept) : undefined;
+    if (kept && o) {
+      o.rec = rec;
+      rec.layer = kept;
+    } else {
+      const owner = { rec: rec as DialogRecord | null };
+      const layer = nav.layerOpen(() => {
+        // The navigation layer closed it (back): the dialog goes, the layer is already gone.
+        const r = owner.rec;
+        owner.rec = null;
+        if (r && S.dialog === r) {
+          r.layer = undefined;
+          remove(r, true);
+        }
+      });
+      owners.set(layer, owner);
+      rec.layer = layer;
+    }
+  } else if (kept) rec.layer = kept;
+  close.focus();
+  return rec;
+}
+
+/** A question: optional text, optional field, cancel and confirm. */
+export function ask(o: AskOptions): void {
+  const d = openDialog(o.title, 'askwin');
+  if (o.text) d.body.appendChild(elt('p', null, o.text));
+  let field: HTMLInputElement | null = null;
+  if (o.value !== undefined) {
+    field = el('input', 'txt');
+    field.type = 'text';
+    field.dir = 'auto';
+    field.spellcheck = false;
+    field.autocomplete = 'off';
+    field.setAttribute('aria-label', o.title);
+    field.value = o.value;
+    d.body.appendChild(field);
+  }
+  const row = el('div', 'dlgbtns');
+  const cancel = btn(t(o.cancel || 'guide_close'), null, () => closeDialog());
+  const ok = btn(t(o.ok), o.danger ? 'danger' : 'primary');
+  const confirm = (): void => {
+    if (field) {
+      const v = field.value.trim();
+      if (!v) {
+        field.focus();
+        return;
+      }
+      closeDialog();
+      o.onOk(v);
+      return;
+    }
+    closeDialog();
+    o.onOk(true);
+  };
+  ok.addEventListener('click', confirm);
+  row.append(cancel, ok);
+  d.body.appendChild(row);
+  if (field) {
+    const f = field;
+    f.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        confirm();
+      }
+    });
+    f.focus();
+    f.select();
+  } else ok.focus();
+}

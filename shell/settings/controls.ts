@@ -1,0 +1,242 @@
+// The controls of settings rows: switch, segmented control, text field and the secret control.
+import { btn, el, setClass } from '../dom.js';
+import { S } from '../state.js';
+import type { Item } from '../types.js';
+import { choiceButton } from '../dialogs/choosers.js';
+import { api, icon, t, toast } from './env.js';
+import { isOn } from './model.js';
+import { markChanged, noteChanged, setBusy, type RowCtx, type Send } from './send.js';
+import { textOf } from './blocks.js';
+
+const labelled = (e: HTMLElement, item: Item): void => e.setAttribute('aria-labelledby', `lbl_${item.key}`);
+
+export function switchControl(rc: RowCtx, send: Send, onFlip?: (on: boolean) => void): HTMLElement {
+  const { item } = rc;
+  const sw = el('div', 'sw');
+  sw.setAttribute('role', 'switch');
+  sw.tabIndex = 0;
+  labelled(sw, item);
+  let on = isOn(item.value);
+  const show = (): void => {
+    sw.setAttribute('aria-checked', on ? 'true' : 'false');
+    setClass(sw, 'on', on);
+    onFlip?.(on);
+  };
+  const flip = (): void => {
+    on = !on;
+    show();
+    send(on, () => {
+      on = !on;
+      show();
+    });
+  };
+  sw.addEventListener('click', flip);
+  sw.addEventListener('keydown', (e) => {
+    if (e.key === ' ' || e.key === 'Enter') {
+      e.preventDefault();
+      flip();
+    }
+  });
+  show();
+  return sw;
+}
+
+/** The label key of each choice, by position (none when the box sent none). */
+const labelKey = (item: Item, i: number): string | undefined => {
+  const k = item.choiceLabels?.[i];
+  return typeof k === 'string' && k ? k : undefined;
+};
+
+export const choiceText = (item: Item, i: number): string => {
+  const k = labelKey(item, i);
+  return k ? t(k) : String(item.choices?.[i] ?? '');
+};
+
+/** Every label (and its English label) fits: 22 characters with three choices, else 26. */
+export function shortLabels(item: Item): boolean {
+  const ch = item.choices ?? [];
+  const limit = ch.length === 3 ? 22 : 26;
+  const en = S.labels.en ?? {};
+  return ch.every((_, i) => {
+    if (choiceText(item, i).length > limit) return false;
+    const k = labelKey(item, i);
+    return !(k && typeof en[k] === 'string' && en[k].length > limit);
+  });
+}
+
+const later = (f: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => f());
+  else setTimeout(f, 0);
+};
+
+export function segControl(rc: RowCtx, send: Send): HTMLElement {
+  const { item } = rc;
+  const seg = el('div', 'seg');
+  seg.setAttribute('role', 'radiogroup');
+  labelled(seg, item);
+  const ch = item.choices ?? [];
+  let cur = String(item.value);
+  const buttons = ch.map((c, i) => {
+    const b = el('button', null, choiceText(item, i));
+    b.type = 'button';
+    b.setAttribute('role', 'radio');
+    b.dataset.v = String(c);
+    b.addEventListener('click', () => {
+      if (String(c) === cur) return;
+      const old = cur;
+      cur = String(c);
+      mark();
+      send(c, () => {
+        cur = old;
+        mark();
+      });
+    });
+    return b;
+  });
+  const mark = (): void => {
+    for (const b of buttons) {
+      const on = b.dataset.v === cur;
+      setClass(b, 'on', on);
+      b.setAttribute('aria-checked', on ? 'true' : 'false');
+    }
+  };
+  mark();
+  seg.append(...buttons);
+  // Labels that do not fit on this screen: the same setting as a choice button, in the same place.
+  later(() => {
+    if (!seg.isConnected) return;
+    seg.classList.add('meas');
+    const over = buttons.some((b) => b.scrollWidth > b.clientWidth + 1);
+    seg.classList.remove('meas');
+    if (!over) return;
+    const tmp = el('div');
+    const cb = choiceButton(item, tmp, send);
+    seg.replaceWith(cb);
+  });
+  return seg;
+}
+
+export function textControl(rc: RowCtx, send: Send): HTMLElement {
+  const { item } = rc;
+  const f = el('input', 'txt');
+  f.type = 'text';
+  f.dir = 'auto';
+  f.spellcheck = false;
+  labelled(f, item);
+  f.value = item.value == null ? '' : String(item.value);
+  f.addEventListener('change', () => {
+    send(f.value, () => {
+      f.value = item.value == null ? '' : String(item.value);
+    });
+  });
+  return f;
+}
+
+/** A password-like setting: its value is never shown or read back, only replaced or cleared. */
+export function secretControl(rc: RowCtx): HTMLElement {
+  const { item } = rc;
+  const wrap = el('div', 'secretwrap');
+  const status = el('span', 'sstat');
+  const f = el('input', 'txt');
+  f.type = 'password';
+  f.autocomplete = 'off';
+  f.spellcheck = false;
+  f.dir = 'ltr';
+  f.placeholder = t(item.label);
+  labelled(f, item);
+  const save = btn(t('ra_save'), 'primary');
+  const edit = btn('', 'sedit');
+  const show = (editing: boolean): void => {
+    status.textContent = t(item.set ? 'web_hidden' : 'web_not_set');
+    edit.textContent = t(item.set ? 'web_change' : 'ra_save');
+    f.hidden = save.hidden = !editing;
+    status.hidden = edit.hidden = editing;
+  };
+  const close = (): void => {
+    f.value = '';
+    show(false);
+  };
+  const doSave = (): void => {
+    const v = f.value;
+    if (!v) return close();
+    const n = ++rc.seq;
+    setBusy(rc, true);
+    api(
+      'POST',
+      '/api/settings',
+      { key: item.key, value: v },
+      (reply) => {
+        if (n !== rc.seq) return;
+        setBusy(rc, false);
+        item.set = true;
+        close();
+        markChanged(rc);
+        noteChanged(reply);
+      },
+      (msg) => {
+        if (n !== rc.seq) return;
+        setBusy(rc, false);
+        toastErr(msg);
+      },
+    );
+  };
+  edit.addEventListener('click', () => {
+    show(true);
+    f.focus();
+  });
+  save.addEventListener('click', doSave);
+  f.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      doSave();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+    }
+  });
+  // The row's reset button clears the secret on the box.
+  rc.reset = resetButton(item, () => {
+    const n = ++rc.seq;
+    setBusy(rc, true);
+    api(
+      'POST',
+      '/api/settings/reset',
+      { key: item.key },
+      (reply) => {
+        if (n !== rc.seq) return;
+        setBusy(rc, false);
+        item.set = false;
+        close();
+        markChanged(rc);
+        noteChanged(reply);
+      },
+      (msg) => {
+        if (n !== rc.seq) return;
+        setBusy(rc, false);
+        toastErr(msg);
+      },
+    );
+  }, 'ra_clear');
+  close();
+  wrap.append(status, f, save, edit);
+  return wrap;
+}
+
+const toastErr = (m: string): void => toast(m, true);
+
+/** The reset button: keeps its place in the row, visible only while the row is changed. */
+export function resetButton(item: Item, press: () => void, titleKey = 'web_reset'): HTMLButtonElement {
+  const b = el('button', 'reset');
+  b.type = 'button';
+  b.appendChild(icon('reset'));
+  b.title = t(titleKey);
+  b.setAttribute('aria-label', `${t(titleKey)}: ${t(item.label)}`);
+  b.addEventListener('click', press);
+  return b;
+}
+
+/** The description of splash_sound follows its switch. */
+export function splashDesc(on: boolean): string {
+  return on ? textOf('splash_sound_d') : textOf('splash_sound_off') || textOf('splash_sound_d');
+}
