@@ -217,7 +217,7 @@ describe('wipe', () => {
     vi.unstubAllGlobals();
   });
 
-  test('every cache and database is deleted, a blocked deletion counts as ended', async () => {
+  test('every worker, cache and database goes, a failed or blocked deletion counts as ended', async () => {
     const deleted: string[] = [];
     vi.stubGlobal('caches', { keys: async () => ['velto-shell-1', 'velto-share-inbox'], delete: async (n: string) => deleted.push(n) });
     vi.stubGlobal('indexedDB', {
@@ -229,11 +229,20 @@ describe('wipe', () => {
         return req;
       },
     });
+    const posted: unknown[] = [];
+    const unregister = [vi.fn(async () => true), vi.fn(async () => Promise.reject(new Error('gone')))];
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller: { postMessage: (m: unknown) => posted.push(m) }, getRegistrations: async () => unregister.map((u) => ({ unregister: u })) },
+    });
     const done = vi.fn();
     wipe(done);
     await vi.advanceTimersByTimeAsync(10);
     expect(done).toHaveBeenCalledOnce();
     expect(deleted.sort()).toEqual(['a', 'b', 'velto-share-inbox', 'velto-shell-1']);
+    expect(posted).toEqual([{ t: 'purge' }]);
+    for (const u of unregister) expect(u).toHaveBeenCalledOnce();
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
     vi.unstubAllGlobals();
   });
 });

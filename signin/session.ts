@@ -119,8 +119,8 @@ function settleAll(ps: Promise<unknown>[], end: () => void): void {
 
 function workers(end: () => void): void {
   const sw = navigator.serviceWorker;
+  sw?.controller?.postMessage({ t: 'purge' });
   if (!sw || typeof sw.getRegistrations !== 'function') return end();
-  sw.controller?.postMessage({ t: 'purge' });
   sw.getRegistrations().then((regs) => settleAll(regs.map((r) => r.unregister()), end), end);
 }
 
