@@ -267,19 +267,11 @@ export function createMonitor(): Monitor {
   }
 
   function wire(): () => void {
-    let last: Event | null = null;
-    // Page events may be sent to the window or to the document; hear each once.
-    const once =
-      (f: (e: Event) => void) =>
-      (e: Event): void => {
-        if (e === last) return;
-        last = e;
-        f(e);
-      };
-    const onPending = once((e) => facts((e as CustomEvent<{ state?: unknown }>).detail?.state));
-    const onLang = once(() => {
+    // The shell's page events bubble from the document, so the window hears them all.
+    const onPending = (e: Event): void => facts((e as CustomEvent<{ state?: unknown }>).detail?.state);
+    const onLang = (): void => {
       if (off) render();
-    });
+    };
     const onVisible = (): void => {
       if (!off) return;
       if (hidden()) {
@@ -298,9 +290,7 @@ export function createMonitor(): Monitor {
     };
     const pairs: [EventTarget, string, (e: Event) => void][] = [
       [window, 'velto:pending', onPending],
-      [document, 'velto:pending', onPending],
       [window, 'velto:lang', onLang],
-      [document, 'velto:lang', onLang],
       [document, 'visibilitychange', onVisible],
       [window, 'online', onOnline],
       [window, 'offline', onOffline],
