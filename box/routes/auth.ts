@@ -2,6 +2,7 @@
 // code, or both in two steps with a ticket), the first set-up that chooses the
 // password, the session probe and sign-out.
 import { MIN_PASSWORD, type Verdict } from '../auth.js';
+import { canRemember, deviceFor } from '../devices.js';
 import { type Ctx, fail, json, ok, setCookie, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { SESSION_COOKIE, type Session } from '../session.js';
@@ -35,7 +36,7 @@ function signIn(ctx: Ctx): void {
 
   const mode = auth.mode;
   if (mode === 'code') {
-    if (!code) return fail(ctx, 400, 'code required', { need: 'code' });
+    if (!code) return fail(ctx, 400, 'code required', { need: 'code', left: auth.left });
     const v = auth.attempt(() => auth.checkCode(code));
     if (!v.ok) return refuse(ctx, v, 'wrong code', 'code');
     startSession(ctx);
@@ -56,9 +57,19 @@ function signIn(ctx: Ctx): void {
   }
 
   if (!password) return fail(ctx, 400, 'password required', { need: 'password' });
+  if (mode === 'both') {
+    // A right password is only half a sign-in: it must not clear the failures, or
+    // someone who knows it could guess codes forever, a few between two passwords.
+    const wait = auth.lockedFor();
+    if (wait) return refuse(ctx, { ok: false, locked: true, retry: wait }, 'wrong password', 'password');
+    if (!auth.checkPassword(password)) {
+      const v = auth.attempt(() => false);
+      if (!v.ok) return refuse(ctx, v, 'wrong password', 'password');
+    }
+    return json(ctx, 200, { ok: false, need: 'code', ticket: auth.newTicket() });
+  }
   const v = auth.attempt(() => auth.checkPassword(password));
   if (!v.ok) return refuse(ctx, v, 'wrong password', 'password');
-  if (mode === 'both') return json(ctx, 200, { ok: false, need: 'code', ticket: auth.newTicket() });
   startSession(ctx);
   ok(ctx);
 }
@@ -79,7 +90,9 @@ export const routes: Route[] = [
     (ctx) => {
       const s = ctx.session;
       if (!s) return fail(ctx, 401, 'reauth');
-      json(ctx, 200, { ok: true, remember: ctx.secure, device: Boolean(s.device), csrf: s.csrf });
+      // `remember`: the box would remember this browser over this connection;
+      // `device`: the browser already holds a remembered device's token.
+      json(ctx, 200, { ok: true, remember: canRemember(ctx), device: deviceFor(ctx) !== null, csrf: s.csrf });
     },
     { public: true },
   ),

@@ -1,0 +1,31 @@
+// Browser storage that may be missing or refuse (private modes, full disks):
+// every failure is ignored, a read then finds nothing.
+
+function area(kind: 'local' | 'session'): Storage | null {
+  try {
+    return kind === 'local' ? localStorage : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function read(kind: 'local' | 'session', key: string): string | null {
+  try {
+    return area(kind)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function write(kind: 'local' | 'session', key: string, value: string | null): void {
+  try {
+    const s = area(kind);
+    if (value === null) s?.removeItem(key);
+    else s?.setItem(key, value);
+  } catch {
+    /* nothing to keep it in */
+  }
+}
+
+/** The remembered-device mark of this browser. */
+export const markDevice = (on: boolean): void => write('local', 'velto_dev', on ? '1' : null);
