@@ -1,51 +1,141 @@
-// The settings model and its writes. (A small model until the full demo model arrives.)
-import { fail, field, json, ok, str } from '../http.js';
+// The settings model and its writes. Values live in the box's store, so they
+// survive a restart; settings marked to wait for Apply are held and counted
+// until POST /api/apply.
+import { readNumbers } from '../../shell/dialogs/phone.js';
+import type { Box } from '../box.js';
+import { demoModel, type Def, type Demo } from '../demo/settings.js';
+import { appIds, keycodeList } from '../demo/lists.js';
+import { fromAbs, resolveDir } from '../demo/storage.js';
+import { type Ctx, fail, field, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 
-interface Item {
-  key: string;
-  label: string;
-  type: string;
-  value?: unknown;
-  default?: unknown;
-  set?: boolean;
+type Values = Record<string, unknown>;
+const VALUES = 'settings';
+const SECRETS = 'settings_secrets';
+const HELD = 'settings_held';
+
+const demo = (box: Box): Demo => box.memo('settings.model', () => demoModel(box.config.layout));
+
+function defs(box: Box): Def[] {
+  return demo(box).sections.flatMap((s) => s.items);
 }
 
-const model = () => ({
-  mode: 'car',
-  sections: [
-    {
-      id: 'general',
-      icon: 'tools',
-      items: [
-        { key: 'day_mode', label: 'day_mode', type: 'bool', default: true },
-        { key: 'unit_name', label: 'unit_name', type: 'text', default: 'My car' },
-      ] as Item[],
-    },
-    { id: 'remote', icon: 'cloud', items: [{ key: 'remote_on', label: 'remote_on', type: 'bool', default: false }] as Item[] },
-  ],
-});
+/** How many written changes wait for Apply. */
+export function pendingCount(box: Box): number {
+  return box.store.get<string[]>(HELD, []).length;
+}
+
+function hold(box: Box, key: string): void {
+  box.store.update<string[]>(HELD, [], (l) => (l.includes(key) ? l : [...l, key]));
+}
+
+/** The model as the page sees it: values filled in, secrets never. */
+function model(box: Box): unknown {
+  const values = box.store.get<Values>(VALUES, {});
+  const secrets = box.store.get<Values>(SECRETS, {});
+  const d = demo(box);
+  return {
+    mode: d.mode,
+    ...(d.layout ? { layout: d.layout } : {}),
+    sections: d.sections.map((s) => ({
+      ...s,
+      items: s.items.map((def) => {
+        const { hold: _h, ...it } = def;
+        if (def.secret) return { ...it, set: def.key in secrets, default: undefined };
+        if (def.error !== undefined) return { ...it };
+        const set = def.key in values;
+        return { ...it, set, value: set ? values[def.key] : def.default };
+      }),
+    })),
+  };
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The value to store, or the error key that says why it is refused. */
+export function check(box: Box, def: Def, v: unknown): { value: unknown } | { error: string } {
+  if (def.error !== undefined) return { error: 'set_err_unreadable' };
+  if (def.secret) return typeof v === 'string' && v.length > 0 && v.length <= 500 ? { value: v } : { error: 'set_err_text' };
+  if (def.type === 'bool') return typeof v === 'boolean' ? { value: v } : { error: 'set_err_bool' };
+  if (Array.isArray(def.choices)) {
+    const hit = def.choices.find((c) => String(c) === String(v));
+    return hit !== undefined && (typeof v === 'string' || isNum(v)) ? { value: hit } : { error: 'set_err_choice' };
+  }
+  if (def.pick === 'contact') {
+    if (typeof v !== 'string') return { error: 'set_err_phone' };
+    const nums = readNumbers(v);
+    const parts = v.split(/[,;\r\n]+/).map((x) => x.trim()).filter(Boolean);
+    return nums.length === parts.length ? { value: nums.join(', ') } : { error: 'set_err_phone' };
+  }
+  if (def.pick === 'dir') {
+    if (v === '') return { value: '' };
+    if (typeof v !== 'string') return { error: 'set_err_dir' };
+    const at = fromAbs(v);
+    return at && at.root.writable && resolveDir(box.config.data, at.root.id, at.path) ? { value: v } : { error: 'set_err_dir' };
+  }
+  if (def.pick === 'app') return v === '' || (typeof v === 'string' && appIds().includes(v)) ? { value: v } : { error: 'set_err_choice' };
+  if (def.pick === 'keycode') return isNum(v) && (v === -99 || keycodeList().some((k) => k.v === v)) ? { value: v } : { error: 'set_err_choice' };
+  if (def.type === 'int' || def.type === 'long' || def.type === 'float') {
+    if (!isNum(v)) return { error: 'set_err_number' };
+    if (def.type !== 'float' && !Number.isInteger(v)) return { error: 'set_err_number' };
+    if ((isNum(def.min) && v < def.min) || (isNum(def.max) && v > def.max)) return { error: 'set_err_range' };
+    return { value: v };
+  }
+  return typeof v === 'string' && v.length <= 200 ? { value: v } : { error: 'set_err_text' };
+}
+
+function findDef(ctx: Ctx): Def {
+  const key = str(ctx.body, 'key');
+  const def = defs(ctx.box).find((d) => d.key === key);
+  if (!def) {
+    fail(ctx, 404, 'set_err_unknown');
+    throw new Handled();
+  }
+  return def;
+}
+class Handled extends Error {}
+
+const guard = (h: (ctx: Ctx) => void) => (ctx: Ctx) => {
+  try {
+    h(ctx);
+  } catch (e) {
+    if (!(e instanceof Handled)) throw e;
+  }
+};
 
 export const routes: Route[] = [
-  get('/api/settings', (ctx) => {
-    const values = ctx.box.store.get<Record<string, unknown>>('settings', {});
-    const m = model();
-    for (const s of m.sections)
-      for (const it of s.items) {
-        it.set = it.key in values;
-        it.value = it.set ? values[it.key] : it.default;
-      }
-    json(ctx, 200, m);
-  }),
-  post('/api/settings', (ctx) => {
-    const key = str(ctx.body, 'key');
-    const it = model().sections.flatMap((s) => s.items).find((i) => i.key === key);
-    if (!it) return fail(ctx, 404, 'unknown setting');
-    const value = field(ctx.body, 'value');
-    if (it.type === 'bool' && typeof value !== 'boolean') return fail(ctx, 400, 'value must be true or false');
-    ctx.box.store.update<Record<string, unknown>>('settings', {}, (v) => {
-      v[key] = value;
-    });
-    ok(ctx, { changed: false });
+  get('/api/settings', (ctx) => json(ctx, 200, model(ctx.box))),
+  post(
+    '/api/settings',
+    guard((ctx) => {
+      const def = findDef(ctx);
+      const r = check(ctx.box, def, field(ctx.body, 'value'));
+      if ('error' in r) return fail(ctx, 400, r.error);
+      ctx.box.store.update<Values>(def.secret ? SECRETS : VALUES, {}, (v) => {
+        v[def.key] = r.value;
+      });
+      if (def.hold) hold(ctx.box, def.key);
+      ok(ctx, { changed: def.hold === true });
+    }),
+  ),
+  post(
+    '/api/settings/reset',
+    guard((ctx) => {
+      const def = findDef(ctx);
+      if (def.error !== undefined) return fail(ctx, 400, 'set_err_unreadable');
+      const rec = def.secret ? SECRETS : VALUES;
+      const was = def.key in ctx.box.store.get<Values>(rec, {});
+      if (was)
+        ctx.box.store.update<Values>(rec, {}, (v) => {
+          delete v[def.key];
+        });
+      const changed = was && def.hold === true;
+      if (changed) hold(ctx.box, def.key);
+      ok(ctx, { changed });
+    }),
+  ),
+  post('/api/apply', (ctx) => {
+    ctx.box.store.set<string[]>(HELD, []);
+    ok(ctx, { applied: true });
   }),
 ];
