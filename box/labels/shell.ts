@@ -11,6 +11,8 @@ export const en: Record<string, string> = {
   tab_remote: 'Remote',
   tab_files: 'Files',
   tab_more: 'More',
+  web_theme_day: 'Day theme — switch to night',
+  web_theme_night: 'Night theme — switch to day',
 };
 
 export const he: Record<string, string> = {
@@ -25,4 +27,6 @@ export const he: Record<string, string> = {
   tab_remote: 'מרחוק',
   tab_files: 'קבצים',
   tab_more: 'עוד',
+  web_theme_day: 'ערכת יום — מעבר ללילה',
+  web_theme_night: 'ערכת לילה — מעבר ליום',
 };

@@ -1,0 +1,241 @@
+// Translations: the label tables, the per-language files, the current language
+// and how it is detected, changed and applied to the page.
+import { api } from './api.js';
+import { fitSearch, refreshFoot } from './chrome.js';
+import { byId } from './dom.js';
+import { emit } from './events.js';
+import { icon } from './icons.js';
+import { DEFAULT_LANG, langRow, normLang } from './lang/table.js';
+import { monitor } from './monitor.js';
+import { refreshApply, render } from './render.js';
+import { S } from './state.js';
+
+const has = (o: unknown, k: string): boolean => o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
+
+/** The text of a key: current language, then English, then Hebrew; none when no table has it. */
+export function lookup(key: string): string | undefined {
+  for (const code of [S.lang, 'en', 'he']) {
+    const tab = S.labels[code];
+    if (has(tab, key)) {
+      const v = tab[key];
+      return typeof v === 'string' ? v : String(v);
+    }
+  }
+  return undefined;
+}
+
+/** The translation of a key, or the key itself. Error texts of the box pass here too. */
+export function t(key: string): string {
+  return lookup(key) ?? key;
+}
+
+/** Texts the network monitor carries itself (it can speak while the box is gone). */
+export function tx(key: string): string {
+  const m = monitor();
+  if (m && typeof m.tx === 'function') {
+    try {
+      const v = m.tx(key);
+      if (v) return v;
+    } catch {
+      /* fall back to our own tables */
+    }
+  }
+  return t(key);
+}
+
+/** Fills "%s" in order and "%1$s", "%2$s" by position. */
+export function fill(text: string, ...args: unknown[]): string {
+  let next = 0;
+  return text.replace(/%(?:(\d)\$)?s/g, (m, pos: string | undefined) => {
+    const i = pos ? Number(pos) - 1 : next++;
+    return i < args.length ? String(args[i]) : m;
+  });
+}
+
+/* ---------- where the texts come from ---------- */
+
+const metaContent = (id: string): string => (byId<HTMLMetaElement>(id)?.getAttribute('content') ?? '').trim();
+
+/** GET /api/labels, with the labels version only when it is exactly 12 lower-case hex digits. */
+export function labelsUrl(lv = metaContent('labelsv')): string {
+  return /^[0-9a-f]{12}$/.test(lv) ? `/api/labels?v=${lv}` : '/api/labels';
+}
+
+/** The per-language file, with the web version tag only when it is a plain tag. */
+export function langFileUrl(code: string, v = metaContent('webv')): string {
+  const base = `/admin/i18n-${code}.json`;
+  return /^[A-Za-z0-9._-]{1,64}$/.test(v) ? `${base}?v=${v}` : base;
+}
+
+/** Takes a labels reply: only one with both tables replaces them. */
+export function takeLabels(reply: unknown): boolean {
+  if (!has(reply, 'he') || !has(reply, 'en')) return false;
+  const r = reply as Record<string, unknown>;
+  if (!r.he || typeof r.he !== 'object' || !r.en || typeof r.en !== 'object') return false;
+  S.labels.he = r.he as Record<string, string>;
+  S.labels.en = r.en as Record<string, string>;
+  return true;
+}
+
+export function loadLabels(after: () => void): void {
+  api('GET', labelsUrl(), null, (reply) => {
+    if (takeLabels(reply)) after();
+  });
+}
+
+export type LangFile = Record<string, unknown>;
+const waiting: Record<string, ((f: LangFile | undefined) => void)[]> = {};
+
+/** Loads a language file once per code at a time; callers meanwhile wait in line. */
+export function loadLangFile(code: string, cb: (f: LangFile | undefined) => void): void {
+  const cached = S.langFiles[code];
+  if (cached) {
+    cb(cached);
+    return;
+  }
+  const line = waiting[code];
+  if (line) {
+    line.push(cb);
+    return;
+  }
+  waiting[code] = [cb];
+  const finish = (): void => {
+    const list = waiting[code] ?? [];
+    delete waiting[code];
+    const f = S.langFiles[code];
+    for (const w of list) w(f);
+  };
+  api(
+    'GET',
+    langFileUrl(code),
+    null,
+    (reply) => {
+      const r = reply as LangFile | null;
+      const meta = r && typeof r === 'object' ? (r.meta as Record<string, unknown> | undefined) : undefined;
+      if (meta && typeof meta === 'object' && meta.code === code) {
+        S.langFiles[code] = r as LangFile;
+        const labels = (r as LangFile).labels;
+        if (labels && typeof labels === 'object' && !Array.isArray(labels)) S.labels[code] = labels as Record<string, string>;
+      }
+      finish();
+    },
+    () => finish(),
+  );
+}
+
+/* ---------- the current language ---------- */
+
+const STORE = 'velto_lang';
+
+function cookieLang(): string | undefined {
+  let all: string;
+  try {
+    all = document.cookie;
+  } catch {
+    return undefined;
+  }
+  for (const part of all.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== STORE) continue;
+    let v = part.slice(eq + 1);
+    try {
+      v = decodeURIComponent(v);
+    } catch {
+      /* keep it as it came */
+    }
+    const c = normLang(v);
+    if (c) return c;
+  }
+  return undefined;
+}
+
+/** Stored choice, then the cookie, then the browser's language, then Hebrew. */
+export function detectLang(): string {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(STORE);
+  } catch {
+    /* storage may be off */
+  }
+  const fromStore = normLang(stored);
+  if (fromStore) return fromStore;
+  const fromCookie = cookieLang();
+  if (fromCookie) return fromCookie;
+  let nav = '';
+  try {
+    nav = String(navigator.language || '');
+  } catch {
+    /* no navigator */
+  }
+  return normLang(nav.split(/[-_]/)[0]) ?? DEFAULT_LANG;
+}
+
+/** Keeps the code in storage and in the cookie the box reads for its first render. */
+export function persistLang(code: string): void {
+  try {
+    localStorage.setItem(STORE, code);
+  } catch {
+    /* ignored */
+  }
+  try {
+    const secure = location.protocol === 'https:' ? '; Secure' : '';
+    document.cookie = `${STORE}=${code}; Path=/; Max-Age=31536000; SameSite=Strict${secure}`;
+  } catch {
+    /* ignored */
+  }
+}
+
+/** The browser reads the manifest again (its name and direction follow the language). */
+function refreshManifest(): void {
+  try {
+    const l = document.querySelector('link[rel="manifest"]');
+    if (l) l.replaceWith(l.cloneNode(false));
+  } catch {
+    /* ignored */
+  }
+}
+
+/** A pick in the language picker. */
+export function changeLang(v: unknown): void {
+  const code = normLang(v);
+  if (!code) return;
+  const differs = code !== S.lang;
+  persistLang(code);
+  S.lang = code;
+  if (differs) refreshManifest();
+  loadLangFile(code, () => {
+    applyLang();
+    refreshApply();
+  });
+}
+
+/** Puts the current language on the page: direction, chrome texts, a new render. */
+export function applyLang(): void {
+  const root = document.documentElement;
+  const row = langRow(S.lang);
+  const dir = row[3] ? 'rtl' : 'ltr';
+  root.lang = S.lang;
+  root.dir = dir;
+  const lb = byId('lang');
+  if (lb) {
+    lb.textContent = S.lang.toUpperCase();
+    lb.title = row[1];
+    lb.setAttribute('aria-label', row[1]);
+  }
+  fitSearch();
+  const out = byId('out');
+  if (out) {
+    const l = t('web_logout');
+    out.title = l;
+    out.setAttribute('aria-label', l);
+    if (!out.firstChild) out.appendChild(icon('logout'));
+  }
+  document.title = t('web_title');
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#tabs [data-tab]'))) {
+    const span = b.querySelector('span');
+    if (span) span.textContent = t(`tab_${b.dataset.tab ?? ''}`);
+  }
+  refreshFoot();
+  if (S.model) render();
+  emit('velto:lang', { lang: S.lang, dir });
+}
