@@ -1,2 +1,24 @@
-// SEAM: the dashboard registers its pages ("#dash") and listeners here.
-export function installDashboard(): void {}
+// The dashboard's part of the app script: the home page "#dash" and the status
+// cards that category pages place by token.
+import { definePage } from '../shell/pages.js';
+import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
+import { defineWidget } from './env.js';
+import { drawHome } from './home.js';
+
+let installed = false;
+
+export function installDashboard(): void {
+  if (installed) return;
+  installed = true;
+  definePage('#dash', { draw: drawHome, title: 'dash_title' });
+  defineWidget('calls.emerg', (c) => emergRow(null, c.gen));
+  defineWidget('addon', (c) => addonCard(null, c.gen), { whole: true });
+  defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
+  defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
+}
+
+export { statusCards } from './cards/index.js';
+export { carCommand, carQuery, notDone } from './car.js';
+export { flags, takeFlag } from './flags.js';
+export { onSupportStart } from './home.js';
+export { live, mirror, poll, ra, startPolling } from './poll.js';

@@ -1,3 +1,167 @@
-// SEAM: the live state poll fills this file.
+// The live state poll: GET /api/state, spread into the page's shared summaries
+// (remote access, screen mirror, UI guard, TV flag, pending count) and announced
+// with velto:pending. The summaries are single objects for the page's life, so
+// whoever holds a reference sees every update.
+import { S } from '../shell/state.js';
+import { api, buildSide, emit, refreshApply, render } from './env.js';
+import { num, obj, str } from './fmt.js';
+import type { LiveState, UiGuard } from './types.js';
+
+export const POLL_MS = 15000;
+
+/** What a missing field of the live state means. */
+export const LIVE_DEFAULTS: LiveState = {
+  authed: true,
+  configured: true,
+  remoteMode: 'off',
+  remoteStatus: -1,
+  mirrorW: 0,
+  mirrorH: 0,
+  mirrorCodec: 'jpeg',
+};
+
+export interface RemoteSummary {
+  mode: string;
+  status: number;
+  addr: string | null;
+  quick: boolean;
+  authed: boolean;
+  changed: boolean;
+  fixed: string | null;
+  tunnel: string | null;
+  note: string | null;
+  [more: string]: unknown;
+}
+
+export interface MirrorSummary {
+  on: boolean;
+  w: number;
+  h: number;
+  err: string | null;
+  fit: number[] | null;
+  codec: string;
+  codecStr: string | null;
+  note: string | null;
+}
+
+/** VeltoApp.ra: the shell publishes this very object. */
+export const ra = S.ra as RemoteSummary;
+Object.assign(ra, { mode: 'off', status: -1, addr: null, quick: false, authed: true, changed: false, fixed: null, tunnel: null, note: null });
+
+export const mirror: MirrorSummary = { on: false, w: 0, h: 0, err: null, fit: null, codec: 'jpeg', codecStr: null, note: null };
+
+/** The UI-guard summary (the last `ui` object) and the TV flag. */
+export const live = { ui: null as UiGuard | null, tv: false };
+let uiText = '';
+
+S.live = { ...LIVE_DEFAULTS };
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const remoteSig = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note, ra.changed]);
+const mirrorSig = (): string => JSON.stringify([mirror.codec, mirror.codecStr, mirror.w, mirror.h]);
+
+function offline(): boolean {
+  try {
+    return window.VeltoNet?.off() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** One poll of GET /api/state (skipped while hidden or off-line). */
-export function poll(): void {}
+export function poll(): void {
+  if (document.visibilityState === 'hidden' || offline()) return;
+  S.lastPoll = Date.now();
+  // A failed poll changes nothing: the next one comes with the interval.
+  api('GET', '/api/state', undefined, (reply) => take(obj(reply)), () => {});
+}
+
+/** Applies one live state record; answers are taken in arrival order, the last one wins. */
+export function take(r: LiveState): void {
+  S.live = { ...LIVE_DEFAULTS, ...r };
+  // Views drawn by this record's own re-render are already current.
+  const views = [...followers];
+  const sec = S.section;
+  const loaded = S.model != null;
+  let again = false;
+  let side = false;
+
+  if (typeof r.pending === 'number' && Number.isFinite(r.pending)) {
+    S.pending = r.pending > 0 ? Math.floor(r.pending) : 0;
+    refreshApply();
+  }
+
+  if (r.ui !== undefined) {
+    const txt = JSON.stringify(r.ui);
+    const changed = txt !== uiText;
+    uiText = txt;
+    live.ui = obj(r.ui) as UiGuard;
+    if (changed && loaded && sec === '#dash') again = true;
+  }
+
+  const before = remoteSig();
+  const authed = r.authed !== false;
+  const tv = Boolean(r.tv);
+  if (tv !== live.tv) {
+    live.tv = tv;
+    if (loaded) {
+      if (sec === '#dash') again = true;
+      else side = true;
+    }
+  }
+
+  ra.authed = authed;
+  if (authed) {
+    ra.mode = str(r.remoteMode) || 'off';
+    ra.status = num(r.remoteStatus, -1);
+    ra.addr = textOrNull(r.remoteAddr);
+    ra.quick = r.remoteQuick === true;
+    ra.fixed = textOrNull(r.remoteFixed);
+    ra.tunnel = textOrNull(r.remoteTunnel);
+    ra.note = textOrNull(r.remoteNote);
+    ra.changed = r.pwaChanged === true;
+  } else ra.status = -1;
+  if (remoteSig() !== before && loaded && sec === 'remote') again = true;
+
+  const wasOn = mirror.on;
+  const sig = mirrorSig();
+  mirror.on = r.mirror === true;
+  mirror.w = num(r.mirrorW);
+  mirror.h = num(r.mirrorH);
+  mirror.err = textOrNull(r.mirrorError);
+  const fit = r.mirrorFit;
+  mirror.fit = Array.isArray(fit) && fit.length === 4 && fit.every((v) => typeof v === 'number' && Number.isFinite(v)) ? [...fit] : null;
+  mirror.codec = str(r.mirrorCodec) || 'jpeg';
+  mirror.codecStr = textOrNull(r.mirrorCodecStr);
+  mirror.note = textOrNull(r.mirrorNote);
+  S.mirror = mirror.on;
+  if ((wasOn !== mirror.on || sig !== mirrorSig()) && loaded && sec === '#mirror') again = true;
+
+  // One record re-renders the current section at most once.
+  if (again) render();
+  else if (side) buildSide();
+  emit('velto:pending', { state: r, pending: S.pending });
+  for (const f of views) if (!f()) followers.delete(f);
+}
+
+/** Views that refresh parts of themselves with each record; a follower that returns false is dropped. */
+const followers = new Set<() => boolean>();
+export const follow = (f: () => boolean): void => {
+  followers.add(f);
+};
+
+let started = false;
+
+/**
+ * The poll's schedule: once now, then every 15 s for the page's life, and at
+ * once when the page comes back into view after 15 s or more.
+ */
+export function startPolling(): void {
+  if (started) return;
+  started = true;
+  poll();
+  setInterval(poll, POLL_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden' && Date.now() - S.lastPoll >= POLL_MS) poll();
+  });
+}

@@ -1,4 +1,40 @@
-// The car API family.
-import type { Route } from '../router.js';
+// The car API family: car queries (GET /api/car?q=) and car commands (POST /api/car {op}).
+import { type Ctx, fail, field, json, ok, str } from '../http.js';
+import { get, post, type Route } from '../router.js';
+import { worldOf, type World } from '../world/index.js';
 
-export const routes: Route[] = [];
+const queries: Record<string, (w: World) => unknown> = {
+  perm: (w) => w.permReply(),
+  addon: (w) => w.addonReply(),
+  audio: (w) => w.audio(),
+};
+
+const commands: Record<string, (w: World, ctx: Ctx) => void> = {
+  addon_check: (w, ctx) => {
+    w.checkAddons();
+    ok(ctx, { result: 'ok' });
+  },
+  perm_fix: (w, ctx) => {
+    const ids = field(ctx.body, 'ids');
+    w.fixPerms(Array.isArray(ids) ? ids.map(String) : undefined);
+    ok(ctx, { result: 'started' });
+  },
+  // Both open a screen on the box for the owner to tap through.
+  perm_open: (_w, ctx) => ok(ctx, { result: 'ok' }),
+  dpm_wiz: (_w, ctx) => ok(ctx, { result: 'ok' }),
+};
+
+export const routes: Route[] = [
+  get('/api/car', (ctx) => {
+    const q = ctx.query.get('q') ?? '';
+    const f = Object.prototype.hasOwnProperty.call(queries, q) ? queries[q] : undefined;
+    if (!f) return fail(ctx, 404, 'unknown query');
+    json(ctx, 200, f(worldOf(ctx.box)));
+  }),
+  post('/api/car', (ctx) => {
+    const op = str(ctx.body, 'op');
+    const f = Object.prototype.hasOwnProperty.call(commands, op) ? commands[op] : undefined;
+    if (!f) return fail(ctx, 400, 'unknown op');
+    f(worldOf(ctx.box), ctx);
+  }),
+];

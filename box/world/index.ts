@@ -1,0 +1,193 @@
+// The believable car behind the development box: it drives, runs (or fails to
+// run) a tunnel for remote access, has permissions, sound and add-ons, and a
+// screen that can be mirrored. One world per box, created on first use.
+import type { Box } from '../box.js';
+import type { AddonReply, AudioReply, Check, EmergReply, GpsReply, LiveState, OtaReply, PermItem, PermReply, UiGuard } from '../../dashboard/types.js';
+import { carAt, type CarFix } from './drive.js';
+
+/** How remote access is set up: off, one of the three tunnels, or a broken set-up. */
+export type RemoteMode = 'off' | 'tailscale' | 'named' | 'quick' | 'fail' | 'nocred' | 'missing' | 'nopass';
+export const REMOTE_MODES: RemoteMode[] = ['off', 'tailscale', 'named', 'quick', 'fail', 'nocred', 'missing', 'nopass'];
+
+/** A tunnel takes this long to come up; a quick tunnel then waits a moment more for its address. */
+export const START_MS = 4000;
+export const ADDR_MS = 2000;
+
+/** What a test may force on the position: the live drive, no fix, a stale fix, or an exact fix. */
+export type GpsForce = { kind: 'live' } | { kind: 'nofix' } | { kind: 'fix'; fix: Partial<CarFix> & { age?: number } };
+
+const WORDS = ['shy', 'lake', 'amber', 'quiet', 'north', 'river', 'maple', 'stone', 'swift', 'cedar'];
+
+export class World {
+  readonly born: number;
+  remote: RemoteMode = 'named';
+  remoteSince: number;
+  quickHost = '';
+  gps: GpsForce = { kind: 'live' };
+  ui: UiGuard = { n: 0, fx: 0 };
+  tv: boolean;
+  mirror = { on: false, w: 0, h: 0, err: null as string | null, codec: 'jpeg', codecStr: null as string | null, note: null as string | null };
+  emerg = { loaded: true, tone: 1, label: 'No alerts', areas: true, at: 'Tel Aviv – Yafo, Ramat Gan' };
+  ota: OtaReply = { configured: true, current: '4.12.3', state: 'up_to_date', auto: true, wifiOnly: true, url: '' };
+  checks: Check[] | null = null;
+  perms: PermItem[] = [
+    { id: 'location', st: 'ok', key: 'pc_i_location', why: 'pc_i_location_why', brk: 'pc_i_location_brk' },
+    { id: 'notif', st: 'ok', key: 'pc_i_notif', why: 'pc_i_notif_why', brk: 'pc_i_notif_brk' },
+    { id: 'overlay', st: 'no', key: 'pc_i_overlay', why: 'pc_i_overlay_why', brk: 'pc_i_overlay_brk', fix: 'box' },
+    { id: 'storage', st: 'ok', key: 'pc_i_storage', why: 'pc_i_storage_why', brk: 'pc_i_storage_brk' },
+    { id: 'mic', st: 'no', key: 'pc_i_mic', why: 'pc_i_mic_why', brk: 'pc_i_mic_brk', fix: 'silent' },
+    { id: 'owner', st: 'no', key: 'pc_i_owner', why: 'pc_i_owner_why', brk: 'pc_i_owner_brk', fix: 'wizard' },
+  ];
+  permFixUntil = 0;
+  addon: { key: string; ver?: string; tone?: string; until: number } = { key: 'au_s_ok', tone: 'ok', until: 0 };
+
+  constructor(
+    private readonly box: Box,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.born = now();
+    this.remoteSince = this.born;
+    this.tv = box.config.layout === 'tv';
+    this.newQuickHost();
+  }
+
+  private newQuickHost(): void {
+    const n = Math.floor(this.now() / 1000);
+    this.quickHost = `${WORDS[n % WORDS.length]}-${WORDS[(n >> 3) % WORDS.length]}-${1000 + (n % 9000)}.trycloudflare.com`;
+  }
+
+  /** Restarts remote access in a new mode (as when the owner changes it). */
+  setRemote(mode: RemoteMode): void {
+    this.remote = mode;
+    this.remoteSince = this.now();
+    if (mode === 'quick') this.newQuickHost();
+  }
+
+  /** The remote-access fields of the live state, as the tunnel stands now. */
+  remoteFields(): Pick<LiveState, 'remoteMode' | 'remoteStatus' | 'remoteAddr' | 'remoteQuick' | 'remoteFixed' | 'remoteTunnel' | 'remoteNote' | 'pwaChanged'> {
+    const up = this.now() - this.remoteSince;
+    const m = this.remote;
+    const kind = m === 'tailscale' ? 'tailscale' : m === 'quick' ? 'cloudflare_quick' : 'cloudflare';
+    const base = { remoteMode: m === 'off' ? 'off' : kind, remoteQuick: m === 'quick', pwaChanged: false };
+    if (m === 'off') return { ...base, remoteStatus: 0 };
+    if (m === 'missing') return { ...base, remoteStatus: 1, remoteNote: 'cloudflared is not installed' };
+    if (m === 'nocred') return { ...base, remoteStatus: 2 };
+    if (m === 'nopass') return { ...base, remoteStatus: 6 };
+    if (up < START_MS) return { ...base, remoteStatus: 3 };
+    if (m === 'fail') return { ...base, remoteStatus: 5, remoteNote: 'tunnel exited: connection refused' };
+    if (m === 'tailscale') return { ...base, remoteStatus: 4, remoteAddr: 'https://velto-car.tail4c2e1.ts.net' };
+    if (m === 'quick') return { ...base, remoteStatus: 4, remoteAddr: up < START_MS + ADDR_MS ? null : `https://${this.quickHost}` };
+    return { ...base, remoteStatus: 4, remoteAddr: 'https://car.velto-demo.net', remoteFixed: 'ok', remoteTunnel: '7f3c2a91-5d4e.cfargotunnel.com' };
+  }
+
+  mirrorFields(): Pick<LiveState, 'mirror' | 'mirrorW' | 'mirrorH' | 'mirrorError' | 'mirrorFit' | 'mirrorCodec' | 'mirrorCodecStr' | 'mirrorNote'> {
+    const m = this.mirror;
+    return {
+      mirror: m.on,
+      mirrorW: m.on ? m.w : 0,
+      mirrorH: m.on ? m.h : 0,
+      mirrorError: m.on ? null : m.err,
+      mirrorFit: m.on ? [0, 0, 1, 1] : null,
+      mirrorCodec: m.codec,
+      mirrorCodecStr: m.codecStr,
+      mirrorNote: m.note,
+    };
+  }
+
+  /** Starts screen capture (the mirror page asks for it). */
+  startMirror(codec: 'jpeg' | 'avc' | 'hevc' = 'jpeg'): void {
+    this.mirror = { on: true, w: 1280, h: 720, err: null, codec, codecStr: codec === 'avc' ? 'avc1.42E01F' : codec === 'hevc' ? 'hvc1.1.6.L93.B0' : null, note: null };
+  }
+
+  /** The position reply now. `speed` is in metres per second. */
+  position(): GpsReply {
+    const now = this.now();
+    const g = this.gps;
+    const extra = { vector: true, night: false, labels: true };
+    if (g.kind === 'nofix') return { ok: true, fix: false, nosignal: true, ...extra };
+    const car = g.kind === 'fix' ? { ...carAt(now - this.born), fix: true, ...g.fix } : carAt(now - this.born);
+    if (!car.fix) return { ok: true, fix: false, nosignal: true, ...extra };
+    // Fixes arrive once a second; the newest is somewhere between 0 and 1 s old.
+    const age = g.kind === 'fix' && typeof g.fix.age === 'number' ? g.fix.age : (now - this.born) % 1000;
+    return {
+      ok: true,
+      fix: true,
+      lat: round(car.lat, 6),
+      lon: round(car.lon, 6),
+      speed: round(car.speed, 2),
+      bearing: round(car.bearing, 1),
+      acc: round(car.acc, 1),
+      age,
+      when: now - age,
+      parked: car.parked,
+      ...(car.parked ? { parkedSince: now - car.parkedFor } : {}),
+      nosignal: false,
+      ...extra,
+    };
+  }
+
+  /** The self-check: the box looks at its receiver, storage, network, clock and permissions. */
+  selfCheck(title: (key: string) => string): Check[] {
+    if (this.checks) return this.checks;
+    const fix = this.position().fix;
+    const missing = this.perms.filter((p) => p.st === 'no' && p.id !== 'owner').length;
+    return [
+      { state: fix ? 0 : 1, title: title('ck_gps'), detail: fix ? '12 satellites' : 'no fix right now' },
+      { state: 0, title: title('ck_storage'), detail: '21.4 GB free of 32 GB' },
+      { state: 0, title: title('ck_net'), detail: 'Wi-Fi, 38 ms' },
+      { state: 0, title: title('ck_time'), detail: 'synchronised' },
+      { state: missing ? 1 : 0, title: title('ck_perm'), detail: missing ? `${missing} missing` : 'all granted' },
+    ];
+  }
+
+  emergReply(): EmergReply {
+    const e = this.emerg;
+    return e.loaded ? { ok: true, loaded: true, label: e.label, tone: e.tone, areas: e.areas, ...(e.areas ? { at: e.at } : {}) } : { ok: true };
+  }
+
+  permReply(): PermReply {
+    const busy = this.now() < this.permFixUntil;
+    const counted = this.perms.filter((p) => p.st !== 'na');
+    return { ok: true, n: counted.filter((p) => p.st === 'ok').length, of: counted.length, busy, ...(this.permFixUntil && !busy ? { fix: 'partial' } : {}), items: this.perms };
+  }
+
+  /** Fixing takes a moment; silent fixes succeed, the others need a tap on the box. */
+  fixPerms(ids?: string[]): void {
+    this.permFixUntil = this.now() + 3000;
+    for (const p of this.perms) if (p.st === 'no' && p.fix === 'silent' && (!ids || ids.includes(p.id))) p.st = 'ok';
+  }
+
+  audio(): AudioReply {
+    const car = carAt(this.now() - this.born);
+    const phase = Math.floor((this.now() - this.born) / 20000) % 6;
+    return {
+      ok: true,
+      src: car.parked ? undefined : phase < 4 ? 'radio' : 'media',
+      nav: !car.parked && phase === 1,
+      alert: false,
+      mail: phase === 3,
+      call: phase === 5,
+      paused: phase === 5,
+      focus: car.parked ? 'off' : phase === 1 ? 'duck' : 'on',
+    };
+  }
+
+  addonReply(): AddonReply {
+    const a = this.addon;
+    if (a.until && this.now() >= a.until) this.addon = { key: 'au_s_ok', tone: 'ok', until: 0 };
+    const cur = this.addon;
+    return { ok: true, r: 0, key: cur.key, ...(cur.ver ? { ver: cur.ver } : {}), ...(cur.tone ? { tone: cur.tone } : {}) };
+  }
+
+  checkAddons(): void {
+    this.addon = { key: 'au_s_checking', until: this.now() + 3000 };
+  }
+
+  get boxVersion(): string {
+    return `${this.ota.current} (${this.box.webVersion})`.slice(0, 40);
+  }
+}
+
+const round = (v: number, d: number): number => Math.round(v * 10 ** d) / 10 ** d;
+
+export const worldOf = (box: Box): World => box.memo('world', () => new World(box));

@@ -1,0 +1,40 @@
+// The emergency-alerts row of the category pages: shown once the box reports its alerts loaded.
+import { alive, S } from '../../shell/state.js';
+import { buttonRow, linkRow } from '../../shell/settings/blocks.js';
+import { api, goto, t, toast } from '../env.js';
+import { obj, str } from '../fmt.js';
+import type { EmergReply } from '../types.js';
+
+/**
+ * Builds the row into `container` (when given) and returns it. The row hides
+ * itself until the answer, or hides `hideWhole` instead when the caller gives a
+ * card that exists only for this row.
+ */
+export function emergRow(container: HTMLElement | null, gen: number, hideWhole?: HTMLElement | null): HTMLElement {
+  const p = buttonRow(t('em_title'), t('em_desc'), t('hm_open'), () =>
+    api(
+      'POST',
+      '/api/emerg',
+      { op: 'open' },
+      () => toast(t('em_title')),
+      (msg) => toast(msg, true),
+    ),
+  );
+  const hide = hideWhole ?? p.row;
+  hide.hidden = true;
+  if (container) container.appendChild(p.row);
+  api(
+    'GET',
+    `/api/emerg?lang=${encodeURIComponent(S.lang)}`,
+    undefined,
+    (reply) => {
+      if (!alive(gen)) return;
+      const r = obj(reply) as Partial<EmergReply>;
+      if (r.ok !== true) return;
+      hide.hidden = r.loaded !== true;
+      if (r.loaded === true && r.areas && r.at && p.row.parentNode) p.row.after(linkRow(str(r.at), undefined, () => goto('#emerg')));
+    },
+    () => {},
+  );
+  return p.row;
+}

@@ -1,0 +1,210 @@
+// The live tiles of both home pages. Each fills itself from the shared summary
+// or its own request; answers that arrive after the view moved on are dropped.
+import { alive, S } from '../shell/state.js';
+import { settingOn } from '../shell/settings/model.js';
+import { api, goto, setPendingFocus, t, toast } from './env.js';
+import { iso, k, num, obj, str } from './fmt.js';
+import { ra } from './poll.js';
+import { tile, type Tile, type Tone } from './tile.js';
+import type { Check, EmergReply, GpsReply, OtaReply } from './types.js';
+
+/** Which home page a tile is drawn for: the car home or the dashboard. */
+export type Home = 'car' | 'dash';
+
+const STATUS_KEYS: Record<number, string> = {
+  0: k('ck_remote_off'),
+  1: k('ck_remote_missing'),
+  2: k('ck_remote_nocred'),
+  3: k('ck_remote_starting'),
+  5: k('ck_remote_err'),
+  6: k('ck_remote_nopass'),
+};
+
+/** The text key of a remote-access status (not for 4, whose "on" text is each view's own). */
+export function statusKey(status: number): string {
+  if (status < 0) return k('web_loading');
+  return STATUS_KEYS[status] ?? k('ck_remote_err');
+}
+
+/** The address as shown in a line: without its scheme. */
+export const bareAddr = (addr: string): string => addr.replace(/^https?:\/\//i, '');
+
+export function fillRemote(tl: Tile, home: Home): void {
+  const st = ra.status;
+  if (st === 4) {
+    let meta: string | HTMLElement = t('ra_waiting');
+    if (ra.addr) {
+      meta = iso(bareAddr(ra.addr), true);
+      meta.title = ra.addr;
+    }
+    tl.set(home === 'car' ? t('hm_t_on') : t('ra_world'), meta, 'ok');
+  } else if (st < 0) tl.set(t('web_loading'));
+  else {
+    let meta = '';
+    if (home === 'dash' && st !== 0) meta = ra.mode === 'tailscale' ? t('ra_ts') : t('ra_named');
+    tl.set(t(statusKey(st)), meta, st === 0 ? '' : st === 3 ? 'warn' : 'bad');
+  }
+}
+
+export function remoteTile(home: Home): Tile {
+  const tl = home === 'car' ? tile('mobile', k('hm_n_remote'), () => goto('remote')) : tile('cloud', k('dash_remote'), () => goto('remote'));
+  fillRemote(tl, home);
+  return tl;
+}
+
+const ageText = (age: number): string => `${t('gps_ago_pre')}${Math.round(age / 1000)}${t('gps_ago_post')}`;
+
+/** Shows one position answer (speed arrives in m/s and is shown in km/h). */
+export function showGps(tl: Tile, reply: unknown, home: Home): void {
+  const r = obj(reply) as Partial<GpsReply>;
+  if (!r.fix) {
+    tl.set(t('dash_gps_none'), t('gps_waiting'), 'warn');
+    return;
+  }
+  const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) ? String(Math.round(3.6 * r.speed)) : '—';
+  const age = num(r.age);
+  const value = `${speed} ${t('gps_kmh')}`;
+  if (home === 'car') tl.set(value, ageText(age), age > 30000 ? 'warn' : 'ok');
+  else tl.set(value, `${t('gps_accuracy')} ${Math.round(num(r.acc))} ${t('gps_meter')} · ${ageText(age)}`, 'ok');
+}
+
+export function fetchGps(tl: Tile, home: Home, gen: number): void {
+  api(
+    'GET',
+    '/api/gps',
+    undefined,
+    (r) => {
+      if (alive(gen)) showGps(tl, r, home);
+    },
+    () => {
+      if (alive(gen)) tl.set(t('web_offline'), '', 'bad');
+    },
+  );
+}
+
+export function gpsTile(home: Home, gen: number): Tile {
+  const tl = tile('pin', k('dash_gps'), () => goto('#gps'));
+  fetchGps(tl, home, gen);
+  return tl;
+}
+
+export function alertsTile(home: Home): Tile {
+  const tg = settingOn('tg_enabled');
+  const sms = settingOn('sms_alerts');
+  const any = tg || sms;
+  if (home === 'car') {
+    const tl = tile('bell', k('hm_t_alerts'), () => goto('calls/tg_enabled'));
+    const meta: (string | Node)[] = [];
+    if (tg) meta.push(iso(t('hm_t_tg')));
+    if (tg && sms) meta.push(' · ');
+    if (sms) meta.push(iso('SMS'));
+    tl.set(any ? t('hm_t_al_on') : t('hm_t_al_off'), meta, any ? 'ok' : '');
+    return tl;
+  }
+  const tl = tile('bell', k('dash_alerts'), () => goto('remote'));
+  const mark = (on: boolean): string => (on ? '✓' : '✗');
+  tl.set(`Telegram\u00a0${mark(tg)} · SMS\u00a0${mark(sms)}`, any ? t('dash_on') : t('dash_off'), any ? 'ok' : '');
+  return tl;
+}
+
+/** The worst state of a self-check answer, its count of non-ok checks and its first worst check. */
+export function worstCheck(checks: Check[]): { worst: number; above: number; first?: Check } {
+  let worst = 0;
+  let first: Check | undefined;
+  let above = 0;
+  for (const c of checks) {
+    const s = num(c.state);
+    if (s > 0) above++;
+    if (s > worst) {
+      worst = s;
+      first = c;
+    }
+  }
+  return { worst, above, first };
+}
+
+export const checksOf = (reply: unknown): Check[] => {
+  const c = obj(reply).checks;
+  return Array.isArray(c) ? (c.filter((x) => x && typeof x === 'object') as Check[]) : [];
+};
+
+export function checkTile(gen: number): Tile {
+  const tl = tile('tools', k('dash_check'), () => goto('#mt'));
+  tl.set(t('dash_ck_run'));
+  api(
+    'GET',
+    '/api/selfcheck',
+    undefined,
+    (r) => {
+      if (!alive(gen)) return;
+      const checks = checksOf(r);
+      if (!checks.length) {
+        tl.set('—');
+        return;
+      }
+      const { worst, first } = worstCheck(checks);
+      const [key, tone]: [string, Tone] = worst <= 0 ? [t('dash_ck_ok'), 'ok'] : worst === 1 ? [t('dash_ck_warn'), 'warn'] : [t('dash_ck_bad'), 'bad'];
+      tl.set(key, worst > 0 && first ? str(first.title) : `${checks.length} ✓`, tone);
+    },
+    () => {
+      if (alive(gen)) tl.set(t('web_offline'), '', 'bad');
+    },
+  );
+  return tl;
+}
+
+const OTA_KEYS: Record<string, [string, Tone]> = {
+  up_to_date: [k('hm_ver_ok'), 'ok'],
+  available: [k('ota_st_available'), 'warn'],
+  downloading: [k('ota_st_downloading'), ''],
+  ready: [k('ota_st_ready'), 'warn'],
+  installing: [k('ota_st_installing'), ''],
+  checking: [k('ota_st_checking'), ''],
+  error: [k('hm_ver_err'), 'warn'],
+};
+
+export function versionTile(gen: number): Tile {
+  const tl = tile('download', k('hm_t_ver'), () => {
+    setPendingFocus('@help.ota');
+    goto('system');
+  });
+  tl.set(t('web_loading'));
+  api(
+    'GET',
+    '/api/ota',
+    undefined,
+    (reply) => {
+      if (!alive(gen)) return;
+      const r = obj(reply) as OtaReply;
+      const [key, tone] = OTA_KEYS[str(r.state) || 'idle'] ?? [k('hm_ver_unk'), ''];
+      tl.set(t(key), r.current ? iso(str(r.current), true) : '', tone);
+    },
+    () => {
+      if (alive(gen)) tl.set(t('hm_ver_unk'));
+    },
+  );
+  return tl;
+}
+
+const EMERG_TONES: Record<number, Tone> = { 1: 'ok', 2: 'warn', 3: 'bad' };
+
+/** The emergency tile joins the row only when the box has its alerts loaded. */
+export function emergTile(row: HTMLElement, gen: number): void {
+  api(
+    'GET',
+    `/api/emerg?lang=${encodeURIComponent(S.lang)}`,
+    undefined,
+    (reply) => {
+      if (!alive(gen)) return;
+      const r = obj(reply) as Partial<EmergReply>;
+      if (r.loaded !== true) return;
+      const tl = tile('shield', k('em_title'), () => {
+        if (r.areas) goto('#emerg');
+        else api('POST', '/api/emerg', { op: 'open' }, null, (msg) => toast(msg, true));
+      });
+      tl.set(str(r.label), t('em_desc'), EMERG_TONES[num(r.tone)] ?? '');
+      row.appendChild(tl.el);
+    },
+    () => {},
+  );
+}
