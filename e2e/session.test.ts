@@ -47,6 +47,7 @@ describe('a lost session', () => {
     await remember(p);
     const csrf = await p.evaluate(() => window.VeltoApp!.state().csrf);
     await env.control('sessions/drop');
+    env.allow(/status of 401/);
     const seen = track(p);
     expect(await write(p, 'one')).toBe('ok one');
     expect(seen.filter((s) => s.startsWith('POST /api/auth/resume'))).toHaveLength(1);
@@ -100,6 +101,10 @@ describe('signing out and devices', () => {
   test('a device revoked from another browser cannot resume and lands on the sign-in page', async () => {
     const a = await env.page();
     await a.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
+    // start from no remembered device at all
+    const c = await env.admin();
+    const { csrf } = (await (await c.request.get(`${env.url}/api/session`)).json()) as { csrf: string };
+    expect((await c.request.post(`${env.url}/api/devices`, { data: { op: 'revoke-all' }, headers: { 'X-Velto-CSRF': csrf } })).status()).toBe(200);
     const b = await env.admin('#general');
     await booted(b);
     await remember(b);
