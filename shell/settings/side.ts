@@ -3,7 +3,7 @@
 import { byId, el } from '../dom.js';
 import { S } from '../state.js';
 import { gotoCat } from './catpage.js';
-import { goto, icon, t } from './env.js';
+import { goto, icon, refreshTabs, t } from './env.js';
 import { cats, hasCats, settingOn, tvLayout, tvMode } from './model.js';
 
 const CAR_CAT: Record<string, string> = {
@@ -63,12 +63,6 @@ function entry(id: string, labelKey: string, iconName: string, on: boolean, go: 
 /** Our own entries; anything else in the menu (its foot) stays where it is. */
 const OURS = '.ni, .nh, .nsep';
 
-let onBuilt: (() => void) | undefined;
-/** The shell refreshes its tab marks after each rebuild. */
-export const afterSideBuild = (f: () => void): void => {
-  onBuilt = f;
-};
-
 export function buildSide(): void {
   const side = byId('side');
   if (!side) return;
@@ -117,7 +111,7 @@ export function buildSide(): void {
   side.scrollTop = top;
   if (!hasCats() && sec !== S.sideFor) reveal(side);
   S.sideFor = sec;
-  onBuilt?.();
+  refreshTabs();
 }
 
 /** Scrolls the current entry into view when it left the visible part. */

@@ -113,8 +113,10 @@ export function stepper(item: Item, spec: StepSpec, label: string, send: Send): 
   let skipClick = false;
 
   const draw = (): void => {
-    val.replaceChildren(document.createTextNode(spec.show(work)));
-    if (spec.unit) val.appendChild(el('em', null, spec.unit));
+    const shown = spec.show(work);
+    val.replaceChildren(document.createTextNode(shown));
+    // "None" carries no unit.
+    if (spec.unit && !(item.min === -99 && Math.round(work) === -99)) val.appendChild(el('em', null, spec.unit));
   };
   const stopHold = (): void => {
     clearTimeout(holdT);

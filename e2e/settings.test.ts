@@ -1,0 +1,117 @@
+// The settings pages against the box: every control writes, the apply bar
+// counts held changes, refused values are undone, and values survive a reload.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useBox } from './fixture.js';
+
+const env = useBox();
+
+const row = (p: Page, key: string) => p.locator('.row', { has: p.locator(`#lbl_${key}`) });
+
+async function open(hash: string): Promise<Page> {
+  const p = await env.admin(hash);
+  await p.locator('#main h1').waitFor();
+  return p;
+}
+
+async function go(p: Page, hash: string): Promise<void> {
+  await p.evaluate((h) => (location.hash = h), hash);
+  await p.locator(`#side .ni.on[data-sec="${hash.slice(1)}"]`).waitFor();
+}
+
+describe('settings against the box', () => {
+  test('a switch, a stepper and a choice are held for Apply, applied, and kept over a reload', async () => {
+    const p = await open('#remote');
+    const bar = p.locator('#applybar');
+    await expect(bar.isHidden()).resolves.toBe(true);
+
+    await row(p, 'remote_on').locator('.sw').click();
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
+    await expect(bar.isVisible()).resolves.toBe(true);
+    await expect(p.evaluate(() => document.body.classList.contains('pend'))).resolves.toBe(true);
+
+    await go(p, '#screen');
+    await row(p, 'grid_cols').locator('.step').last().click();
+    await row(p, 'grid_cols').locator('.step').last().click();
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^2 /);
+
+    await row(p, 'dock_side').locator('button.pick').click();
+    await p.locator('.pkwin .pkitem[data-v="right"]').click();
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^3 /);
+    await expect(row(p, 'dock_side').locator('.pkval').textContent()).resolves.toBe('Right side');
+
+    // a setting that needs no Apply does not count
+    await row(p, 'icon_size').locator('.seg button[data-v="l"]').click();
+    await expect.poll(() => row(p, 'icon_size').getAttribute('class')).toContain('changed');
+    await expect(p.locator('#applytext').textContent()).resolves.toMatch(/^3 /);
+
+    await p.locator('#applybtn').click();
+    await expect.poll(() => bar.isHidden()).toBe(true);
+
+    await p.reload();
+    await p.locator('#main h1').waitFor();
+    await expect(row(p, 'grid_cols').locator('.numv').textContent()).resolves.toBe('7');
+    await expect(row(p, 'dock_side').locator('.pkval').textContent()).resolves.toBe('Right side');
+    await expect(row(p, 'icon_size').locator('.seg button.on').getAttribute('data-v')).resolves.toBe('l');
+    await expect(row(p, 'grid_cols').getAttribute('class')).resolves.toContain('changed');
+    await go(p, '#remote');
+    await expect(row(p, 'remote_on').locator('.sw').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(bar.isHidden()).resolves.toBe(true);
+  });
+
+  test('a value the box refuses is shown as an error and undone', async () => {
+    const p = await open('#system');
+    const f = row(p, 'unit_name').locator('input.txt');
+    const before = await f.inputValue();
+    await f.fill('x'.repeat(201));
+    await f.press('Enter');
+    await f.blur();
+    await expect.poll(() => p.locator('#toast').textContent()).toBe('The text is not valid');
+    await expect(p.locator('#toast').getAttribute('class')).resolves.toContain('bad');
+    await expect.poll(() => f.inputValue()).toBe(before);
+    await expect(row(p, 'unit_name').getAttribute('aria-busy')).resolves.toBeNull();
+    // and the box really kept the old value
+    const m = await p.evaluate(() => fetch('/api/settings', { headers: { 'X-Velto': '1' } }).then((r) => r.json()));
+    const it = (m.sections as { items: { key: string; value: unknown }[] }[]).flatMap((s) => s.items).find((i) => i.key === 'unit_name');
+    expect(it?.value).toBe(before);
+  });
+
+  test('reset brings the default back after a reload of the model', async () => {
+    const p = await open('#screen');
+    const r = row(p, 'brightness');
+    await r.locator('.step').first().click();
+    await expect.poll(() => r.getAttribute('class')).toContain('changed');
+    await r.locator('button.reset.show').click();
+    await expect.poll(() => row(p, 'brightness').locator('.numv').textContent()).toBe('60%');
+    await expect(row(p, 'brightness').getAttribute('class')).resolves.not.toContain('changed');
+  });
+
+  test('search finds categories by alias and items with working controls', async () => {
+    const p = await open('#dash');
+    await p.locator('#search').fill('steering');
+    await p.locator('#main .row.chev').first().waitFor();
+    await expect(p.locator('#main .row.chev b').first().textContent()).resolves.toBe('Apps and keys');
+    await p.locator('#search').fill('split');
+    await row(p, 'split_ratio').waitFor();
+    await row(p, 'split_ratio').locator('.step').last().click();
+    await expect(row(p, 'split_ratio').locator('.numv').textContent()).resolves.toBe('51/49');
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
+  });
+
+  test('every category and every section of each layout draws without an error', async () => {
+    for (const layout of ['cats', 'plain', 'tv']) {
+      env.box.box.config.layout = layout;
+      env.box.box.mem.delete('settings.model');
+      const p = await open('#dash');
+      const ids = await p.locator('#side .ni').evaluateAll((es) => es.map((e) => (e as HTMLElement).dataset.sec ?? ''));
+      expect(ids.length).toBeGreaterThan(5);
+      for (const id of ids) {
+        await p.evaluate((h) => (location.hash = h), `#${id}`);
+        await p.locator(`#side .ni.on[data-sec="${id}"]`).waitFor();
+      }
+      await p.close();
+    }
+    env.box.box.config.layout = 'cats';
+    env.box.box.mem.delete('settings.model');
+  });
+});
