@@ -1,0 +1,89 @@
+/* global process, window, performance, setTimeout */
+// Debian's Chromium through playwright-core, pages signed in the way a browser
+// is (POST /api/login through the page's own request context), and a watch on
+// every page so that a benchmark over a broken page says so.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+export function findChromium() {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export async function launch() {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ executablePath, args });
+  return { browser, executablePath, version: browser.version() };
+}
+
+/**
+ * Runs in every page before its own scripts: notes the time of the first
+ * velto:section (performance.now() counts from the start of the navigation).
+ * Listening on the window in the capture phase sees the event wherever the
+ * shell dispatches it.
+ */
+export function markFirstSection() {
+  const b = { first: null, id: null };
+  b.ready = new Promise((resolve) => {
+    window.addEventListener(
+      'velto:section',
+      (e) => {
+        if (b.first != null) return;
+        b.first = performance.now();
+        b.id = e.detail && typeof e.detail === 'object' ? e.detail.id : null;
+        resolve();
+      },
+      true,
+    );
+  });
+  window.__bench = b;
+}
+
+/** Collects page errors and console errors of every page it watches. */
+export function errorLog() {
+  const list = [];
+  return {
+    list,
+    watch(page, label) {
+      page.on('pageerror', (e) => list.push(`${label}: page error: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') list.push(`${label}: console error: ${m.text()}`);
+      });
+      return page;
+    },
+  };
+}
+
+/** A new context and page, signed in; `throttle` > 1 slows the page's CPU by that factor. */
+export async function signedInPage({ browser, base, password, errors, label, throttle = 1, viewport = { width: 1280, height: 800 } }) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(markFirstSection);
+  const page = errors.watch(await context.newPage(), label);
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const r = await page.request.post(`${base}/api/login`, { data: { password }, headers: { 'X-Velto': '1' } });
+  if (r.status() !== 200) throw new Error(`sign-in failed: HTTP ${r.status()}`);
+  return { context, page, cdp };
+}
+
+/** Waits for the first velto:section of the current document; null when it never comes. */
+export async function firstSection(page, timeoutMs = 15000) {
+  return page
+    .evaluate(
+      (ms) => Promise.race([window.__bench.ready.then(() => ({ first: window.__bench.first, id: window.__bench.id })), new Promise((r) => setTimeout(() => r(null), ms))]),
+      timeoutMs,
+    )
+    .catch(() => null);
+}

@@ -1,0 +1,127 @@
+// The figures as rows (the JSON's `rows`, one per line of the table) and the
+// table a person reads. Every row that has a target says "ok" or "MISS".
+
+export const TARGETS = {
+  payloadKB: 100,
+  bootRatio: 1.5,
+  renderP95: 16,
+  heapGrowthMB: 1,
+};
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const r1 = (v) => (v == null ? null : Math.round(v * 10) / 10);
+const r2 = (v) => (v == null ? null : Math.round(v * 100) / 100);
+const status = (v, limit) => (v == null ? 'MISS' : v <= limit ? 'ok' : 'MISS');
+
+/** Flat rows from the measured results. */
+export function rowsOf(res) {
+  const rows = [];
+  const p = res.payload;
+  if (p) {
+    for (const m of p.initial.modules) rows.push({ group: 'payload', name: m.name, rawKB: r1(m.raw / KB), compressedKB: r1(m.compressed / KB), encoding: m.encoding });
+    rows.push({ group: 'payload', name: 'initial total', rawKB: r1(p.initial.total.raw / KB), compressedKB: r1(p.initial.total.compressed / KB), target: `≤ ${TARGETS.payloadKB} KB`, status: status(p.initial.total.compressed / KB, TARGETS.payloadKB) });
+    for (const m of p.onDemand.modules) rows.push({ group: 'payload on demand', name: m.name, rawKB: r1(m.raw / KB), compressedKB: r1(m.compressed / KB), encoding: m.encoding });
+    rows.push({ group: 'payload on demand', name: 'on-demand total', rawKB: r1(p.onDemand.total.raw / KB), compressedKB: r1(p.onDemand.total.compressed / KB) });
+    for (const m of p.data.files) rows.push({ group: 'start-up data', name: m.name, rawKB: r1(m.raw / KB), compressedKB: r1(m.compressed / KB), encoding: m.encoding });
+  }
+  const b = res.boot;
+  if (b) {
+    for (const cache of ['cold', 'warm']) {
+      const c = b[cache];
+      rows.push({
+        group: 'boot',
+        name: `${cache} cache`,
+        admin: c.admin,
+        baseline: c.baseline,
+        ratio: c.ratio,
+        target: `≤ ${TARGETS.bootRatio} × baseline`,
+        status: b.throttle > 1 ? status(c.ratio, TARGETS.bootRatio) : 'n/a',
+      });
+    }
+  }
+  const rd = res.render;
+  if (rd) {
+    for (const s of rd.sections || [])
+      rows.push({ group: 'render', name: `${s.kind} ${s.id}`, render: s.render ?? null, layout: s.layout ?? null, rows: s.rows ?? null, error: s.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(s.render?.p95, TARGETS.renderP95) });
+  }
+  const sr = res.search;
+  if (sr) {
+    for (const f of sr.filters || [])
+      rows.push({ group: 'render', name: `search ${f.name} "${f.filter}" (${sr.items} items)`, render: f.render ?? null, layout: f.layout ?? null, rows: f.rows ?? null, error: f.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(f.render?.p95, TARGETS.renderP95) });
+  }
+  const m = res.memory;
+  if (m && !m.error) {
+    rows.push({ group: 'memory', name: 'heap after boot', MB: r2(m.afterBoot.used / MB), nodes: m.afterBoot.nodes, listeners: m.afterBoot.listeners });
+    rows.push({ group: 'memory', name: `heap after ${m.changes} section changes`, MB: r2(m.afterChanges.used / MB), nodes: m.afterChanges.nodes, listeners: m.afterChanges.listeners });
+    rows.push({ group: 'memory', name: 'heap growth', MB: r2(m.growth / MB), nodes: m.nodeGrowth, listeners: m.listenerGrowth, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: status(m.growth / MB, TARGETS.heapGrowthMB) });
+  } else if (m) {
+    rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
+  }
+  return rows;
+}
+
+/* ---------- the table ---------- */
+
+const pad = (s, n, right = false) => {
+  s = String(s ?? '');
+  if (s.length >= n) return s;
+  return right ? ' '.repeat(n - s.length) + s : s + ' '.repeat(n - s.length);
+};
+const num = (v, d = 1) => (v == null ? '—' : Number(v).toFixed(d));
+const spread = (st) => (st && st.median != null ? `${num(st.median)} (${num(st.min)}–${num(st.max)})` : '—');
+
+function block(title, head, lines, widths) {
+  const out = [title];
+  const fmt = (cells) => '  ' + cells.map((c, i) => pad(c, widths[i], i > 0)).join('  ');
+  out.push(fmt(head));
+  for (const l of lines) out.push(fmt(l));
+  return out.join('\n');
+}
+
+export function table(res, rows) {
+  const parts = [];
+  const m = res.machine;
+  parts.push(`Velto admin page benchmark — ${res.date}`);
+  parts.push(`machine: ${m.cpu} × ${m.cores}, ${m.memGB} GB, ${m.os}; Node ${m.node}; Chromium ${m.chromium}`);
+  parts.push(`mode: ${res.mode} (${res.runs} run${res.runs === 1 ? '' : 's'} per timing, ${res.renderRuns} per render; boot CPU ${res.throttle}× slower)`);
+
+  const pay = rows.filter((r) => r.group.startsWith('payload') || r.group === 'start-up data');
+  if (pay.length) {
+    const lines = [];
+    let g = '';
+    for (const r of pay) {
+      if (r.group !== g) {
+        g = r.group;
+        if (g !== 'payload') lines.push([g === 'payload on demand' ? 'loaded on demand:' : 'start-up data (not counted):', '', '', '', '', '']);
+      }
+      lines.push([`  ${r.name}`, num(r.rawKB), num(r.compressedKB), r.encoding ?? '', r.target ?? '', r.status ?? '']);
+    }
+    parts.push(block('\nPAYLOAD (KB, 1 KB = 1024 bytes; compressed as the box sends it)', ['', 'raw', 'compressed', 'enc', 'target', ''], lines, [34, 8, 10, 8, 12, 4]));
+  }
+  const boot = rows.filter((r) => r.group === 'boot');
+  if (boot.length) {
+    const lines = boot.map((r) => [r.name, spread(r.admin), spread(r.baseline), r.ratio == null ? '—' : `${num(r.ratio, 2)}×`, r.target, r.status]);
+    parts.push(block(`\nBOOT to the first velto:section (ms, median (min–max), CPU ${res.throttle}× slower)`, ['', 'admin page', 'baseline', 'ratio', 'target', ''], lines, [12, 22, 22, 7, 20, 4]));
+    const ph = res.boot.coldPhases;
+    if (ph)
+      parts.push(
+        `  cold admin page, medians: document ${num(ph.html)} · scripts and styles in ${num(ph.assetsLoaded)} · DOM ready ${num(ph.domContentLoaded)} · start requests sent ${num(ph.apiStart)} · answered ${num(ph.apiLoaded)} ms`,
+      );
+    const d = res.boot.requests;
+    if (d && (d.onlyAdmin.length || d.onlyBaseline.length)) parts.push(`  requests that differ — admin only: ${d.onlyAdmin.join(' ') || 'none'}; baseline only: ${d.onlyBaseline.join(' ') || 'none'}`);
+  }
+  const ren = rows.filter((r) => r.group === 'render');
+  if (ren.length) {
+    const lines = ren.map((r) => (r.error ? [r.name, '—', '—', '—', '—', r.target, `${r.status} (${r.error})`] : [r.name, num(r.render?.median, 2), num(r.render?.p95, 2), num(r.layout?.p95, 2), r.rows ?? '', r.target, r.status]));
+    parts.push(block('\nRENDER of the main area (ms; call to velto:section; "+layout" adds the forced style and layout)', ['', 'median', 'p95', '+layout p95', 'rows', 'target', ''], lines, [44, 7, 7, 11, 5, 14, 4]));
+  }
+  const mem = rows.filter((r) => r.group === 'memory');
+  if (mem.length) {
+    const lines = mem.map((r) => [r.name, num(r.MB, 2), r.nodes ?? '—', r.listeners ?? '—', r.target ?? '', r.error ? `${r.status} (${r.error})` : r.status ?? '']);
+    parts.push(block('\nMEMORY (JS heap after a full garbage collection)', ['', 'MB', 'DOM nodes', 'listeners', 'target', ''], lines, [34, 7, 9, 9, 10, 4]));
+  }
+  if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
+  if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));
+  return parts.join('\n');
+}

@@ -1,0 +1,122 @@
+#!/usr/bin/env node
+// `npm run bench`: how fast and how light the admin page is, beside the least
+// the browser must do anyway. Builds the client, starts two development boxes
+// (the demo model, and the 1,000-item model of VELTO_MODEL=big), drives Debian's
+// Chromium and prints a table, then the same figures as JSON (also written to
+// bench/results.json). It measures and reports; it never fails on a figure.
+//
+//   node scripts/bench.mjs [--quick] [--runs N] [--out FILE] [--no-build]
+//
+// --quick: one run of everything, no CPU throttling, fewer section changes —
+// the mode the browser tests run so that the benchmark keeps working.
+import { cpus, totalmem, type, release } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { measureBoot, probe } from '../bench/boot.mjs';
+import { launch, errorLog } from '../bench/browser.mjs';
+import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
+import { measureMemory } from '../bench/memory.mjs';
+import { measurePayload, signIn } from '../bench/payload.mjs';
+import { measureSearch, measureSections } from '../bench/render.mjs';
+import { rowsOf, table } from '../bench/report.mjs';
+import { ensureDeps, root, run } from './setup.mjs';
+
+const argv = process.argv.slice(2);
+const flag = (n) => argv.includes(n);
+const opt = (n, d) => {
+  const i = argv.indexOf(n);
+  return i >= 0 && argv[i + 1] ? argv[i + 1] : d;
+};
+const quick = flag('--quick');
+const runs = quick ? 1 : Math.max(10, Number(opt('--runs', 10)) || 10);
+const renderRuns = quick ? 1 : Math.max(30, runs);
+const throttle = quick ? 1 : 4;
+const changes = quick ? 20 : 500;
+const outFile = opt('--out', join(root, 'bench', 'results.json'));
+const build = process.env.VELTO_BUILD || join(root, 'build');
+
+const log = (s) => process.stderr.write(`bench: ${s}\n`);
+
+if (!flag('--no-build')) {
+  ensureDeps();
+  log('building');
+  if (!run('node', ['scripts/build.mjs'], { env: { ...process.env, VELTO_BUILD: build } })) {
+    console.error('bench: the build failed');
+    process.exit(1);
+  }
+}
+
+const res = {
+  date: new Date().toISOString(),
+  mode: quick ? 'quick' : 'full',
+  runs,
+  renderRuns,
+  throttle,
+  machine: {
+    cpu: cpus()[0]?.model?.trim() || 'unknown CPU',
+    cores: cpus().length,
+    memGB: Math.round(totalmem() / 1024 ** 3),
+    os: `${type()} ${release()}`,
+    node: process.versions.node,
+    chromium: '',
+  },
+  payload: null,
+  boot: null,
+  render: null,
+  search: null,
+  memory: null,
+  rows: [],
+  notes: [],
+  errors: [],
+};
+
+const bundle = await bundleBox(root);
+const boxes = [];
+let browser;
+const errors = errorLog();
+try {
+  const [demo, big] = await Promise.all([startBox({ bundle: bundle.file, root, build }), startBox({ bundle: bundle.file, root, build, env: { VELTO_MODEL: 'big' } })]);
+  boxes.push(demo, big);
+  const b = await launch();
+  browser = b.browser;
+  res.machine.chromium = b.version;
+  const common = { browser, password: PASSWORD, errors };
+
+  log('first start of the admin page');
+  const first = await probe({ ...common, base: demo.url });
+  if (!first.ok) res.notes.push('the admin page never emitted velto:section: boot, render and memory figures are missing');
+
+  log('payload');
+  const cookie = await signIn(demo.url, PASSWORD);
+  res.payload = await measurePayload({ base: demo.url, cookie, build, seen: first.assets, lang: first.lang });
+
+  log(`boot (${runs} runs, CPU ${throttle}×)`);
+  res.boot = await measureBoot({ ...common, base: demo.url, runs, throttle, lang: first.lang, adminRequests: first.requests });
+
+  log(`render (${renderRuns} runs per section)`);
+  res.render = await measureSections({ ...common, base: demo.url, runs: renderRuns });
+  if (res.render.error) res.notes.push(`render: ${res.render.error}`);
+
+  log('search over the big model');
+  res.search = await measureSearch({ ...common, base: big.url, runs: renderRuns });
+  if (res.search.error) res.notes.push(`search: ${res.search.error}`);
+  else if (res.search.items < 1000) res.notes.push(`search: the box's VELTO_MODEL=big gave ${res.search.items} items, not 1,000`);
+
+  log(`memory (${changes} section changes)`);
+  res.memory = await measureMemory({ ...common, base: demo.url, changes });
+  if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
+  else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+} finally {
+  await browser?.close().catch(() => undefined);
+  await Promise.all(boxes.map((x) => x.stop()));
+  rmSync(bundle.dir, { recursive: true, force: true });
+}
+
+res.errors = [...new Set(errors.list)];
+res.rows = rowsOf(res);
+console.log(table(res, res.rows));
+console.log('');
+console.log(JSON.stringify(res, null, 2));
+mkdirSync(dirname(outFile), { recursive: true });
+writeFileSync(outFile, JSON.stringify(res, null, 2) + '\n');
+log(`figures written to ${outFile}`);
