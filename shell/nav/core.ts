@@ -112,10 +112,8 @@ export function createNav(b: Browser): Nav {
       } catch {
         /* ignored */
       }
-      noteSync();
       return false;
     }
-    noteSync();
     return true;
   }
 
@@ -123,6 +121,7 @@ export function createNav(b: Browser): Nav {
     hashes = hashes.slice(0, d);
     push(hash, d, s);
     record(d, s, b.hash() || hash);
+    noteSync();
   }
 
   function pump(): void {
@@ -226,6 +225,7 @@ export function createNav(b: Browser): Nav {
       if (push(b.href(), pos.d, pos.s, hl + 1)) {
         l.pushed = true;
         hl++;
+        noteSync();
       }
     }
     if (b.watcher) {
