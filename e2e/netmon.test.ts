@@ -56,9 +56,9 @@ describe('the box going away and coming back', () => {
     await expect.poll(() => settingsLoads.length).toBeGreaterThan(0);
 
     // Working again: the change goes through and stays.
+    const saved = p.waitForResponse((r) => new URL(r.url()).pathname === '/api/settings' && r.request().method() === 'POST');
     await sw(p).click();
-    await expect.poll(() => sw(p).getAttribute('aria-checked')).not.toBe(before);
-    await p.waitForTimeout(300);
+    expect((await saved).status()).toBe(200);
     expect(await sw(p).getAttribute('aria-checked')).not.toBe(before);
   });
 
@@ -71,18 +71,21 @@ describe('the box going away and coming back', () => {
     // Opened on the loop-back address: not the car's LAN.
     expect(await p.evaluate(() => localStorage.getItem('velto_lan'))).toBeNull();
 
+    await p.locator('.stat .tile').first().waitFor();
     await p.evaluate(() => window.VeltoNet?.goOff(true));
     const look = await p.evaluate(() => {
       const bar = document.getElementById('netbar') as HTMLElement;
-      const r = bar.getBoundingClientRect();
+      const tile = document.querySelector('.stat .tile') as HTMLElement;
       return {
-        h: r.height,
+        h: bar.getBoundingClientRect().height,
         fixed: getComputedStyle(bar).position,
         stale: document.body.style.getPropertyValue('--pwa-stale'),
+        chip: getComputedStyle(tile, '::after').content,
+        grey: getComputedStyle(tile).filter,
         status: bar.querySelector('.nbst')?.textContent,
       };
     });
-    expect(look).toMatchObject({ h: 52, fixed: 'fixed', stale: '"Not current"' });
+    expect(look).toMatchObject({ h: 52, fixed: 'fixed', stale: '"Not current"', chip: '"Not current"', grey: 'grayscale(1)' });
     expect(look.status).toMatch(/^Retrying in \ds$|^Checking connection…$/);
 
     // The box is there all along: the next probe brings the page back.
