@@ -29,8 +29,13 @@ export interface Config {
   quiet: boolean;
 }
 
-/** The project folder: the nearest folder above this file with a package.json (source or build). */
+// The build writes the project folder into the bundled box, so a box built
+// into another folder (VELTO_BUILD) still finds the templates.
+declare const __VELTO_ROOT__: string | undefined;
+
+/** The project folder: set by the build, else the nearest folder above this file with a package.json. */
 export const repoRoot = ((): string => {
+  if (typeof __VELTO_ROOT__ === 'string') return __VELTO_ROOT__;
   let d = dirname(fileURLToPath(import.meta.url));
   while (!existsSync(join(d, 'package.json')) && dirname(d) !== d) d = dirname(d);
   return d;

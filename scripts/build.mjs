@@ -53,6 +53,7 @@ const boxOptions = {
   target: 'node20',
   packages: 'external',
   sourcemap: 'linked',
+  define: { __VELTO_ROOT__: JSON.stringify(root.replace(/[\\/]$/, '')) },
   logLevel: 'warning',
 };
 
