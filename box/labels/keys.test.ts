@@ -27,7 +27,7 @@ function files(dir: string, acc: string[] = []): string[] {
 }
 
 test('client code uses only keys that the English tables hold', () => {
-  const known = new Set([...Object.keys(labels.en), ...Object.keys(loginFor('en')), ...Object.keys(pwaStrings().en ?? {})]);
+  const known = new Set([...Object.keys(labels.en), ...Object.keys(loginFor('en')), ...Object.keys(pwaStrings().en?.t ?? {})]);
   const missing: string[] = [];
   for (const f of CLIENT.flatMap((d) => files(join(repoRoot, d)))) {
     for (const m of readFileSync(f, 'utf8').matchAll(CALL)) if (!known.has(m[2])) missing.push(`${f.slice(repoRoot.length + 1)}: ${m[2]}`);
