@@ -1,0 +1,258 @@
+// The sign-in page against a real box: every way in, and the ways it refuses.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { Auth, totpAt } from '../box/auth.js';
+import { loginFor } from '../box/labels/standalone.js';
+import { PASSWORD, useBox, type Env } from './fixture.js';
+
+const env = useBox();
+const L = loginFor('en');
+const JSON_BOX = { 'Content-Type': 'application/json', 'X-Velto-Web': 'test' };
+
+/** A fresh browser in English, with whatever `before` puts into its storage before the page runs. */
+async function signInPage(e: Env, hash = '', before?: () => void): Promise<Page> {
+  const p = await e.page();
+  await p.context().addCookies([{ name: 'velto_lang', value: 'en', url: e.url }]);
+  if (before) await p.addInitScript(before);
+  // The admin page is not under test here: a stand-in shows where the hand-over went.
+  await p.route((u) => u.pathname === '/admin/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>admin</title>' }));
+  // A browser that is not remembered meets 401s on the way in, and refusals are what some tests want.
+  e.allow(/status of 40[013]|status of 429/);
+  await p.goto(`${e.url}/admin/login${hash}`);
+  return p;
+}
+
+/** Waits until the page has its texts and is ready for the field. */
+async function ready(p: Page, title = L.login_signin): Promise<void> {
+  await p.waitForFunction((t) => document.getElementById('ttl')?.textContent === t && getComputedStyle(document.getElementById('form')!).visibility !== 'hidden', title);
+}
+
+async function submit(p: Page, value: string): Promise<void> {
+  await p.fill('#pw', value);
+  await p.press('#pw', 'Enter');
+}
+
+/** The bodies posted to the sign-in path from now on. */
+function posts(p: Page): unknown[] {
+  const seen: unknown[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/login') seen.push(JSON.parse(r.postData() ?? 'null'));
+  });
+  return seen;
+}
+
+const errLine = (p: Page): Promise<string> => p.evaluate(() => document.getElementById('err')!.textContent ?? '');
+const waitErr = (p: Page, text: string): Promise<unknown> => p.waitForFunction((t) => document.getElementById('err')?.textContent === t, text);
+const field = (p: Page) =>
+  p.evaluate(() => {
+    const f = document.getElementById('pw') as HTMLInputElement;
+    return { type: f.type, max: f.maxLength, inputMode: f.inputMode, value: f.value, focused: document.activeElement === f };
+  });
+
+/** Lands on the admin page; gives the hash it landed with. */
+async function landed(p: Page): Promise<string> {
+  await p.waitForURL((u) => u.pathname === '/admin/');
+  return new URL(p.url()).hash;
+}
+
+describe('signing in with the password', () => {
+  test.each([
+    ['a route hash is kept', '#gps', '#gps'],
+    ['a hash with the URL-safe punctuation is kept', "#fm/a~b!$&'()*+,;=:@%41", "#fm/a~b!$&'()*+,;=:@%41"],
+    ['a hash longer than 400 characters is dropped', `#${'a'.repeat(401)}`, ''],
+  ])('%s', async (_name, hash, kept) => {
+    const p = await signInPage(env, hash);
+    await ready(p);
+    expect(await p.evaluate(() => document.getElementById('rmb'))).toBeNull();
+    await submit(p, PASSWORD);
+    expect(await landed(p)).toBe(kept);
+    expect(await p.evaluate(() => localStorage.getItem('velto_dev'))).toBeNull();
+    expect((await p.request.get(`${env.url}/api/session`)).status()).toBe(200);
+  });
+
+  test('a wrong password shows its text with the attempts left, then the lock-out shows the wait', async () => {
+    const p = await signInPage(env);
+    await ready(p);
+    await submit(p, 'not the password');
+    await waitErr(p, `${L.login_wrong} · Attempts left: 4`);
+    expect(await field(p)).toMatchObject({ value: '', focused: true, type: 'password' });
+    for (let left = 3; left >= 1; left--) {
+      await submit(p, 'still not it');
+      await waitErr(p, `${L.login_wrong} · Attempts left: ${left}`);
+    }
+    await submit(p, 'and again');
+    await waitErr(p, `${L.login_locked} (30s)`);
+    // Locked, the right password is refused too; the field stays usable.
+    await submit(p, PASSWORD);
+    await p.waitForFunction((t) => /\(\d+s\)$/.test(document.getElementById('err')!.textContent ?? '') && !(document.getElementById('go') as HTMLButtonElement).disabled, null);
+    expect(await errLine(p)).toMatch(new RegExp(`^${L.login_locked.replace(/\./g, '\\.')} \\(\\d+s\\)$`));
+    await env.control('auth', {});
+  });
+});
+
+describe('two steps: password, then a one-time code', () => {
+  test('the first post carries only the password, the second the ticket and the code', async () => {
+    const secret = Auth.newSecret();
+    await env.control('auth', { mode: 'both', secret });
+    try {
+      const p = await signInPage(env, '#trips');
+      await ready(p);
+      const sent = posts(p);
+      await submit(p, PASSWORD);
+      await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
+      expect(await field(p)).toMatchObject({ type: 'text', max: 12, inputMode: 'numeric', value: '', focused: true });
+      expect(await p.evaluate(() => [document.getElementById('go')!.textContent, document.getElementById('note')!.dataset.totp])).toEqual([L.login_verify, '1']);
+      await submit(p, totpAt(secret, Math.floor(Date.now() / 30000)));
+      expect(await landed(p)).toBe('#trips');
+      expect(sent).toHaveLength(2);
+      expect(Object.keys(sent[0] as object)).toEqual(['password']);
+      expect(sent[1]).toMatchObject({ ticket: expect.stringMatching(/.{16,}/), code: expect.stringMatching(/^\d{6}$/) });
+    } finally {
+      await env.control('auth', { mode: 'password' });
+    }
+  });
+
+  test('a wrong code keeps the code field; an expired ticket goes back to the password', async () => {
+    const secret = Auth.newSecret();
+    await env.control('auth', { mode: 'both', secret });
+    try {
+      const p = await signInPage(env);
+      await ready(p);
+      await submit(p, PASSWORD);
+      await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
+      await submit(p, '000000' === totpAt(secret, Math.floor(Date.now() / 30000)) ? '111111' : '000000');
+      await waitErr(p, `${L.login_code_wrong} · Attempts left: 4`);
+      expect((await field(p)).type).toBe('text');
+      await env.control('fail', { path: '/api/login', status: 401, body: { ok: false, error: 'expired', need: 'password', restart: true }, headers: JSON_BOX });
+      await submit(p, '123456');
+      await waitErr(p, L.login_expired);
+      expect(await field(p)).toMatchObject({ type: 'password', value: '', focused: true });
+      // The ticket is gone: the next post is a fresh password step.
+      const sent = posts(p);
+      await submit(p, PASSWORD);
+      await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
+      expect(Object.keys(sent[0] as object)).toEqual(['password']);
+    } finally {
+      await env.control('auth', { mode: 'password' });
+    }
+  });
+});
+
+describe('a remembered device', () => {
+  /** Signs this context in, remembers it as the sign-in page would, and lets the session go. */
+  async function rememberedPage(before?: () => void): Promise<Page> {
+    const p = await signInPage(env, '', before);
+    await ready(p);
+    await submit(p, PASSWORD);
+    await landed(p);
+    const s = (await (await p.request.get(`${env.url}/api/session`)).json()) as { csrf: string };
+    const r = await p.request.post(`${env.url}/api/devices`, { data: { op: 'remember' }, headers: { 'X-Velto': '1', 'X-Velto-CSRF': s.csrf } });
+    expect(r.status()).toBe(200);
+    await p.evaluate(() => localStorage.setItem('velto_dev', '1'));
+    await env.control('sessions/drop');
+    return p;
+  }
+
+  test('resumes silently: the form stays hidden under "Signing in…", shows again after a while, and the page goes on', async () => {
+    const p = await rememberedPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await p.route('**/api/auth/resume', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.goto(`${env.url}/admin/login#dash`);
+    expect(await p.evaluate(() => [getComputedStyle(document.getElementById('form')!).visibility, document.getElementById('ttl')!.textContent])).toEqual([
+      'hidden',
+      'Signing in…',
+    ]);
+    // A slow resume gives the form back, and keeps going.
+    await p.waitForFunction(() => getComputedStyle(document.getElementById('form')!).visibility === 'visible', null, { timeout: 10000 });
+    release();
+    expect(await landed(p)).toBe('#dash');
+    expect(await p.evaluate(() => localStorage.getItem('velto_dev'))).toBe('1');
+  });
+
+  test('after a sign-out the no-resume flag asks for the password at once, and is gone on the next load', async () => {
+    const p = await rememberedPage(() => {
+      if (sessionStorage.getItem('once')) return;
+      sessionStorage.setItem('once', '1');
+      sessionStorage.setItem('velto_noresume', '1');
+    });
+    // The flag was used up by the first load above; set it again as a sign-out does.
+    await p.evaluate(() => sessionStorage.setItem('velto_noresume', '1'));
+    const resumes: string[] = [];
+    p.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/auth/resume') resumes.push(r.method());
+    });
+    await p.goto(`${env.url}/admin/login`);
+    await ready(p);
+    expect(await p.evaluate(() => sessionStorage.getItem('velto_noresume'))).toBeNull();
+    expect(resumes).toEqual([]);
+    await p.reload();
+    await landed(p);
+    expect(resumes).toEqual(['POST']);
+  });
+
+  test('a resume the box refuses removes the mark and shows the form', async () => {
+    const p = await signInPage(env, '', () => localStorage.setItem('velto_dev', '1'));
+    await ready(p);
+    expect(await p.evaluate(() => localStorage.getItem('velto_dev'))).toBeNull();
+    expect((await field(p)).focused).toBe(true);
+  });
+
+  test('the resume path hands over on the box\'s yes, after a network failure', async () => {
+    const p = await env.page();
+    let n = 0;
+    await p.route('**/api/auth/resume', (route) => (n++ === 0 ? route.abort() : route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true,"csrf":"x"}' })));
+    await p.route((u) => u.pathname === '/admin/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>admin</title>' }));
+    env.allow(/ERR_FAILED|net::/);
+    await p.goto(`${env.url}/admin/login#gps`);
+    expect(await landed(p)).toBe('#gps');
+    expect(n).toBe(2);
+  });
+});
+
+describe('the remember box', () => {
+  test('offered once the box says the connection is secure; ticked, it makes this browser remembered', async () => {
+    await env.control('fail', { path: '/api/state', status: 200, body: { ok: true }, headers: { ...JSON_BOX, 'Strict-Transport-Security': 'max-age=60' } });
+    const p = await signInPage(env, '', () => sessionStorage.setItem('velto_noresume', '1'));
+    await p.waitForSelector('#rmb');
+    expect(await p.evaluate(() => [(document.getElementById('rmb') as HTMLInputElement).checked, document.getElementById('rmb')!.closest('label')!.nextElementSibling?.id])).toEqual([false, 'go']);
+    expect(await p.textContent('label.rmb')).toBe('Stay signed in on this device');
+    await p.check('#rmb');
+    await submit(p, PASSWORD);
+    await landed(p);
+    expect(await p.evaluate(() => localStorage.getItem('velto_dev'))).toBe('1');
+    const devices = (await (await p.request.get(`${env.url}/api/devices`)).json()) as { current: string | null };
+    expect(devices.current).toBeTruthy();
+  });
+});
+
+describe('the first set-up', () => {
+  const fresh = useBox({ password: '' });
+
+  test('shows the remote-access box, refuses a short password, and the chosen one configures the box', async () => {
+    await fresh.control('fail', { path: '/api/state', status: 200, body: { ok: true, remoteStatus: 4, remoteAddr: 'https://car.example.net' }, headers: JSON_BOX });
+    const p = await signInPage(fresh);
+    await ready(p, L.login_setup);
+    await p.waitForSelector('#ra.ra.on');
+    expect(await p.evaluate(() => ['rat', 'rast', 'raa'].map((id) => document.getElementById(id)!.textContent))).toEqual([
+      L.login_ra,
+      L.login_ra_on,
+      'https://car.example.net',
+    ]);
+    expect(await p.textContent('#note')).toBe(L.login_note);
+    expect(await p.evaluate(() => document.getElementById('ra')!.previousElementSibling?.id)).toBe('form');
+    await submit(p, 'short');
+    await waitErr(p, L.login_short);
+    await submit(p, 'a long enough owner password');
+    await landed(p);
+    const mode = (await (await fetch(`${fresh.url}/api/auth/mode`)).json()) as { configured: boolean };
+    expect(mode.configured).toBe(true);
+    const again = await fresh.page();
+    fresh.allow(/status of 401/);
+    await again.goto(`${fresh.url}/admin/login`);
+    expect(await again.getAttribute('#form', 'data-first')).toBe('0');
+  });
+});
