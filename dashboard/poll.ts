@@ -4,6 +4,7 @@
 // whoever holds a reference sees every update.
 import { S } from '../shell/state.js';
 import { api, buildSide, emit, refreshApply, render } from './env.js';
+import { hasCats, tvLayout } from '../shell/settings/model.js';
 import { num, obj, str } from './fmt.js';
 import type { LiveState, UiGuard } from './types.js';
 
@@ -81,7 +82,8 @@ export function take(r: LiveState): void {
   S.live = { ...LIVE_DEFAULTS, ...r };
   // Views drawn by this record's own re-render are already current.
   const views = [...followers];
-  const sec = S.section;
+  // The car layout's "overview" category is the car home.
+  const sec = S.section === 'overview' && hasCats() && !tvLayout() ? '#dash' : S.section;
   const loaded = S.model != null;
   let again = false;
   let side = false;

@@ -4,14 +4,17 @@ import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf } from '../world/index.js';
 
+/** The box's own texts in a language (English when it has no table for it). */
+function texts(code: string): (key: string) => string {
+  const tab = tableFor(code) ?? tableFor('en');
+  return (k) => tab?.[k] ?? k;
+}
+
 export const routes: Route[] = [
-  get('/api/selfcheck', (ctx) => {
-    // Titles come in the page's language, as the box's own screens would show them.
-    const tab = tableFor(ctx.cookies.velto_lang || 'he') ?? tableFor('en');
-    json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck((k) => tab?.[k] ?? k) });
-  }),
+  // Titles come in the page's language, as the box's own screens would show them.
+  get('/api/selfcheck', (ctx) => json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck(texts(ctx.cookies.velto_lang || 'he')) })),
   get('/api/ota', (ctx) => json(ctx, 200, { ok: true, ...worldOf(ctx.box).ota })),
-  get('/api/emerg', (ctx) => json(ctx, 200, worldOf(ctx.box).emergReply())),
+  get('/api/emerg', (ctx) => json(ctx, 200, worldOf(ctx.box).emergReply(texts(ctx.query.get('lang') || 'he')))),
   post('/api/emerg', (ctx) => {
     const op = str(ctx.body, 'op');
     if (op === 'open') {

@@ -27,7 +27,8 @@ export class World {
   ui: UiGuard = { n: 0, fx: 0 };
   tv: boolean;
   mirror = { on: false, w: 0, h: 0, err: null as string | null, codec: 'jpeg', codecStr: null as string | null, note: null as string | null };
-  emerg = { loaded: true, tone: 1, label: 'No alerts', areas: true, at: 'Tel Aviv – Yafo, Ramat Gan' };
+  /** `label` and `at` are text keys of the box's own tables, sent in the page's language. */
+  emerg = { loaded: true, tone: 1, label: 'em_st_none', areas: true, at: 'em_at_demo' };
   ota: OtaReply = { configured: true, current: '4.12.3', state: 'up_to_date', auto: true, wifiOnly: true, url: '' };
   checks: Check[] | null = null;
   perms: PermItem[] = [
@@ -140,9 +141,9 @@ export class World {
     ];
   }
 
-  emergReply(): EmergReply {
+  emergReply(text: (key: string) => string = (k) => k): EmergReply {
     const e = this.emerg;
-    return e.loaded ? { ok: true, loaded: true, label: e.label, tone: e.tone, areas: e.areas, ...(e.areas ? { at: e.at } : {}) } : { ok: true };
+    return e.loaded ? { ok: true, loaded: true, label: text(e.label), tone: e.tone, areas: e.areas, ...(e.areas ? { at: text(e.at) } : {}) } : { ok: true };
   }
 
   permReply(): PermReply {
