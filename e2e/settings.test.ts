@@ -60,13 +60,14 @@ describe('settings against the box', () => {
   });
 
   test('a value the box refuses is shown as an error and undone', async () => {
+    env.allow(/status of 400/);
     const p = await open('#system');
     const f = row(p, 'unit_name').locator('input.txt');
     const before = await f.inputValue();
     await f.fill('x'.repeat(201));
     await f.press('Enter');
     await f.blur();
-    await expect.poll(() => p.locator('#toast').textContent()).toBe('The text is not valid');
+    await expect.poll(() => p.locator('#toast').textContent(), { timeout: 3000 }).toBe('The text is not valid');
     await expect(p.locator('#toast').getAttribute('class')).resolves.toContain('bad');
     await expect.poll(() => f.inputValue()).toBe(before);
     await expect(row(p, 'unit_name').getAttribute('aria-busy')).resolves.toBeNull();
@@ -74,6 +75,10 @@ describe('settings against the box', () => {
     const m = await p.evaluate(() => fetch('/api/settings', { headers: { 'X-Velto': '1' } }).then((r) => r.json()));
     const it = (m.sections as { items: { key: string; value: unknown }[] }[]).flatMap((s) => s.items).find((i) => i.key === 'unit_name');
     expect(it?.value).toBe(before);
+    // numbers outside their bounds are refused the same way
+    const csrf = await p.evaluate(() => document.querySelector<HTMLMetaElement>('#csrf')?.content ?? '');
+    const r = await p.request.post(`${env.url}/api/settings`, { data: { key: 'brightness', value: 500 }, headers: { 'X-Velto': '1', 'X-Velto-CSRF': csrf } });
+    expect([r.status(), (await r.json()).error]).toEqual([400, 'set_err_range']);
   });
 
   test('reset brings the default back after a reload of the model', async () => {
@@ -89,7 +94,7 @@ describe('settings against the box', () => {
   test('search finds categories by alias and items with working controls', async () => {
     const p = await open('#dash');
     await p.locator('#search').fill('steering');
-    await p.locator('#main .row.chev').first().waitFor();
+    await p.locator('#main h1').waitFor({ state: 'detached' });
     await expect(p.locator('#main .row.chev b').first().textContent()).resolves.toBe('Apps and keys');
     await p.locator('#search').fill('split');
     await row(p, 'split_ratio').waitFor();
@@ -107,7 +112,7 @@ describe('settings against the box', () => {
       expect(ids.length).toBeGreaterThan(5);
       for (const id of ids) {
         await p.evaluate((h) => (location.hash = h), `#${id}`);
-        await p.locator(`#side .ni.on[data-sec="${id}"]`).waitFor();
+        await p.locator(`#side .ni.on[data-sec="${id}"]`).waitFor({ timeout: 3000 });
       }
       await p.close();
     }

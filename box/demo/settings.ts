@@ -187,7 +187,7 @@ function carLayout(): Layout {
       cat('adv', 'chip', [['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading']]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],
-    alias: { general: 'system', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', system: 'adv', dash: 'overview', mt: 'system', gps: 'nav' },
+    alias: { general: 'system', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', dash: 'overview', mt: 'system', gps: 'nav' },
     links: { remote: ['lnk_remote', 'remote', 'ra', '@remote.status'], screen: ['lnk_screen', 'screen', 'disp', 'brightness'] },
     moved: [
       ['hmm_display', 'screen', 'hmm_display_d', 'disp'],
