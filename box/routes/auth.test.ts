@@ -1,0 +1,73 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { Auth, MAX_ATTEMPTS, totpAt } from '../auth.js';
+import { type RunningBox, startBox } from '../box.js';
+import { configFromEnv } from '../config.js';
+
+const PASSWORD = 'auth route password';
+let box: RunningBox;
+beforeAll(async () => {
+  box = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-auth-')), test: true, quiet: true, password: PASSWORD });
+});
+afterAll(() => box.close());
+
+async function post(path: string, body: unknown, cookie = ''): Promise<{ status: number; body: Record<string, unknown>; cookie: string }> {
+  const r = await fetch(box.url + path, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) }, body: JSON.stringify(body) });
+  const set = r.headers.getSetCookie().map((c) => c.split(';')[0]);
+  return { status: r.status, body: (await r.json()) as Record<string, unknown>, cookie: set.join('; ') };
+}
+
+const code = (secret: string): string => totpAt(secret, Math.floor(Date.now() / 30000));
+const wrong = (secret: string): string => (code(secret) === '000000' ? '111111' : '000000');
+
+describe('two-step sign-in', () => {
+  const secret = Auth.newSecret();
+  beforeEach(async () => {
+    await post('/test/auth', { mode: 'both', secret });
+  });
+  afterAll(async () => {
+    await post('/test/auth', { mode: 'password' });
+  });
+
+  test('password, then the ticket and the code', async () => {
+    const step = await post('/api/login', { password: PASSWORD });
+    expect(step).toMatchObject({ status: 200, body: { ok: false, need: 'code', ticket: expect.any(String) } });
+    const done = await post('/api/login', { ticket: step.body.ticket, code: code(secret) });
+    expect(done.status).toBe(200);
+    expect(done.cookie).toMatch(/^velto_sid=/);
+    // A ticket serves one sign-in only.
+    expect((await post('/api/login', { ticket: step.body.ticket, code: code(secret) })).body).toMatchObject({ error: 'expired', need: 'password', restart: true });
+  });
+
+  test('a right password between wrong codes does not clear the count: the lock-out still comes', async () => {
+    const answers: Array<{ status: number; left?: unknown; retry?: unknown }> = [];
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      const step = await post('/api/login', { password: PASSWORD });
+      expect(step.status).toBe(200);
+      const r = await post('/api/login', { ticket: step.body.ticket, code: wrong(secret) });
+      answers.push({ status: r.status, left: r.body.left, retry: r.body.retry });
+    }
+    expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 429]);
+    expect(answers.slice(0, 4).map((a) => a.left)).toEqual([4, 3, 2, 1]);
+    expect(answers[4].retry).toBeGreaterThan(0);
+    // Locked: even the right password is turned away, with the wait.
+    expect(await post('/api/login', { password: PASSWORD })).toMatchObject({ status: 429, body: { need: 'password', retry: expect.any(Number) } });
+  });
+
+  test('a wrong password counts and says what is left', async () => {
+    expect(await post('/api/login', { password: 'nope' })).toMatchObject({ status: 401, body: { error: 'wrong password', need: 'password', left: MAX_ATTEMPTS - 1 } });
+  });
+});
+
+test('the session says whether this browser is a remembered device', async () => {
+  const first = await post('/api/login', { password: PASSWORD });
+  const session = async (cookie: string) => (await fetch(`${box.url}/api/session`, { headers: { Cookie: cookie } })).json() as Promise<Record<string, unknown>>;
+  const s = await session(first.cookie);
+  expect(s).toMatchObject({ ok: true, device: false, remember: true });
+  const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto-CSRF': String(s.csrf), 'Content-Type': 'application/json' }, body: '{"op":"remember"}' });
+  expect(r.status).toBe(200);
+  const device = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  expect(await session(`${first.cookie}; ${device}`)).toMatchObject({ device: true });
+});
