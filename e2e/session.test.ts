@@ -65,9 +65,12 @@ describe('a lost session', () => {
     expect(both).toEqual(['ok a', 'ok b']);
     const writes = seen.filter((s) => !s.startsWith('GET '));
     expect(writes.filter((s) => s.startsWith('POST /api/auth/resume'))).toHaveLength(1);
-    // both met the 401 first, then were repeated after the one resume, in the order they failed
-    const after = writes.slice(writes.findIndex((s) => s.startsWith('POST /api/auth/resume')) + 1);
-    expect(after.map((s) => /"tag":"(\w)"/.exec(s)?.[1])).toEqual(['a', 'b']);
+    // both met the 401 first and were repeated after the one resume (their order, that of the 401s
+    // as the page heard them, is the DOM tests' business: the network may answer either first)
+    const tags = writes.map((s) => (s.startsWith('POST /api/auth/resume') ? 'resume' : /"tag":"(\w)"/.exec(s)?.[1]));
+    expect(tags.slice(0, 2)).toEqual(['a', 'b']);
+    expect(tags[2]).toBe('resume');
+    expect([...tags.slice(3)].sort()).toEqual(['a', 'b']);
     expect(new URL(p.url()).pathname).toBe('/admin/');
   });
 
@@ -124,5 +127,25 @@ describe('signing out and devices', () => {
     expect(await b.evaluate(() => localStorage.getItem('velto_dev'))).toBeNull();
     // the revoking browser is remembered still and gets through the restart
     expect(await write(pa, 'still')).toBe('ok still');
+  });
+
+  test('a web reset signs out every browser; the next sign-in page asks for the password without resuming', async () => {
+    const other = await env.admin();
+    await booted(other);
+    await remember(other);
+    const a = await env.page();
+    await a.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
+    const p = await env.admin('#remote', a.context());
+    await booted(p);
+    await remember(p);
+    const seen = track(p);
+    await p.locator('.devreset button').click();
+    await p.locator('.gwin button', { hasText: 'Sign out everywhere' }).click();
+    await p.waitForURL((u) => u.pathname === '/admin/login');
+    await p.waitForSelector('#pw');
+    await expect.poll(() => p.evaluate(() => document.activeElement?.id)).toBe('pw');
+    expect(seen.filter((s) => s.startsWith('POST /api/auth/resume'))).toEqual([]);
+    expect(await p.evaluate(() => localStorage.getItem('velto_dev'))).toBeNull();
+    for (const pg of [p, other]) expect((await pg.request.post(`${env.url}/api/auth/resume`, { headers: { 'X-Velto': '1' } })).status()).toBe(401);
   });
 });
