@@ -84,7 +84,7 @@ describe('signing in with the password', () => {
     await waitErr(p, `${L.login_locked} (30s)`);
     // Locked, the right password is refused too; the field stays usable.
     await submit(p, PASSWORD);
-    await p.waitForFunction((t) => /\(\d+s\)$/.test(document.getElementById('err')!.textContent ?? '') && !(document.getElementById('go') as HTMLButtonElement).disabled, null);
+    await p.waitForFunction(() => /\(\d+s\)$/.test(document.getElementById('err')!.textContent ?? '') && !(document.getElementById('go') as HTMLButtonElement).disabled);
     expect(await errLine(p)).toMatch(new RegExp(`^${L.login_locked.replace(/\./g, '\\.')} \\(\\d+s\\)$`));
     await env.control('auth', {});
   });
