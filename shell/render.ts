@@ -9,7 +9,6 @@ import { categoryPage } from './settings/catpage.js';
 import { downloadsPage } from './settings/downloads.js';
 import { dayModeRule, emit, goto, t } from './settings/env.js';
 import { catById, hasCats, settingOn, tvLayout } from './settings/model.js';
-import { onRowWrite } from './settings/row.js';
 import { searchResults } from './settings/search.js';
 import { sectionPage } from './settings/section.js';
 import { buildSide } from './settings/side.js';
@@ -112,8 +111,3 @@ export function wireApply(): void {
 }
 
 export { setPending };
-
-// The radio entry of the side menu follows its setting.
-onRowWrite((key) => {
-  if (key === 'radio_enabled') buildSide();
-});

@@ -9,13 +9,8 @@ import { api, t, toast } from './env.js';
 import { isOn } from './model.js';
 import { reloadModel } from './reload.js';
 import { makeSend, markChanged, setBusy, type RowCtx } from './send.js';
+import { buildSide } from './side.js';
 import { numberSpec, splitSpec, stepper } from './stepper.js';
-
-/** Called after every successful write of a row (the side menu follows radio_enabled). */
-let afterWrite: ((key: string) => void) | undefined;
-export const onRowWrite = (f: (key: string) => void): void => {
-  afterWrite = f;
-};
 
 export type ControlKind = 'switch' | 'tags' | 'dir' | 'seg' | 'choice' | 'split' | 'stepper' | 'text';
 
@@ -57,7 +52,7 @@ export function itemRow(item: Item): HTMLElement {
   lab.appendChild(key);
   const ctl = el('div', 'ctl');
   row.append(lab, ctl);
-  const rc: RowCtx = { item, row, lab, ctl, seq: 0, after: (k) => afterWrite?.(k) };
+  const rc: RowCtx = { item, row, lab, ctl, seq: 0, after: (k) => k === 'radio_enabled' && buildSide() };
 
   if (item.secret) {
     const sc = secretControl(rc);
