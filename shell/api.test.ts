@@ -197,14 +197,15 @@ describe('transport failures and gateways', () => {
     expect(c.fail.mock.calls[0]).toHaveLength(2);
   });
 
-  test.each([
+  const answers: { status: number; body: unknown; headers: Record<string, string>; gateway: boolean; msg?: string }[] = [
     { status: 502, body: '<html>bad gateway</html>', headers: { 'X-Velto-Web': 'v1' }, gateway: true },
     { status: 530, body: 'origin down', headers: {}, gateway: true },
     { status: 500, body: 'oops', headers: {}, gateway: true },
     { status: 500, body: 'oops', headers: { 'X-Velto-Web': 'v1' }, gateway: false, msg: 'HTTP 500' },
     { status: 502, body: { error: 'bad_thing' }, headers: {}, gateway: false, msg: 'A bad thing' },
     { status: 200, body: 'plain', headers: { 'X-Velto-Web': 'v1' }, gateway: false },
-  ])('$status with $body and $headers: gateway $gateway', ({ status, body, headers, gateway, msg }) => {
+  ];
+  test.each(answers)('$status with $body and $headers: gateway $gateway', ({ status, body, headers, gateway, msg }) => {
     const c = call('GET', '/api/settings');
     last().respond(status, body, headers);
     const net = events.find((e) => e.name === 'velto:netfail');
