@@ -27,7 +27,7 @@ export function healthCard(gen: number): HTMLElement {
     body.appendChild(el('b', null, title));
     if (desc) body.appendChild(el('p', null, desc));
     card.replaceChildren(ic, body);
-    if (action) card.appendChild(btn(action[0], 'primary', action[1]));
+    if (action) card.appendChild(btn(action[0], 'pri', action[1]));
   };
   show('wait', t('hm_hero_ck'));
   api(
@@ -64,7 +64,7 @@ export function permNeededCard(gen: number): HTMLElement {
     const n = missingPerms(r.items);
     if (!n) return;
     const p = row(fill(t('pc_need_d'), n));
-    p.ctl.appendChild(btn(t('pc_fix'), 'primary', () => goto('system')));
+    p.ctl.appendChild(btn(t('pc_fix'), 'pri', () => goto('system')));
     g.appendChild(p.row);
     g.hidden = false;
   });

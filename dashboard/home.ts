@@ -43,7 +43,7 @@ function quickActions(list: Action[]): HTMLElement {
   for (const a of list) {
     const b = el('div', 'qa');
     b.append(el('b', null, a.title), el('small', null, a.desc));
-    const cls = a.primary ? 'wide primary' : 'wide';
+    const cls = a.primary ? 'wide pri' : 'wide';
     b.appendChild(a.href ? downloadLink(a.label, a.href, '', cls) : btn(a.label, cls, () => a.go?.()));
     wrap.appendChild(b);
   }

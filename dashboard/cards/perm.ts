@@ -44,7 +44,7 @@ export function permCard(container: HTMLElement | null, gen: number): HTMLElemen
     if (it.brk) p.lab.appendChild(el('small', ok ? 'brk' : 'brk bad', t(str(it.brk))));
     const id = str(it.id);
     if (it.fix === 'wizard') p.ctl.appendChild(btn(t('odw_open_box'), null, () => send('dpm_wiz', id, t('odw_wiz_sent'))));
-    else if (it.fix === 'silent') p.ctl.appendChild(btn(t('pc_fix'), 'primary', () => fix([id])));
+    else if (it.fix === 'silent') p.ctl.appendChild(btn(t('pc_fix'), 'pri', () => fix([id])));
     else if (it.fix === 'box') p.ctl.appendChild(btn(t('pc_open_box'), null, () => send('perm_open', id, t('pc_sent'))));
     else p.ctl.appendChild(chip(ok ? '✓' : '✗', ok ? 'ok' : 'bad'));
     return p.row;
@@ -57,7 +57,7 @@ export function permCard(container: HTMLElement | null, gen: number): HTMLElemen
     const sum = row(fill(t('pc_sum'), num(r.n), num(r.of)), desc);
     sum.row.classList.add('permsum');
     const missing = items.some((i) => i.st === 'no');
-    sum.ctl.appendChild(missing ? btn(t('pc_all'), 'primary', () => fix()) : chip('✓', 'ok'));
+    sum.ctl.appendChild(missing ? btn(t('pc_all'), 'pri', () => fix()) : chip('✓', 'ok'));
     body.replaceChildren(sum.row, ...items.filter((i) => i.st !== 'na').map(itemRow));
   };
 
