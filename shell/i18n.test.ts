@@ -206,6 +206,17 @@ describe('change and apply', () => {
     expect(calls).toHaveLength(1);
   });
 
+  test('every language of the table gets its own direction', async () => {
+    const { LANGS } = await import('./lang/table.js');
+    const wrong = LANGS.filter(([code, , , rtl]) => {
+      S.lang = code;
+      i18n.applyLang();
+      return document.documentElement.lang !== code || document.documentElement.dir !== (rtl ? 'rtl' : 'ltr');
+    });
+    expect(wrong).toEqual([]);
+    expect(LANGS.filter((r) => r[3]).map((r) => r[0])).toEqual(['he', 'ar', 'yi', 'fa', 'ur', 'syr']);
+  });
+
   test('applying renders again only once the model is loaded', () => {
     vi.mocked(render).mockClear();
     i18n.applyLang();
