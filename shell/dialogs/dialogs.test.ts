@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { S } from '../state.js';
+import type { Item, Layer, VeltoNavApi } from '../types.js';
+import * as env from '../settings/fake-env.js';
+import { ask, closeDialog, openDialog } from './frame.js';
+import { marked, openGuide } from './guide.js';
+import { openPicker } from './index.js';
+import { clearLists, loadList } from './lists.js';
+import { pickerButton } from './pickbtn.js';
+import { selectedValues } from './picker.js';
+import { readNumber, readNumbers } from './phone.js';
+import { qrSvg } from './qr.js';
+
+vi.mock('../settings/env.js', () => import('../settings/fake-env.js'));
+
+beforeEach(() => {
+  env.reset();
+  clearLists();
+  closeDialog();
+  document.body.replaceChildren();
+  S.lang = 'en';
+  S.langFiles = {};
+  delete window.VeltoNav;
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const win = (): HTMLElement | null => document.querySelector('.gwin');
+const labels = (): string[] => Array.from(document.querySelectorAll('.pkitem .pklabel')).map((e) => e.textContent ?? '');
+
+describe('phone numbers', () => {
+  test.each([
+    ['+1 (555) 123-4567', '+15551234567'],
+    ['054.123.4567', '0541234567'],
+    ['12+345678', null],
+    ['1234', null],
+    ['12345', '12345'],
+    ['+1234567890123456', null],
+    ['054-1234567x', null],
+  ])('%s', (typed, out) => expect(readNumber(typed)).toBe(out));
+
+  test('a list keeps each valid number once, in order', () => {
+    expect(readNumbers('0541234567, 0541234567; +15551234567\nbad')).toEqual(['0541234567', '+15551234567']);
+  });
+});
+
+test('selected values: canonical whole numbers first in rising order, the rest as first added', () => {
+  const sel: Record<string, boolean> = {};
+  for (const v of ['+972541', '900', '0541', '12', 'x', '7']) sel[v] = true;
+  sel.x = false;
+  expect(selectedValues(sel)).toEqual(['7', '12', '900', '+972541', '0541']);
+});
+
+describe('list cache', () => {
+  test('apps come from the cache for 60 s, then load again; a forced load goes at once; waiters share one load', () => {
+    const seen: number[] = [];
+    loadList('app', (r) => seen.push(r.items!.length));
+    loadList('app', (r) => seen.push(r.items!.length));
+    expect(env.calls.map((c) => [c.path, c.timeout])).toEqual([['/api/lists?kind=app', 25000]]);
+    env.calls[0].ok!({ items: [{ v: 'a' }] });
+    expect(seen).toEqual([1, 1]);
+    vi.advanceTimersByTime(59_000);
+    loadList('app', () => seen.push(-1));
+    expect(env.calls.length).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    loadList('app', () => undefined);
+    expect(env.calls.length).toBe(2);
+    env.calls[1].ok!({ items: [{ v: 'a' }] });
+    loadList('app', () => undefined, true);
+    expect(env.calls.length).toBe(3);
+  });
+
+  test('a failure keeps the old entries, reports the error, and loads again next time; contacts live 5 minutes', () => {
+    let rec: unknown;
+    loadList('contact', (r) => (rec = r));
+    env.calls[0].ok!({ items: [{ v: '1' }], perm: true });
+    vi.advanceTimersByTime(300_000);
+    loadList('contact', (r) => (rec = r));
+    env.calls[1].fail!('down', 0);
+    expect(rec).toMatchObject({ items: [{ v: '1' }], err: 'down', loading: false, perm: true });
+    loadList('contact', () => undefined);
+    expect(env.calls.length).toBe(3);
+  });
+});
+
+describe('picker dialog', () => {
+  const fixed = (n: number) => Array.from({ length: n }, (_, i) => ({ value: i, label: `n${i}` }));
+
+  test.each([
+    [10, true],
+    [11, false],
+  ])('a fixed list of %i entries hides the filter: %s', (n, hidden) => {
+    openPicker({ title: 'T', kind: 'choices', fixed: fixed(n), value: 3, onPick: () => undefined });
+    expect(win()!.querySelector<HTMLInputElement>('.pkfilter')!.hidden).toBe(hidden);
+    expect(document.querySelector('.pkitem.on')!.getAttribute('data-v')).toBe('3');
+  });
+
+  test('a key code of −99 marks the "none" entry; picking it gives the none value', () => {
+    env.texts.pick_none = 'None';
+    const picked: unknown[] = [];
+    openPicker({ title: 'K', kind: 'keycode', value: -99, none: -99, onPick: (v) => picked.push(v) });
+    env.to('/api/lists?kind=keycode')[0].ok!({ items: [{ v: 3, l: 'Home' }] });
+    expect(labels()).toEqual(['None', 'Home']);
+    const none = document.querySelector<HTMLElement>('.pkitem')!;
+    expect([none.classList.contains('on'), none.getAttribute('aria-selected'), none.dataset.v]).toEqual([true, 'true', '']);
+    none.click();
+    expect(picked).toEqual([-99]);
+    expect(win()).toBeNull();
+  });
+
+  test('the language list filters by fold and by English name', () => {
+    openPicker({ title: 'L', kind: 'lang', value: 'he', onPick: () => undefined });
+    const f = win()!.querySelector<HTMLInputElement>('.pkfilter')!;
+    f.value = 'francais';
+    f.dispatchEvent(new Event('input'));
+    expect(labels()).toEqual(['Français']);
+    f.value = 'HEB';
+    f.dispatchEvent(new Event('input'));
+    expect(labels()).toEqual(['עברית']);
+    f.value = 'qqq';
+    f.dispatchEvent(new Event('input'));
+    expect(document.querySelector('.pkstatus')!.textContent).toBe('No language found');
+  });
+
+  test('an answer for a picker that was closed meanwhile is dropped', () => {
+    openPicker({ title: 'A', kind: 'app', onPick: () => undefined });
+    closeDialog();
+    ask({ title: 'Q', ok: 'yes', onOk: () => undefined });
+    env.to('/api/lists?kind=app')[0].ok!({ items: [{ v: 'com.x' }] });
+    expect(document.querySelector('.pklist')).toBeNull();
+  });
+
+  test('a box without permission says so', () => {
+    openPicker({ title: 'C', kind: 'contact', onPick: () => undefined });
+    env.calls[0].ok!({ items: [], perm: true });
+    expect(document.querySelector('.pkstatus')!.textContent).toBe('pick_perm');
+  });
+});
+
+describe('picker button', () => {
+  const it = (o: Partial<Item>): Item => ({ key: 'k', label: 'k', type: 'string', ...o });
+
+  test('an app no longer installed shows as missing with its package name', () => {
+    env.texts.pick_missing = 'Not installed';
+    loadList('app', () => undefined);
+    env.calls[0].ok!({ items: [{ v: 'com.a', l: 'A', i: 'data:image/png;base64,AAAA' }] });
+    const gone = pickerButton(it({ value: 'com.gone' }), 'app');
+    expect([gone.button.querySelector('.pkval')!.textContent, gone.button.classList.contains('missing')]).toEqual(['Not installed: com.gone', true]);
+    gone.set('com.a');
+    expect([gone.button.querySelector('.pkval')!.textContent, gone.button.title, gone.button.querySelector('img')!.src]).toEqual(['A', 'com.a', 'data:image/png;base64,AAAA']);
+  });
+
+  test('an empty value shows none, or automatic for folders', () => {
+    expect(pickerButton(it({ value: -99 }), 'keycode', []).button.querySelector('.pkval')!.textContent).toBe('pick_none');
+    expect(pickerButton(it({ value: '' }), 'dir', []).button.querySelector('.pkval')!.textContent).toBe('pick_auto');
+  });
+});
+
+describe('dialog frame', () => {
+  function fakeNav(): { nav: VeltoNavApi; opened: ((r: 'back' | 'route') => void)[]; closed: Layer[] } {
+    const opened: ((r: 'back' | 'route') => void)[] = [];
+    const closed: Layer[] = [];
+    const nav = {
+      layerOpen: (cb: (r: 'back' | 'route') => void) => (opened.push(cb), { id: opened.length }),
+      layerClose: (l: Layer) => closed.push(l),
+    } as unknown as VeltoNavApi;
+    return { nav, opened, closed };
+  }
+
+  test('one dialog at a time; a replacing dialog takes over the layer; the back button closes it', () => {
+    const { nav, opened, closed } = fakeNav();
+    window.VeltoNav = nav;
+    const onClose = vi.fn();
+    const a = openDialog('A');
+    a.onClose = onClose;
+    const b = openDialog('B', 'x');
+    expect(document.querySelectorAll('.gwin').length).toBe(1);
+    expect([opened.length, closed.length, onClose.mock.calls.length]).toEqual([1, 0, 1]);
+    expect(b.layer).toBe(a.layer);
+    opened[0]('back');
+    expect([S.dialog, win(), closed.length]).toEqual([null, null, 0]);
+    openDialog('C');
+    closeDialog();
+    expect(closed.length).toBe(1);
+  });
+
+  test('a click on the dimming block closes; the close button has the focus', () => {
+    const d = openDialog('A');
+    expect(document.activeElement).toBe(d.close);
+    d.dim.click();
+    expect(S.dialog).toBeNull();
+  });
+
+  test('ask: an empty field keeps the dialog, a text is trimmed and confirmed', () => {
+    const ok = vi.fn();
+    ask({ title: 'Name', value: '  ', ok: 'save', onOk: ok });
+    const f = win()!.querySelector<HTMLInputElement>('input.txt')!;
+    win()!.querySelector<HTMLButtonElement>('.dlgbtns .primary')!.click();
+    expect([ok.mock.calls.length, document.activeElement === f]).toEqual([0, true]);
+    f.value = ' car ';
+    f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(ok).toHaveBeenCalledWith('car');
+    expect(win()).toBeNull();
+  });
+});
+
+describe('guides', () => {
+  test('marked runs become code and interface terms', () => {
+    const p = marked(document.createElement('p'), 'Run `a b` then press [[Apply]].');
+    expect(Array.from(p.childNodes).map((n) => (n instanceof HTMLElement ? `${n.className}:${n.textContent}` : n.textContent))).toEqual(['Run ', 'gcode:a b', ' then press ', 'gen:Apply', '.']);
+  });
+
+  test('the guide of the first loaded file, else a missing-guide toast', () => {
+    openGuide('cf');
+    expect(env.toast).toHaveBeenLastCalledWith('guide_missing', true);
+    S.lang = 'fr';
+    S.langFiles = { he: { guides: { cf: { title: 'HE' } } }, en: { guides: { cf: { title: 'EN', steps: ['one'], fix: ['f'] } } } };
+    openGuide('cf');
+    expect(win()!.classList.contains('guidewin')).toBe(true);
+    expect([win()!.querySelector('h3')!.textContent, win()!.querySelectorAll('.gfix li').length]).toEqual(['EN', 1]);
+  });
+});
+
+test('QR: a 21-module matrix has a 29-unit view box, one rectangle per dark run', () => {
+  const rows = Array.from({ length: 21 }, () => '0'.repeat(21));
+  rows[0] = '111011' + '0'.repeat(15);
+  const svg = qrSvg(rows.slice(0, 20), 21);
+  expect(svg.getAttribute('viewBox')).toBe('-4 -4 29 29');
+  const rects = Array.from(svg.querySelectorAll('g rect')).map((r) => ['x', 'y', 'width'].map((a) => r.getAttribute(a)).join(','));
+  expect(rects).toEqual(['0,0,3', '4,0,2']);
+});
