@@ -75,6 +75,26 @@ describe('switch', () => {
   });
 });
 
+describe('segmented control', () => {
+  test('a press marks and sends the choice; labels that overflow turn it into a choice button in the same place', () => {
+    const it = item({ type: 'int', value: 1, choices: [0, 1, 2] });
+    const r = mount(it);
+    const seg = r.querySelector<HTMLElement>('.seg')!;
+    seg.querySelector<HTMLButtonElement>('[data-v="2"]')!.click();
+    expect(sent()).toEqual([2]);
+    expect(seg.querySelector('[aria-checked="true"]')!.getAttribute('data-v')).toBe('2');
+    const wide = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(120);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
+    const r2 = mount(item({ key: 'k2', type: 'int', value: 1, choices: [0, 1, 2] }));
+    vi.advanceTimersByTime(50);
+    wide.mockRestore();
+    expect(r2.querySelector('.seg')).toBeNull();
+    const pick = r2.querySelector<HTMLElement>('.ctl > button.pick')!;
+    expect([pick.dataset.pick, pick.previousElementSibling?.className]).toEqual(['choices', 'reset']);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('stepper', () => {
   const plus = (r: HTMLElement): HTMLButtonElement => r.querySelectorAll<HTMLButtonElement>('.step')[1];
   const shown = (r: HTMLElement): string => r.querySelector('.numv')!.textContent!;
