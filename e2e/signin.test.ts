@@ -8,6 +8,7 @@ import { PASSWORD, useBox, type Env } from './fixture.js';
 const env = useBox();
 const L = loginFor('en');
 const JSON_BOX = { 'Content-Type': 'application/json', 'X-Velto-Web': 'test' };
+const code = (secret: string): string => totpAt(secret, Math.floor(Date.now() / 30000));
 
 /** A fresh browser in English, with whatever `before` puts into its storage before the page runs. */
 async function signInPage(e: Env, hash = '', before?: () => void): Promise<Page> {
@@ -90,6 +91,51 @@ describe('signing in with the password', () => {
   });
 });
 
+describe('answers that keep the page', () => {
+  test.each([
+    ['a session cookie the browser did not keep', '/api/session', { status: 401, body: { ok: false, error: 'reauth' }, headers: JSON_BOX }, 'The browser blocked the sign-in cookie. Allow cookies for this site and try again'],
+    ['a gateway page instead of the box', '/api/login', { status: 502, body: '<h1>Bad gateway</h1>' }, 'error 502'],
+    ['a refusal the page has no text for', '/api/login', { status: 403, body: { ok: false, error: 'not from here' }, headers: JSON_BOX }, 'not from here'],
+  ])('%s', async (_name, path, answer, text) => {
+    const p = await signInPage(env);
+    await ready(p);
+    await env.control('fail', { path, ...answer });
+    env.allow(/status of 502/);
+    await submit(p, PASSWORD);
+    await waitErr(p, text);
+    expect(new URL(p.url()).pathname).toBe('/admin/login');
+    expect(await field(p)).toMatchObject({ value: '', focused: true });
+  });
+
+  test('a sign-in that cannot reach the box says so', async () => {
+    const p = await signInPage(env);
+    await ready(p);
+    await p.route('**/api/login', (route) => route.abort());
+    env.allow(/ERR_FAILED/);
+    await submit(p, PASSWORD);
+    await waitErr(p, L.login_network);
+  });
+});
+
+describe('the code alone', () => {
+  test('a box in code mode asks for the code from the start', async () => {
+    const secret = Auth.newSecret();
+    await env.control('auth', { mode: 'code', secret });
+    try {
+      const p = await signInPage(env);
+      await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
+      await ready(p);
+      expect(await p.evaluate(() => [document.getElementById('note')!.textContent, document.getElementById('note')!.hidden])).toEqual([L.login_code_hint, false]);
+      const sent = posts(p);
+      await submit(p, code(secret));
+      await landed(p);
+      expect(Object.keys(sent[0] as object)).toEqual(['code']);
+    } finally {
+      await env.control('auth', { mode: 'password' });
+    }
+  });
+});
+
 describe('two steps: password, then a one-time code', () => {
   test('the first post carries only the password, the second the ticket and the code', async () => {
     const secret = Auth.newSecret();
@@ -102,7 +148,7 @@ describe('two steps: password, then a one-time code', () => {
       await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
       expect(await field(p)).toMatchObject({ type: 'text', max: 12, inputMode: 'numeric', value: '', focused: true });
       expect(await p.evaluate(() => [document.getElementById('go')!.textContent, document.getElementById('note')!.dataset.totp])).toEqual([L.login_verify, '1']);
-      await submit(p, totpAt(secret, Math.floor(Date.now() / 30000)));
+      await submit(p, code(secret));
       expect(await landed(p)).toBe('#trips');
       expect(sent).toHaveLength(2);
       expect(Object.keys(sent[0] as object)).toEqual(['password']);
@@ -120,7 +166,7 @@ describe('two steps: password, then a one-time code', () => {
       await ready(p);
       await submit(p, PASSWORD);
       await p.waitForFunction(() => (document.getElementById('pw') as HTMLInputElement).type === 'text');
-      await submit(p, '000000' === totpAt(secret, Math.floor(Date.now() / 30000)) ? '111111' : '000000');
+      await submit(p, code(secret) === '000000' ? '111111' : '000000');
       await waitErr(p, `${L.login_code_wrong} · Attempts left: 4`);
       expect((await field(p)).type).toBe('text');
       await env.control('fail', { path: '/api/login', status: 401, body: { ok: false, error: 'expired', need: 'password', restart: true }, headers: JSON_BOX });

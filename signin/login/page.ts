@@ -44,6 +44,8 @@ export function startPage(): void {
   const ttl = byId('ttl');
   const note = byId('note');
   const first = form.dataset.first === '1';
+  /** the title the box rendered, for when no language file says better */
+  const renderedTitle = ttl?.textContent ?? '';
   const path = form.dataset.url || '/api/login';
 
   let busy = false;
@@ -88,6 +90,9 @@ export function startPage(): void {
       if (ttl) ttl.textContent = title;
       go!.textContent = mode === 'code' ? t('login_verify', title) : title;
       pw!.setAttribute('aria-label', mode === 'code' ? t('login_code', title) : t('login_pw', title));
+    } else if (ttl && !resuming) {
+      // "Signing in…" must not outlive the resume when no language file came.
+      ttl.textContent = renderedTitle;
     }
     if (first) {
       if (note && hasLogin('login_note')) {
