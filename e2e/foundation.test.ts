@@ -5,23 +5,22 @@ const env = useBox();
 
 describe('the admin page template', () => {
   test('signed in, every placeholder is filled and the CSRF token is in its meta element', async () => {
-    const p = await env.admin();
-    const html = await p.content();
+    const p = await env.page();
+    await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' } });
+    // The page as the box served it, before the shell applies the browser's own language.
+    const html = (await (await p.goto(`${env.url}/admin/`))?.text()) ?? '';
     expect(html).not.toMatch(/\{\{\w+\}\}/);
+    expect(html).toMatch(/<html lang="he" dir="rtl" class="th-day">/);
     const meta = await p.evaluate(() => ({
       csrf: document.getElementById('csrf')?.getAttribute('content'),
       first: document.body.firstElementChild?.id,
       webv: document.getElementById('webv')?.getAttribute('content'),
       lv: document.getElementById('labelsv')?.getAttribute('content'),
-      dir: document.documentElement.dir,
-      theme: document.documentElement.className,
     }));
     expect(meta.csrf).toMatch(/^[\w-]{20,}$/);
     expect(meta.first).toBe('csrf');
     expect(meta.webv).toMatch(/^[A-Za-z0-9._-]{1,64}$/);
     expect(meta.lv).toMatch(/^[0-9a-f]{12}$/);
-    expect(meta.dir).toBe('rtl');
-    expect(meta.theme).toContain('th-day');
   });
 
   test('language and theme of the first render follow the cookies', async () => {
@@ -31,15 +30,13 @@ describe('the admin page template', () => {
       { name: 'velto_th', value: 'night', url: env.url },
     ]);
     await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' } });
-    await p.goto(`${env.url}/admin/`);
-    expect(await p.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.documentElement.className])).toEqual([
-      'en',
-      'ltr',
-      'th-night',
-    ]);
+    const html = await (await p.request.get(`${env.url}/admin/`)).text();
+    expect(html).toMatch(/<html lang="en" dir="ltr" class="th-night">/);
   });
 
   test('without a session the admin page sends the browser to sign-in', async () => {
+    // The sign-in page first tries a silent resume, which a browser that is not remembered is refused.
+    env.allow(/status of 401/);
     const p = await env.page();
     await p.goto(`${env.url}/admin/#gps`);
     expect(new URL(p.url()).pathname).toBe('/admin/login');
