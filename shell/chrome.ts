@@ -6,6 +6,7 @@ import { byId, el, setClass } from './dom.js';
 import { t } from './i18n.js';
 import { icon, magnifier } from './icons.js';
 import { render } from './render.js';
+import { pageOps } from './reload.js';
 import { goto } from './route.js';
 import { S } from './state.js';
 import type { CloseReason } from './types.js';
@@ -86,7 +87,7 @@ export function buildFoot(): void {
   langEntry.appendChild(el('span', 'sfv', S.lang.toUpperCase()));
   foot.append(
     langEntry,
-    footEntry('sfr', 'refresh', 'pwa_update_reload', () => location.reload()),
+    footEntry('sfr', 'refresh', 'pwa_update_reload', () => pageOps.reload()),
     footEntry('sfo', 'logout', 'web_logout', () => {
       closeSide();
       byId('out')?.click();
