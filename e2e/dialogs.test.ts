@@ -24,13 +24,13 @@ describe('dialogs against the box', () => {
     await expect(dlg.locator('.pkcrumb').textContent()).resolves.toBe('Storage');
     await dlg.locator('.pkitem', { hasText: 'SD card' }).click();
     await expect.poll(() => dlg.locator('.pkcrumb').textContent()).toBe('/storage/1A2B-3C4D');
-    await expect(dlg.locator('.pkfoot .primary').isDisabled()).resolves.toBe(true);
+    await expect(dlg.locator('.pkfoot .pri').isDisabled()).resolves.toBe(true);
     await dlg.locator('.pkitem', { hasText: 'Up' }).click();
     await dlg.locator('.pkitem', { hasText: 'Internal storage' }).click();
     await dlg.locator('.pkitem', { hasText: 'Music' }).click();
     await expect.poll(() => dlg.locator('.pkcrumb').textContent()).toBe('/storage/emulated/0/Music');
     await expect(dlg.locator('.pkitem .pklabel').allTextContents()).resolves.toEqual(['Up', 'Podcasts', 'Rock']);
-    await dlg.locator('.pkfoot .primary').click();
+    await dlg.locator('.pkfoot .pri').click();
     await expect(dlg.count()).resolves.toBe(0);
     await expect(pick.locator('.pkval').textContent()).resolves.toBe('/storage/emulated/0/Music');
     await expect(pick.getAttribute('class')).resolves.toContain('missing');
@@ -66,7 +66,7 @@ describe('dialogs against the box', () => {
     for (const k of '+15551230000') await dlg.locator('.pkkeys .btn', { hasText: new RegExp(`^${k === '+' ? '\\+' : k}$`) }).click();
     await dlg.locator('.pkadd').click();
     await expect(dlg.locator('.pkcount').textContent()).resolves.toBe('2 selected');
-    await dlg.locator('.pkfoot .primary').click();
+    await dlg.locator('.pkfoot .pri').click();
     const tags = row(p, 'sos_numbers').locator('.tag');
     await expect.poll(() => tags.count()).toBe(2);
     await p.reload();

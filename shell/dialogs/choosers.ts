@@ -126,7 +126,7 @@ export function folderChooser(item: Item, ctl: HTMLElement, send: Send): HTMLEle
     const list = el('div', 'pklist');
     const foot = el('div', 'pkfoot');
     const auto = btn(t('pick_auto'), null, () => choose(''));
-    const here = btn(t('pick_this_dir'), 'primary', () => {
+    const here = btn(t('pick_this_dir'), 'pri', () => {
       if (st.abs) choose(st.abs);
     });
     foot.append(auto, here);

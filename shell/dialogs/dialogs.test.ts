@@ -195,7 +195,7 @@ describe('dialog frame', () => {
     const ok = vi.fn();
     ask({ title: 'Name', value: '  ', ok: 'save', onOk: ok });
     const f = win()!.querySelector<HTMLInputElement>('input.txt')!;
-    win()!.querySelector<HTMLButtonElement>('.dlgbtns .primary')!.click();
+    win()!.querySelector<HTMLButtonElement>('.dlgbtns .pri')!.click();
     expect([ok.mock.calls.length, document.activeElement === f]).toEqual([0, true]);
     f.value = ' car ';
     f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

@@ -91,7 +91,7 @@ export function ask(o: AskOptions): void {
   }
   const row = el('div', 'dlgbtns');
   const cancel = btn(t(o.cancel || 'guide_close'), null, () => closeDialog());
-  const ok = btn(t(o.ok), o.danger ? 'danger' : 'primary');
+  const ok = btn(t(o.ok), o.danger ? 'danger' : 'pri');
   const confirm = (): void => {
     if (field) {
       const v = field.value.trim();

@@ -76,7 +76,7 @@ export function openPicker(o: PickerOptions): void {
     const multi = o.multi;
     foot.append(
       count,
-      btn(t('pick_save'), 'primary', () => {
+      btn(t('pick_save'), 'pri', () => {
         closeDialog();
         multi.onSave(selectedValues(sel));
       }),

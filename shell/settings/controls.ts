@@ -144,7 +144,7 @@ export function secretControl(rc: RowCtx): HTMLElement {
   f.dir = 'ltr';
   f.placeholder = t(item.label);
   labelled(f, item);
-  const save = btn(t('ra_save'), 'primary');
+  const save = btn(t('ra_save'), 'pri');
   const edit = btn('', 'sedit');
   const show = (editing: boolean): void => {
     status.textContent = t(item.set ? 'web_hidden' : 'web_not_set');

@@ -10,7 +10,7 @@ export function downloadsPage(main: HTMLElement): void {
   main.appendChild(slot);
   const b = groupCard('dash_backup', 'download', 'dash_backup_d');
   const r = el('div', 'row dlrow');
-  r.append(downloadLink(t('web_backup_now'), '/backup', '', 'primary'), el('small', 'note', t('web_backup_hint')));
+  r.append(downloadLink(t('web_backup_now'), '/backup', '', 'pri'), el('small', 'note', t('web_backup_hint')));
   b.appendChild(r);
   main.appendChild(b);
   const f = groupCard('web_downloads', 'files');

@@ -195,7 +195,7 @@ describe('secret', () => {
     expect(r.textContent).not.toContain('leak');
     expect(r.querySelector('.sstat')!.textContent).toBe('web_hidden');
     r.querySelector<HTMLButtonElement>('.sedit')!.click();
-    r.querySelector<HTMLButtonElement>('.secretwrap .primary')!.click();
+    r.querySelector<HTMLButtonElement>('.secretwrap .pri')!.click();
     expect(env.calls).toEqual([]);
     expect(r.querySelector<HTMLInputElement>('input[type=password]')!.hidden).toBe(true);
     const reset = r.querySelector<HTMLButtonElement>('button.reset')!;
