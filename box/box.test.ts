@@ -201,3 +201,16 @@ describe('test controls', () => {
     expect((await fetch(box.url + '/api/state')).status).toBe(200);
   });
 });
+
+describe('downloads', () => {
+  test('backup, diagnostics and package download as attachments, and only signed in', async () => {
+    for (const p of ['/backup', '/diag', '/velto.apk']) expect((await call(p)).r.status, p).toBe(401);
+    const { cookie, csrf } = await signIn();
+    await call('/api/settings', { cookie, csrf, json: { key: 'day_mode', value: true } });
+    const b = await call('/backup', { cookie });
+    expect(b.r.headers.get('content-disposition')).toMatch(/attachment; filename="velto-backup-/);
+    expect(b.body).toMatchObject({ app: 'velto' });
+    const apk = await fetch(box.url + '/velto.apk', { headers: { Cookie: cookie } });
+    expect(Buffer.from(await apk.arrayBuffer()).subarray(0, 2).toString()).toBe('PK');
+  });
+});

@@ -4,6 +4,7 @@ import { routes as auth } from './auth.js';
 import { routes as bench } from './bench.js';
 import { routes as car } from './car.js';
 import { routes as devices } from './devices.js';
+import { routes as downloads } from './downloads.js';
 import { routes as files } from './files.js';
 import { routes as flags } from './flags.js';
 import { routes as i18n } from './i18n.js';
@@ -15,4 +16,4 @@ import { routes as state } from './state.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...lists, ...files, ...state, ...car, ...location, ...tools, ...flags, ...bench, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...tools, ...flags, ...bench, ...test];
