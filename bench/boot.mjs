@@ -1,4 +1,4 @@
-/* global document, performance, setTimeout, URL */
+/* global window, document, performance, setTimeout, URL */
 // Boot: from the start of the navigation to the first velto:section of a
 // signed-in admin page, beside the baseline page (same template, same requests,
 // nothing run), with a cold cache (a new browser context per run) and a warm one
@@ -26,6 +26,7 @@ function adminTimings() {
     assetsLoaded: end(/\.(js|css)(\?|$)/),
     apiStart: start(/\/api\/(labels|settings)|\/i18n-/),
     apiLoaded: end(/\/api\/(labels|settings)|\/i18n-/),
+    scriptsRun: Object.fromEntries(window.__bench.scripts),
   };
 }
 
@@ -145,8 +146,10 @@ export async function measureBoot({ browser, base, password, errors, runs, throt
   }
   // The median phase times of the cold admin runs: where the time goes.
   const phase = (k) => median(breakdown.map((t) => t[k]));
+  const ran = {};
+  for (const name of Object.keys(breakdown[0]?.scriptsRun || {})) ran[name] = median(breakdown.map((t) => t.scriptsRun?.[name]));
   out.coldPhases = breakdown.length
-    ? { html: phase('html'), domContentLoaded: phase('domContentLoaded'), assetsLoaded: phase('assetsLoaded'), apiStart: phase('apiStart'), apiLoaded: phase('apiLoaded') }
+    ? { html: phase('html'), domContentLoaded: phase('domContentLoaded'), assetsLoaded: phase('assetsLoaded'), apiStart: phase('apiStart'), apiLoaded: phase('apiLoaded'), scriptsRun: ran }
     : null;
   out.requests = diff;
   return out;

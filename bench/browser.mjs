@@ -1,4 +1,4 @@
-/* global process, window, performance, setTimeout */
+/* global process, window, document, performance, setTimeout, URL */
 // Debian's Chromium through playwright-core, pages signed in the way a browser
 // is (POST /api/login through the page's own request context), and a watch on
 // every page so that a benchmark over a broken page says so.
@@ -48,6 +48,17 @@ export function markFirstSection() {
       true,
     );
   });
+  // When each script of the page has run (a classic script's load event comes
+  // right after it ran): where the start-up time goes.
+  b.scripts = [];
+  document.addEventListener(
+    'load',
+    (e) => {
+      const t = e.target;
+      if (t && t.tagName === 'SCRIPT' && t.src) b.scripts.push([new URL(t.src).pathname.replace(/^.*\//, ''), performance.now()]);
+    },
+    true,
+  );
   window.__bench = b;
 }
 

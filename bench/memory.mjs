@@ -63,12 +63,18 @@ export async function measureMemory(opts) {
     const r = await s.page.evaluate(cycle, { ids: info.ids, changes: opts.changes, home: info.home });
     await s.page.waitForTimeout(500);
     const after = await heap(s.cdp);
+    // Views that a pending request or a poll's next tick still holds are let go
+    // once those run; the figure after a quiet spell tells that from a leak.
+    await s.page.waitForTimeout(opts.idleMs ?? 6000);
+    const idle = await heap(s.cdp);
     return {
       changes: r.done,
       missed: r.missed,
       sections: info.ids.length,
       afterBoot: before,
       afterChanges: after,
+      afterIdle: idle,
+      idleMs: opts.idleMs ?? 6000,
       growth: after.used - before.used,
       nodeGrowth: before.nodes != null ? after.nodes - before.nodes : null,
       listenerGrowth: before.listeners != null ? after.listeners - before.listeners : null,

@@ -1,8 +1,8 @@
-/* global window, document, performance, requestAnimationFrame, setTimeout, clearTimeout, Event */
+/* global window, document, performance, setTimeout, clearTimeout, Event */
 // Render: one render of the main area, timed inside the page from the call of
 // VeltoApp.render() to the velto:section that ends it; beside it the same with
-// the browser's style and layout of the new view forced, which is what a frame
-// must also fit. Sections are reached with VeltoApp.goto first, unmeasured.
+// the browser's style and layout of the new view forced, and the work the
+// render queued for the next frame — what one frame must fit. Sections are reached with VeltoApp.goto first, unmeasured.
 import { firstSection, signedInPage } from './browser.mjs';
 import { summary } from './stats.mjs';
 
@@ -35,7 +35,6 @@ async function timeRenders({ id, filter, runs }) {
       }
       window.addEventListener('velto:section', on, true);
     });
-  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   if (id != null) {
     const there = next(null);
     A.goto(id);
@@ -50,8 +49,27 @@ async function timeRenders({ id, filter, runs }) {
   }
   const render = [];
   const layout = [];
+  const frameWork = [];
+  // Work a render leaves for the next frame: the animation-frame callbacks it
+  // queues (measuring controls, say) and the style and layout they force. The
+  // page's requestAnimationFrame is wrapped while the renders are timed, so the
+  // time inside those callbacks is counted exactly; the wrapper is taken away
+  // before anything else runs.
+  const queued = { ms: 0 };
+  const own = window.requestAnimationFrame;
+  window.requestAnimationFrame = (cb) =>
+    own.call(window, (ts) => {
+      const a = performance.now();
+      try {
+        cb(ts);
+      } finally {
+        queued.ms += performance.now() - a;
+      }
+    });
+  const frame = () => new Promise((r) => own.call(window, () => setTimeout(r, 0)));
   for (let i = 0; i < runs; i++) {
     await frame();
+    queued.ms = 0;
     const done = next(null);
     const t0 = performance.now();
     A.render();
@@ -59,9 +77,13 @@ async function timeRenders({ id, filter, runs }) {
     main.getBoundingClientRect();
     void document.body.offsetHeight;
     const t2 = performance.now();
+    await frame();
+    const late = queued.ms;
     render.push(t1 == null ? null : t1 - t0);
     layout.push(t1 == null ? null : t2 - t0);
+    frameWork.push(t1 == null ? null : t2 - t0 + late);
   }
+  window.requestAnimationFrame = own;
   const rows = main.querySelectorAll('[id^="lbl_"]').length;
   if (filter != null) {
     const s = document.getElementById('search');
@@ -70,7 +92,7 @@ async function timeRenders({ id, filter, runs }) {
     s.dispatchEvent(new Event('input', { bubbles: true }));
     await there;
   }
-  return { render, layout, rows, nodes: main.getElementsByTagName('*').length };
+  return { render, layout, frame: frameWork, rows, nodes: main.getElementsByTagName('*').length };
 }
 
 async function bootedPage(opts, label) {
@@ -90,7 +112,7 @@ export async function measureSections(opts) {
     const sections = [];
     for (const { id, kind } of [{ id: '#dash', kind: 'page' }, ...t.ids]) {
       const r = await s.page.evaluate(timeRenders, { id, runs: opts.runs });
-      sections.push({ id, kind, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), rows: r.rows, nodes: r.nodes }) });
+      sections.push({ id, kind, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), rows: r.rows, nodes: r.nodes }) });
     }
     return { items: t.items, sections };
   } finally {
@@ -120,7 +142,7 @@ export async function measureSearch(opts) {
     const filters = [];
     for (const [name, filter] of [['broad', broad], ['narrow', narrow]]) {
       const r = await s.page.evaluate(timeRenders, { id: null, filter: filter.toLowerCase(), runs: opts.runs });
-      filters.push({ name, filter, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), rows: r.rows, nodes: r.nodes }) });
+      filters.push({ name, filter, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), rows: r.rows, nodes: r.nodes }) });
     }
     return { items: t.items, filters };
   } finally {

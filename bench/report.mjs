@@ -43,17 +43,18 @@ export function rowsOf(res) {
   const rd = res.render;
   if (rd) {
     for (const s of rd.sections || [])
-      rows.push({ group: 'render', name: `${s.kind} ${s.id}`, render: s.render ?? null, layout: s.layout ?? null, rows: s.rows ?? null, error: s.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(s.render?.p95, TARGETS.renderP95) });
+      rows.push({ group: 'render', name: `${s.kind} ${s.id}`, render: s.render ?? null, layout: s.layout ?? null, frame: s.frame ?? null, rows: s.rows ?? null, error: s.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(s.render?.p95, TARGETS.renderP95) });
   }
   const sr = res.search;
   if (sr) {
     for (const f of sr.filters || [])
-      rows.push({ group: 'render', name: `search ${f.name} "${f.filter}" (${sr.items} items)`, render: f.render ?? null, layout: f.layout ?? null, rows: f.rows ?? null, error: f.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(f.render?.p95, TARGETS.renderP95) });
+      rows.push({ group: 'render', name: `search ${f.name} "${f.filter}" (${sr.items} items)`, render: f.render ?? null, layout: f.layout ?? null, frame: f.frame ?? null, rows: f.rows ?? null, error: f.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(f.render?.p95, TARGETS.renderP95) });
   }
   const m = res.memory;
   if (m && !m.error) {
     rows.push({ group: 'memory', name: 'heap after boot', MB: r2(m.afterBoot.used / MB), nodes: m.afterBoot.nodes, listeners: m.afterBoot.listeners });
     rows.push({ group: 'memory', name: `heap after ${m.changes} section changes`, MB: r2(m.afterChanges.used / MB), nodes: m.afterChanges.nodes, listeners: m.afterChanges.listeners });
+    rows.push({ group: 'memory', name: `heap after ${m.idleMs / 1000} s idle`, MB: r2(m.afterIdle.used / MB), nodes: m.afterIdle.nodes, listeners: m.afterIdle.listeners });
     rows.push({ group: 'memory', name: 'heap growth', MB: r2(m.growth / MB), nodes: m.nodeGrowth, listeners: m.listenerGrowth, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: status(m.growth / MB, TARGETS.heapGrowthMB) });
   } else if (m) {
     rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
@@ -106,15 +107,25 @@ export function table(res, rows) {
     const ph = res.boot.coldPhases;
     if (ph)
       parts.push(
-        `  cold admin page, medians: document ${num(ph.html)} · scripts and styles in ${num(ph.assetsLoaded)} · DOM ready ${num(ph.domContentLoaded)} · start requests sent ${num(ph.apiStart)} · answered ${num(ph.apiLoaded)} ms`,
+        `  cold admin page, medians: document in ${num(ph.html)} · scripts and styles in ${num(ph.assetsLoaded)} · start requests sent ${num(ph.apiStart)} · answered ${num(ph.apiLoaded)} ms`,
       );
+    if (ph?.scriptsRun && Object.keys(ph.scriptsRun).length) parts.push(`  cold admin page, each script done running at (median ms): ${Object.entries(ph.scriptsRun).map(([n, v]) => `${n} ${num(v)}`).join(' · ')}`);
     const d = res.boot.requests;
     if (d && (d.onlyAdmin.length || d.onlyBaseline.length)) parts.push(`  requests that differ — admin only: ${d.onlyAdmin.join(' ') || 'none'}; baseline only: ${d.onlyBaseline.join(' ') || 'none'}`);
   }
   const ren = rows.filter((r) => r.group === 'render');
   if (ren.length) {
-    const lines = ren.map((r) => (r.error ? [r.name, '—', '—', '—', '—', r.target, `${r.status} (${r.error})`] : [r.name, num(r.render?.median, 2), num(r.render?.p95, 2), num(r.layout?.p95, 2), r.rows ?? '', r.target, r.status]));
-    parts.push(block('\nRENDER of the main area (ms; call to velto:section; "+layout" adds the forced style and layout)', ['', 'median', 'p95', '+layout p95', 'rows', 'target', ''], lines, [44, 7, 7, 11, 5, 14, 4]));
+    const lines = ren.map((r) =>
+      r.error ? [r.name, '—', '—', '—', '—', '—', r.target, `${r.status} (${r.error})`] : [r.name, num(r.render?.median, 2), num(r.render?.p95, 2), num(r.layout?.p95, 2), num(r.frame?.p95, 2), r.rows ?? '', r.target, r.status],
+    );
+    parts.push(
+      block(
+        '\nRENDER of the main area (ms, unthrottled; call to velto:section; "+layout" adds the forced style and layout, "+frame" also the work queued for the next frame)',
+        ['', 'median', 'p95', '+layout p95', '+frame p95', 'rows', 'target', ''],
+        lines,
+        [44, 7, 7, 11, 10, 5, 14, 4],
+      ),
+    );
   }
   const mem = rows.filter((r) => r.group === 'memory');
   if (mem.length) {

@@ -5,7 +5,7 @@
 // Chromium and prints a table, then the same figures as JSON (also written to
 // bench/results.json). It measures and reports; it never fails on a figure.
 //
-//   node scripts/bench.mjs [--quick] [--runs N] [--out FILE] [--no-build]
+//   node scripts/bench.mjs [--quick] [--runs N] [--throttle N] [--out FILE] [--no-build]
 //
 // --quick: one run of everything, no CPU throttling, fewer section changes —
 // the mode the browser tests run so that the benchmark keeps working.
@@ -30,7 +30,7 @@ const opt = (n, d) => {
 const quick = flag('--quick');
 const runs = quick ? 1 : Math.max(10, Number(opt('--runs', 10)) || 10);
 const renderRuns = quick ? 1 : Math.max(30, runs);
-const throttle = quick ? 1 : 4;
+const throttle = quick ? 1 : Math.max(1, Number(opt('--throttle', 4)) || 4);
 const changes = quick ? 20 : 500;
 const outFile = opt('--out', join(root, 'bench', 'results.json'));
 const build = process.env.VELTO_BUILD || join(root, 'build');
@@ -103,7 +103,7 @@ try {
   else if (res.search.items < 1000) res.notes.push(`search: the box's VELTO_MODEL=big gave ${res.search.items} items, not 1,000`);
 
   log(`memory (${changes} section changes)`);
-  res.memory = await measureMemory({ ...common, base: demo.url, changes });
+  res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
 } finally {
