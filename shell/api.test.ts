@@ -329,19 +329,31 @@ describe('a rejected CSRF token', () => {
     expect(resume).toHaveBeenCalledWith(null, false);
   });
 
-  test('while files transfer, a quiet resume repeats the call; a second rejection never reloads', () => {
+  test('while files transfer, a quiet resume repeats the call; a refused repeat falls back to the reload rule', () => {
     const reload = vi.spyOn(pageOps, 'reload').mockImplementation(() => undefined);
+    vi.setSystemTime(1_000_000);
     S.xfer = 1;
     const c = call('POST', '/api/files/up/done', { id: 1 });
     last().respond(403, { error: 'csrf' });
     expect(resume).toHaveBeenCalledTimes(1);
     expect(resume.mock.calls[0][1]).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
     waiters[0]?.();
     expect(FakeXHR.sent).toHaveLength(2);
     last().respond(403, { error: 'csrf' });
-    expect(reload).not.toHaveBeenCalled();
-    expect(resume).toHaveBeenCalledTimes(2);
-    expect(c.fail).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(resume).toHaveBeenCalledTimes(1);
+    // a reload within the window already happened: the next refused repeat resumes instead
+    const d = call('POST', '/api/files/up/done', { id: 2 });
+    last().respond(403, { error: 'csrf' });
+    waiters[1]?.();
+    last().respond(403, { error: 'csrf' });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(resume.mock.calls.slice(1).map((a) => [a[0] === null, a[1]])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect([c.ok, c.fail, d.ok, d.fail].some((f) => f.mock.calls.length > 0)).toBe(false);
   });
 
   test('a 403 without csrf in its error is an ordinary failure', () => {

@@ -163,9 +163,9 @@ export function api(method: string, path: string, body?: unknown, onOk?: OnOk | 
 
     if (status === 403 && /csrf/i.test(error)) {
       // A reload would cut the running transfers: a resume brings a fresh token too.
-      if (S.xfer > 0) {
-        if (!authRetried) resume(() => attempt(busyRetried, true), true);
-        else resume(null, true);
+      // Should the fresh token be refused as well, the usual reload rule decides.
+      if (S.xfer > 0 && !authRetried) {
+        resume(() => attempt(busyRetried, true), true);
         return;
       }
       const now = Date.now();

@@ -7,6 +7,11 @@ vi.mock('./dialogs/index.js', () => ({ closeDialog: () => closeDialog(), openDia
 const goto = vi.fn();
 vi.mock('./route.js', () => ({ goto: (...a: unknown[]) => goto(...a), apply: vi.fn(), isSection: vi.fn(), alias: vi.fn() }));
 
+// The search placeholder is measured on a canvas: a fake one, 8 px a character.
+vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+  () => ({ font: '', measureText: (s: string) => ({ width: s.length * 8 }) }) as unknown as CanvasRenderingContext2D,
+);
+
 const chrome = await import('./chrome.js');
 const { render } = await import('./render.js');
 const { S } = await import('./state.js');
@@ -227,6 +232,35 @@ describe('the search box', () => {
     expect((document.getElementById('search') as HTMLInputElement).value).toBe('');
     expect(render).toHaveBeenCalledTimes(renders);
     expect(S.filter).toBe(reason === 'back' ? '' : 'wifi');
+  });
+});
+
+describe('the search placeholder', () => {
+  test('shows only while it fits inside the padding; refits 150 ms after the last resize', () => {
+    S.lang = 'en';
+    S.labels = { en: { web_search: 'Search settings' }, he: {} };
+    const box = document.getElementById('search') as HTMLInputElement;
+    box.style.paddingLeft = '14px';
+    box.style.paddingRight = '14px';
+    let width = 300;
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => width });
+    const seen = () => [box.placeholder, box.classList.contains('phi')];
+    chrome.fitSearch();
+    expect(box.getAttribute('aria-label')).toBe('Search settings');
+    expect(seen()).toEqual(['Search settings', false]);
+    // 15 characters are 120 px: a 140 px box leaves 112 px inside its padding
+    width = 140;
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(100);
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(149);
+    expect(seen()).toEqual(['Search settings', false]);
+    vi.advanceTimersByTime(1);
+    expect(seen()).toEqual(['', true]);
+    // a box without a width (hidden behind the phone's toggle) keeps its text
+    width = 0;
+    chrome.fitSearch();
+    expect(seen()).toEqual(['Search settings', false]);
   });
 });
 
