@@ -219,11 +219,15 @@ describe('car home', () => {
     expect(gone).toEqual(['system/ota', 'calls']);
   });
 
-  test('pending notice shows the count', () => {
+  test('pending notice shows the count and follows the live state', () => {
     S.pending = 2;
     draw(carModel());
     const n = main.querySelector('.pendnote') as HTMLElement;
     expect([n.hidden, n.textContent]).toEqual([false, '2 dash_pending']);
+    takeState({ pending: 3 });
+    expect([n.hidden, n.textContent]).toEqual([false, '3 dash_pending']);
+    takeState({ pending: 0 });
+    expect(n.hidden).toBe(true);
   });
 });
 

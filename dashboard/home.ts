@@ -29,9 +29,15 @@ function startSupport(): void {
 /** The car home is for a category layout other than the TV layout. */
 export const carHome = (): boolean => hasCats() && !tvLayout();
 
-function pendingNotice(): HTMLElement {
-  const n = el('div', 'notice pendnote', `${S.pending} ${t('dash_pending')}`);
+/** Shows the pending count; hidden while nothing waits for Apply. */
+function showPending(n: HTMLElement): void {
+  n.textContent = `${S.pending} ${t('dash_pending')}`;
   n.hidden = !(S.pending > 0);
+}
+
+function pendingNotice(): HTMLElement {
+  const n = el('div', 'notice pendnote');
+  showPending(n);
   return n;
 }
 
@@ -80,10 +86,11 @@ function uiGuard(main: HTMLElement, gen: number): void {
   if (Number(live.ui?.n) > 0) placeWidget(main, 'home.uiguard', gen, main);
 }
 
-/** Keeps the remote and GPS tiles current with each live state while the page stands. */
-function keepLive(gen: number, home: Home, remote: Tile, gps: Tile | null): void {
+/** Keeps the pending notice, the remote and GPS tiles current with each live state while the page stands. */
+function keepLive(gen: number, home: Home, notice: HTMLElement, remote: Tile, gps: Tile | null): void {
   follow(() => {
     if (!alive(gen)) return false;
+    showPending(notice);
     fillRemote(remote, home);
     if (gps) fetchGps(gps, home, gen);
     return true;
@@ -93,7 +100,8 @@ function keepLive(gen: number, home: Home, remote: Tile, gps: Tile | null): void
 export function drawCarHome(main: HTMLElement, gen: number): void {
   pageHeading(main, k('hm_dash_title'), k('hm_dash_sub'));
   setCrumb(t('hm_n_home'));
-  main.append(pendingNotice(), permNeededCard(gen), healthCard(gen));
+  const notice = pendingNotice();
+  main.append(notice, permNeededCard(gen), healthCard(gen));
   uiGuard(main, gen);
   const tiles = el('div', 'stat');
   const remote = remoteTile('car');
@@ -101,7 +109,7 @@ export function drawCarHome(main: HTMLElement, gen: number): void {
   tiles.append(remote.el, gps.el, alertsTile('car').el, versionTile(gen).el);
   main.append(tiles, installSlot());
   emergTile(tiles, gen);
-  keepLive(gen, 'car', remote, gps);
+  keepLive(gen, 'car', notice, remote, gps);
   main.appendChild(
     quickActions([
       {
@@ -125,7 +133,8 @@ export function drawCarHome(main: HTMLElement, gen: number): void {
 
 export function drawDashboard(main: HTMLElement, gen: number): void {
   pageHeading(main, k('dash_title'), k('dash_sub'));
-  main.appendChild(pendingNotice());
+  const notice = pendingNotice();
+  main.appendChild(notice);
   const tv = tvMode();
   if (tv) {
     const n = el('div', 'notice');
@@ -143,7 +152,7 @@ export function drawDashboard(main: HTMLElement, gen: number): void {
   }
   tiles.appendChild(checkTile(gen).el);
   main.append(tiles, installSlot());
-  keepLive(gen, 'dash', remote, gps);
+  keepLive(gen, 'dash', notice, remote, gps);
   if (!tv) placeWidget(main, 'nav.share', gen, main);
   if (settingOn('radio_enabled')) placeWidget(main, 'media.radio', gen, main);
   if (live.tv) {

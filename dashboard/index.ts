@@ -21,4 +21,4 @@ export { statusCards } from './cards/index.js';
 export { carCommand, carQuery, notDone } from './car.js';
 export { flags, takeFlag } from './flags.js';
 export { onSupportStart } from './home.js';
-export { live, mirror, poll, ra, startPolling } from './poll.js';
+export { live, mirror, poll, ra } from './poll.js';

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
 import type { Model } from '../shell/types.js';
 import { calls, counts, events, reset, take } from './testenv.js';
 
 vi.mock('./env.js', async () => (await import('./testenv.js')).fake);
 
-const { poll, ra, mirror, live, startPolling } = await import('./poll.js');
+const { poll, ra, mirror, live } = await import('./poll.js');
 
 const model = { sections: [] } as Model;
 const answer = (r: unknown): void => take('/api/state').ok(r);
@@ -20,10 +20,6 @@ beforeEach(() => {
   S.model = model;
   S.section = 'general';
   delete window.VeltoNet;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('live state poll', () => {
@@ -124,26 +120,5 @@ describe('re-render rules', () => {
     answer({ tv: true, ui: { n: 3 } });
     expect([counts.render, counts.side]).toEqual([0, 0]);
     expect(live).toMatchObject({ tv: true, ui: { n: 3 } });
-  });
-});
-
-describe('schedule', () => {
-  test('one poll at once, one every 15 s, and on coming back into view only after 15 s', () => {
-    vi.useFakeTimers();
-    startPolling();
-    startPolling();
-    expect(calls).toHaveLength(1);
-    vi.advanceTimersByTime(15000);
-    expect(calls).toHaveLength(2);
-    vi.advanceTimersByTime(5000);
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(calls).toHaveLength(2);
-    setVisibility('hidden');
-    vi.advanceTimersByTime(10000);
-    expect(calls).toHaveLength(2);
-    vi.advanceTimersByTime(6000);
-    setVisibility('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(calls).toHaveLength(3);
   });
 });

@@ -1,14 +1,14 @@
 // The live state poll: GET /api/state, spread into the page's shared summaries
 // (remote access, screen mirror, UI guard, TV flag, pending count) and announced
 // with velto:pending. The summaries are single objects for the page's life, so
-// whoever holds a reference sees every update.
+// whoever holds a reference sees every update. When it runs (at start, every
+// 15 s, on coming back into view) is the shell's start-up business, beside the
+// other page-wide timers it arms; this file only skips what must not be sent.
 import { S } from '../shell/state.js';
 import { api, buildSide, emit, refreshApply, render } from './env.js';
 import { hasCats, tvLayout } from '../shell/settings/model.js';
 import { num, obj, str } from './fmt.js';
 import type { LiveState, UiGuard } from './types.js';
-
-export const POLL_MS = 15000;
 
 /** What a missing field of the live state means. */
 export const LIVE_DEFAULTS: LiveState = {
@@ -151,19 +151,3 @@ const followers = new Set<() => boolean>();
 export const follow = (f: () => boolean): void => {
   followers.add(f);
 };
-
-let started = false;
-
-/**
- * The poll's schedule: once now, then every 15 s for the page's life, and at
- * once when the page comes back into view after 15 s or more.
- */
-export function startPolling(): void {
-  if (started) return;
-  started = true;
-  poll();
-  setInterval(poll, POLL_MS);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'hidden' && Date.now() - S.lastPoll >= POLL_MS) poll();
-  });
-}
