@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MAX_ATTEMPTS, totpAt, totpCheck, base32Encode } from './auth.js';
 import { type RunningBox, startBox } from './box.js';
 import { configFromEnv } from './config.js';
@@ -33,6 +34,19 @@ async function call(path: string, init: RequestInit & { cookie?: string; csrf?: 
   return { r, body, text };
 }
 
+/** A plain request that leaves the body as sent (fetch would decode it). */
+function raw(path: string, headers: Record<string, string> = {}, agent?: Agent): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer; reused: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request(box.url + path, { headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), reused: req.reusedSocket }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function signIn(): Promise<{ cookie: string; csrf: string }> {
   const { r } = await call('/api/login', { json: { password: PASSWORD } });
   expect(r.status).toBe(200);
@@ -55,13 +69,51 @@ describe('headers and pages', () => {
     expect(login.r.headers.get('cache-control')).toBe('no-store');
   });
 
-  test('versioned assets are cached long and compressed; unversioned ones are revalidated', async () => {
-    const v = await fetch(box.url + '/admin/app.css?v=1', { headers: { 'Accept-Encoding': 'br' } });
+  test.each([
+    ['a JSON answer', '/api/state', 200, 'no-store'],
+    ['an API call without a session', '/api/settings', 401, 'no-store'],
+    ['an unknown API call', '/api/nope', 404, 'no-store'],
+    ['a redirect', '/admin/', 302, 'no-store'],
+    ['a missing file', '/admin/nope.js', 404, 'no-store'],
+    ['a page', '/admin/login', 200, 'no-store'],
+  ])('%s carries X-Velto-Web and is not cached', async (_name, path, status, cache) => {
+    const { r } = await call(path);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('x-velto-web')).toMatch(/^[\w.-]+$/);
+    expect(r.headers.get('cache-control')).toBe(cache);
+  });
+
+  test('versioned assets are cached long, unversioned ones revalidated', async () => {
+    const v = await fetch(box.url + '/admin/app.css?v=1');
     expect(v.headers.get('cache-control')).toContain('immutable');
     const plain = await fetch(box.url + '/admin/app.css');
     expect(plain.headers.get('cache-control')).toBe('no-cache');
-    const labels = await fetch(box.url + '/admin/i18n-en.json', { headers: { 'Accept-Encoding': 'gzip' } });
-    expect(labels.status).toBe(200);
+  });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('text assets are compressed as the browser accepts (%j)', async (accept, enc) => {
+    for (const path of ['/admin/app.css?v=1', '/admin/i18n-en.json', '/admin/login']) {
+      const r = await raw(path, { 'Accept-Encoding': accept });
+      expect(r.headers['content-encoding'], path).toBe(enc ?? undefined);
+      expect(r.headers.vary, path).toBe('Accept-Encoding');
+      expect(Number(r.headers['content-length']), path).toBe(r.body.length);
+    }
+  });
+
+  test('connections are kept alive between requests', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const first = await raw('/api/state', {}, agent);
+      expect(first.headers.connection).toBe('keep-alive');
+      const second = await raw('/admin/app.css?v=1', {}, agent);
+      expect(second.reused).toBe(true);
+    } finally {
+      agent.destroy();
+    }
   });
 
   test('a path outside the served folders is refused', async () => {
@@ -99,6 +151,17 @@ describe('sessions and CSRF', () => {
     expect(page.text).not.toMatch(/\{\{\w+\}\}/);
   });
 
+  test('writes made before a session exists need the X-Velto header, which another site cannot send', async () => {
+    const bare = await fetch(box.url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ password: PASSWORD }) });
+    expect(bare.status).toBe(403);
+    expect(((await bare.json()) as { error: string }).error).toMatch(/csrf/);
+    expect(bare.headers.get('set-cookie')).toBeNull();
+    for (const p of ['/api/auth/resume', '/api/logout']) {
+      const r = await fetch(box.url + p, { method: 'POST', body: '{}' });
+      expect(r.status, p).toBe(403);
+    }
+  });
+
   test('sign-out ends the session', async () => {
     const { cookie } = await signIn();
     await call('/api/logout', { cookie, json: {} });
@@ -107,13 +170,11 @@ describe('sessions and CSRF', () => {
 
   test('nothing secret lands in the data folder in the clear', async () => {
     const { cookie, csrf } = await signIn();
-    const files = ['auth.json', 'settings.json'].map((f) => {
-      try {
-        return readFileSync(join(data, f), 'utf8');
-      } catch {
-        return '';
-      }
-    });
+    await call('/api/settings', { cookie, csrf, json: { key: 'day_mode', value: true } });
+    const files = (function walk(d: string): string[] {
+      return readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [readFileSync(join(d, f), 'latin1')]));
+    })(data);
+    expect(files.length).toBeGreaterThan(0);
     const all = files.join('\n');
     expect(all).not.toContain(PASSWORD);
     expect(all).not.toContain(cookie.split('=')[1]);
@@ -212,5 +273,76 @@ describe('downloads', () => {
     expect(b.body).toMatchObject({ app: 'velto' });
     const apk = await fetch(box.url + '/velto.apk', { headers: { Cookie: cookie } });
     expect(Buffer.from(await apk.arrayBuffer()).subarray(0, 2).toString()).toBe('PK');
+  });
+});
+
+describe('a box as `npm start` runs it: no test controls, no password yet, behind a TLS proxy', () => {
+  let plain: RunningBox;
+  let dir: string;
+  const logged: string[] = [];
+  const at = (path: string, init: RequestInit = {}) => fetch(plain.url + path, { redirect: 'manual', ...init, headers: { 'X-Velto': '1', 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) } });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velto-plain-'));
+    // A static page beside the real templates: it must get the page policy too.
+    const web = join(dir, 'web');
+    mkdirSync(join(web, 'static'), { recursive: true });
+    for (const f of readdirSync(join(configFromEnv({}).web))) if (f.endsWith('.html')) writeFileSync(join(web, f), readFileSync(join(configFromEnv({}).web, f)));
+    writeFileSync(join(web, 'static', 'note.html'), '<!doctype html><title>note</title><p>static page</p>');
+    for (const m of ['log', 'error'] as const) vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
+    plain = await startBox({ ...configFromEnv({}), port: 0, data: join(dir, 'data'), web, test: false, quiet: false, hsts: true, password: '' });
+  });
+  afterAll(async () => {
+    await plain.close();
+    vi.restoreAllMocks();
+  });
+
+  test('the test controls do not exist', async () => {
+    for (const p of ['/test/reach', '/test/fail', '/test/sessions/drop', '/test/auth']) {
+      const r = await at(p, { method: 'POST', body: JSON.stringify({ reach: 'down', path: '/api/state', status: 502, password: 'taken over' }) });
+      expect(r.status, p).toBe(404);
+    }
+    expect((await at('/api/state')).status).toBe(200);
+  });
+
+  test('a static page carries the content security policy', async () => {
+    const r = await at('/note.html');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+
+  test('the first set-up chooses the password, keeps only its salted hash, and starts a secure session', async () => {
+    const password = 'first chosen words';
+    expect(await (await at('/api/state')).json()).toMatchObject({ app: 'velto', authed: false, configured: false });
+    expect((await at('/')).headers.get('location')).toBe('/admin/login');
+    expect(await (await at('/admin/login')).text()).toContain('data-first="1"');
+    expect((await at('/api/login', { method: 'POST', body: JSON.stringify({ password: 'short' }) })).status).toBe(400);
+
+    const set = await at('/api/login', { method: 'POST', body: JSON.stringify({ password }) });
+    expect(set.status).toBe(200);
+    const sc = set.headers.get('set-cookie') ?? '';
+    expect(sc).toMatch(/^velto_sid=[\w-]{20,};.*HttpOnly/);
+    expect(sc).toMatch(/; SameSite=Strict/);
+    expect(sc).toMatch(/; Secure/);
+    const cookie = sc.split(';')[0];
+
+    const auth = JSON.parse(readFileSync(join(dir, 'data', 'auth.json'), 'utf8')) as Record<string, unknown>;
+    expect(auth).toMatchObject({ configured: true, salt: expect.any(String), hash: expect.any(String) });
+    expect(JSON.stringify(auth)).not.toContain(password);
+    // Once configured, the same call is an ordinary sign-in: nobody else can choose a password.
+    expect((await at('/api/login', { method: 'POST', body: JSON.stringify({ password: 'someone else entirely' }) })).status).toBe(401);
+    expect((await at('/admin/login')).status).toBe(200);
+    expect(await (await at('/admin/login')).text()).toContain('data-first="0"');
+
+    // The log of a signed-in visit names no secret.
+    const s = (await (await at('/api/session', { headers: { Cookie: cookie } })).json()) as { csrf: string };
+    expect((await at('/admin/', { headers: { Cookie: cookie } })).status).toBe(200);
+    expect((await at('/api/settings', { method: 'POST', headers: { Cookie: cookie, 'X-Velto-CSRF': s.csrf }, body: JSON.stringify({ key: 'day_mode', value: true }) })).status).toBe(200);
+    await at(`/api/state?token=${s.csrf}&code=123456`);
+    await new Promise((r) => setTimeout(r, 50));
+    const log = logged.join('\n');
+    expect(log).toContain('POST /api/login 200');
+    for (const secret of [password, cookie.split('=')[1], s.csrf, '123456']) expect(log).not.toContain(secret);
   });
 });

@@ -10,7 +10,7 @@ import type { Config } from './config.js';
 import { compress, type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
 import { Router } from './router.js';
 import { allRoutes } from './routes/index.js';
-import { SESSION_COOKIE, Sessions } from './session.js';
+import { sameText, SESSION_COOKIE, Sessions } from './session.js';
 import { Store } from './store.js';
 
 const TYPES: Record<string, string> = {
@@ -119,8 +119,15 @@ export class Box {
         ctx.params = hit.params;
         const write = ctx.method !== 'GET' && ctx.method !== 'HEAD';
         if (!r.public && !ctx.session) throw new HttpError(401, 'reauth');
-        if (write && !r.noCsrf && !r.public && ctx.session && req.headers['x-velto-csrf'] !== ctx.session.csrf) {
-          throw new HttpError(403, 'csrf token missing or wrong');
+        if (write && !r.test) {
+          if (!r.noCsrf && !r.public) {
+            if (!ctx.session || !sameText(String(req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf)) throw new HttpError(403, 'csrf token missing or wrong');
+          } else if (req.headers['x-velto'] !== '1') {
+            // Writes made before a session exists (sign-in, first set-up, resume) have no
+            // token to show. A custom header is something a form or an image on another
+            // site cannot send without the box's consent, so it stands in for the token.
+            throw new HttpError(403, 'csrf: X-Velto header missing');
+          }
         }
         if (write && !r.raw) {
           const raw = await readBody(req, 2 * 1024 * 1024);

@@ -88,6 +88,11 @@ export function send(ctx: Ctx, status: number, type: string, body: Buffer | stri
   res.statusCode = status;
   res.setHeader('Content-Type', type);
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  // Every page of the box runs under the same policy, whichever route or folder it came from.
+  if (type.startsWith('text/html') && !res.hasHeader('Content-Security-Policy')) {
+    res.setHeader('Content-Security-Policy', CSP);
+    res.setHeader('X-Frame-Options', 'DENY');
+  }
   if (TEXT.test(type) && buf.length > 512) {
     const enc = pickEncoding(req);
     if (enc) {

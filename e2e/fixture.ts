@@ -66,9 +66,11 @@ export function useBox(over: Partial<Config> = {}): Env {
     async page(opts = {}) {
       const ctx = await browser.newContext({ viewport: opts.viewport ?? { width: 1280, height: 800 }, isMobile: opts.mobile, hasTouch: opts.mobile });
       contexts.push(ctx);
+      await guard(ctx);
       return watch(await ctx.newPage());
     },
     async admin(hash = '', ctx?: BrowserContext) {
+      if (ctx) await guard(ctx);
       const p = ctx ? watch(await ctx.newPage()) : await env.page();
       const r = await p.request.post(`${box.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } });
       expect(r.status()).toBe(200);
@@ -84,17 +86,33 @@ export function useBox(over: Partial<Config> = {}): Env {
     },
   };
 
+  const watched = new WeakSet<Page>();
+  const guarded = new WeakSet<BrowserContext>();
+
   function watch(p: Page): Page {
+    if (watched.has(p)) return p;
+    watched.add(p);
     p.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
     p.on('console', (m) => {
       if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
     });
-    void p.addInitScript(() => {
+    return p;
+  }
+
+  /**
+   * Every page of the context is watched, popups included, and reports CSP
+   * violations from its first script on: the reporter is in place before any
+   * navigation, so a violation during the first load is not missed.
+   */
+  async function guard(ctx: BrowserContext): Promise<void> {
+    if (guarded.has(ctx)) return;
+    guarded.add(ctx);
+    ctx.on('page', watch);
+    await ctx.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
       });
     });
-    return p;
   }
 
   beforeAll(async () => {

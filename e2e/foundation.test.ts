@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { useBox } from './fixture.js';
+import { PASSWORD, useBox } from './fixture.js';
 
 const env = useBox();
 
 describe('the admin page template', () => {
   test('signed in, every placeholder is filled and the CSRF token is in its meta element', async () => {
     const p = await env.page();
-    await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' } });
+    await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } });
     // The page as the box served it, before the shell applies the browser's own language.
     const html = (await (await p.goto(`${env.url}/admin/`))?.text()) ?? '';
     expect(html).not.toMatch(/\{\{\w+\}\}/);
@@ -29,7 +29,7 @@ describe('the admin page template', () => {
       { name: 'velto_lang', value: 'en', url: env.url },
       { name: 'velto_th', value: 'night', url: env.url },
     ]);
-    await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' } });
+    await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } });
     const html = await (await p.request.get(`${env.url}/admin/`)).text();
     expect(html).toMatch(/<html lang="en" dir="ltr" class="th-night">/);
   });
@@ -40,5 +40,22 @@ describe('the admin page template', () => {
     const p = await env.page();
     await p.goto(`${env.url}/admin/#gps`);
     expect(new URL(p.url()).pathname).toBe('/admin/login');
+  });
+});
+
+describe('the watch on every page', () => {
+  test('a content-security-policy violation on a page is reported as a console error', async () => {
+    // What the fixture turns into a failed test; this test lets it pass to look at it.
+    env.allow(/CSP violation|Content Security Policy/);
+    env.allow(/status of 401/);
+    const p = await env.page();
+    const seen: string[] = [];
+    p.on('console', (m) => {
+      if (m.type() === 'error') seen.push(m.text());
+    });
+    await p.goto(`${env.url}/admin/login`);
+    await p.evaluate(() => document.body.setAttribute('style', 'color: red'));
+    await expect.poll(() => seen.some((t) => t.startsWith('CSP violation: style-src'))).toBe(true);
+    expect(await p.evaluate(() => getComputedStyle(document.body).color)).not.toBe('rgb(255, 0, 0)');
   });
 });
