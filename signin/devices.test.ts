@@ -130,11 +130,15 @@ describe('the remembered-devices card', () => {
     expect(texts('.cbody')).toEqual(['web_loading']);
   });
 
-  test('the seen line puts the time where the text asks, or after it', () => {
-    env.texts.pwa_dev_seen = 'seen %s ago?';
+  test.each([
+    ['seen %s ago?', 'seen 05.03.2024 09:07 ago?'],
+    ['seen %1$s ago?', 'seen 05.03.2024 09:07 ago?'],
+    ['last seen:', 'last seen: 05.03.2024 09:07'],
+  ])('the seen line %j puts the time where the text asks, or after it', (text, line) => {
+    env.texts.pwa_dev_seen = text;
     section();
     env.apiCalls[0].ok(LIST);
-    expect(texts('.devrow .desc')[0]).toBe('seen 05.03.2024 09:07 ago?');
+    expect(texts('.devrow .desc')[0]).toBe(line);
   });
 });
 

@@ -35,7 +35,7 @@ export function seenText(ms: unknown): string {
 function seenLine(ms: unknown): string {
   const text = t('pwa_dev_seen');
   const when = seenText(ms);
-  return text.includes('%s') ? fill(text, when) : `${text} ${when}`;
+  return /%(1\$)?s/.test(text) ? fill(text, when) : `${text} ${when}`;
 }
 
 const note = (text: string): HTMLElement => el('p', 'devnote', text);

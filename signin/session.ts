@@ -4,15 +4,14 @@
 // it. Only when resuming fails does the owner land on the sign-in page.
 import { S } from '../shell/state.js';
 import { emit, render, t, toast } from './env.js';
+import { safeHash } from './hash.js';
 import { replacePage, setDev, setNoResume, swPost } from './page.js';
 import { fields, plain } from './plain.js';
 
 export const LOGIN = '/admin/login';
 const WIPE_MS = 5000;
-const SAFE_HASH = /^#[A-Za-z0-9\-._~!$&'()*+,;=:@/%]{1,400}$/;
 
-/** The route when it is safe to carry through the sign-in page, else empty. */
-export const safeHash = (h: string): string => (SAFE_HASH.test(h) ? h : '');
+export { safeHash };
 
 /** The sign-in page, with the current route when it is safe to carry. */
 export const loginTarget = (): string => LOGIN + safeHash(location.hash);

@@ -3,13 +3,13 @@
 import { canRemember, clearDeviceCookie, currentDevice, deviceFor, dropAllDevices, dropDevice, listDevices, rememberDevice, touchDevice } from '../devices.js';
 import { type Ctx, fail, HttpError, json, ok, setCookie, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
-import { SESSION_COOKIE } from '../session.js';
+import { sameText, SESSION_COOKIE } from '../session.js';
 import { startSession } from './auth.js';
 
 /** The writes below are open to a browser without a session (forget), so they check the session and its token themselves. */
 function signedIn(ctx: Ctx): void {
   if (!ctx.session) throw new HttpError(401, 'reauth');
-  if (ctx.req.headers['x-velto-csrf'] !== ctx.session.csrf) throw new HttpError(403, 'csrf token missing or wrong');
+  if (!sameText(String(ctx.req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf)) throw new HttpError(403, 'csrf token missing or wrong');
 }
 
 function endOwnSession(ctx: Ctx): void {

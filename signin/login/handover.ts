@@ -1,11 +1,10 @@
 // Handing the browser over to the admin page, once, with the route hash that
 // brought it here when that hash is plainly a route and not something else.
-
-const SAFE_HASH = /^#[A-Za-z0-9\-._~!$&'()*+,;=:@/%]{1,400}$/;
+import { safeHash } from '../hash.js';
 
 /** "/admin/" plus the hash when it is a short run of URL-safe characters. */
 export function adminTarget(hash: string): string {
-  return SAFE_HASH.test(hash) ? `/admin/${hash}` : '/admin/';
+  return `/admin/${safeHash(hash)}`;
 }
 
 let gone = false;

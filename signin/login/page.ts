@@ -5,7 +5,7 @@ import { isRtl, normLang } from '../../shell/lang/table.js';
 import { isQuickHost } from '../../webapp/netmon/hosts.js';
 import { type LangDropdown, langDropdown } from './dropdown.js';
 import { handOver } from './handover.js';
-import { detectLang, persistLang } from './lang.js';
+import { detectLang, persistLang } from '../../shell/lang/detect.js';
 import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
 import { markDevice, read, write } from './store.js';
