@@ -3,13 +3,14 @@ import tseslint from 'typescript-eslint';
 
 // Text never becomes markup and nothing runs from strings: these are errors in client code.
 const markupSinks = [
-  { selector: "MemberExpression[property.name='innerHTML']", message: 'innerHTML: build elements and set textContent instead.' },
-  { selector: "MemberExpression[property.name='outerHTML']", message: 'outerHTML: build elements and set textContent instead.' },
-  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'insertAdjacentHTML: build elements instead.' },
-  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: 'document.write is not allowed.' },
-  { selector: "CallExpression[callee.name='eval']", message: 'eval is not allowed.' },
-  { selector: "NewExpression[callee.name='Function']", message: 'new Function is not allowed.' },
-  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value='style']", message: "setAttribute('style') breaks the content security policy; use element.style or a class." },
+  { selector: "MemberExpression[property.name=/^(inner|outer)HTML$/]", message: 'innerHTML/outerHTML: build elements and set textContent instead.' },
+  { selector: "MemberExpression[computed=true][property.value=/^(inner|outer)HTML$/]", message: 'innerHTML/outerHTML: build elements and set textContent instead.' },
+  { selector: "MemberExpression[property.name='insertAdjacentHTML'], MemberExpression[property.value='insertAdjacentHTML']", message: 'insertAdjacentHTML: build elements instead.' },
+  { selector: "MemberExpression[object.name='document'][property.name=/^write(ln)?$/], MemberExpression[object.property.name='document'][property.name=/^write(ln)?$/]", message: 'document.write is not allowed.' },
+  { selector: "CallExpression[callee.name='eval'], MemberExpression[property.name='eval']", message: 'eval is not allowed.' },
+  { selector: "NewExpression[callee.name='Function'], CallExpression[callee.name='Function']", message: 'new Function is not allowed.' },
+  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value=/^style$/i]", message: "setAttribute('style') breaks the content security policy; use element.style or a class." },
+  { selector: "CallExpression[callee.property.name='setAttributeNS'][arguments.1.value=/^style$/i]", message: "setAttribute('style') breaks the content security policy; use element.style or a class." },
   { selector: "CallExpression[callee.name=/^set(Timeout|Interval)$/][arguments.0.type='Literal']", message: 'timers take functions, not code strings.' },
 ];
 
