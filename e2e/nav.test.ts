@@ -1,7 +1,7 @@
 // The address, the section on screen and the browser's history, in real Chromium:
 // the back button closes what is open, walks back to the dashboard, then leaves.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { useBox } from './fixture.js';
 
 const env = useBox();
@@ -21,8 +21,21 @@ async function settled(p: Page): Promise<void> {
   });
 }
 
-async function open(hash: string): Promise<Page> {
-  const p = await env.page();
+/** Pages of the current test: none may end it with a layer open or a navigation pending. */
+let opened: Page[] = [];
+afterEach(async () => {
+  const pages = opened;
+  opened = [];
+  for (const p of pages) {
+    if (p.isClosed() || !p.url().includes('/admin/')) continue;
+    const s = await p.evaluate(() => window.VeltoNav?.state());
+    if (s) expect(s, 'navigation state at the end of the test').toMatchObject({ layers: 0, hl: 0, waiting: false, queue: 0 });
+  }
+});
+
+async function open(hash: string, opts?: Parameters<typeof env.page>[0]): Promise<Page> {
+  const p = await env.page(opts);
+  opened.push(p);
   const r = await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' }, headers: { 'X-Velto': '1' } });
   expect(r.status()).toBe(200);
   await p.goto(START);
@@ -146,11 +159,11 @@ describe('sections and the flat history', () => {
 
 describe('addresses', () => {
   test.each([
-    ['#sec_screen', '#screen', 'screen'],
-    [`#${'a'.repeat(2049)}`, '#dash', '#dash'],
-    ['#nosuchsection', '#dash', '#dash'],
-    ['#fm/internal/%2E%2E', '#fm', '#fm'],
-  ])('%s opens %s', async (hash, want, section) => {
+    ['"#sec_" and an id', '#screen', '#sec_screen', 'screen'],
+    ['a route of 2049 characters', '#dash', `#${'a'.repeat(2049)}`, '#dash'],
+    ['a section the model lacks', '#dash', '#nosuchsection', '#dash'],
+    ['a file route with an encoded ".."', '#fm', '#fm/internal/%2E%2E', '#fm'],
+  ])('%s opens %s', async (_what, want, hash, section) => {
     const p = await open(hash);
     expect(await where(p)).toMatchObject({ hash: want, section });
   });
@@ -223,6 +236,39 @@ describe('layers', () => {
     expect(await where(p)).toMatchObject({ hash: '#screen', section: 'screen', index: base.index + 1, layers: 0, hl: 0 });
     await back(p);
     expect(await where(p)).toMatchObject({ hash: '#dash', section: '#dash', index: base.index });
+  });
+});
+
+describe('layers opened one after another', () => {
+  test('typing in the search box opens a layer; back empties it and shows the section again', async () => {
+    const p = await open('#screen');
+    const base = await where(p);
+    await p.click('#search');
+    await p.keyboard.type('dim');
+    await p.waitForFunction(() => window.VeltoApp?.state().filter === 'dim');
+    await settled(p);
+    expect(await where(p)).toMatchObject({ hash: '#screen', layers: 1, hl: 1, index: base.index + 1 });
+    await back(p);
+    await p.waitForFunction(() => window.VeltoApp?.state().filter === '');
+    expect(await p.inputValue('#search')).toBe('');
+    expect(await where(p)).toMatchObject({ hash: '#screen', section: 'screen', index: base.index, layers: 0 });
+    expect(await p.$('#lbl_dim_night')).not.toBeNull();
+  });
+
+  test('the language picker opened from the side foot gets its own entry as the menu closes', async () => {
+    const p = await open('#dash', { viewport: { width: 400, height: 800 }, mobile: true });
+    const base = await where(p);
+    await p.click('#menu');
+    await p.waitForSelector('#side.open');
+    await settled(p);
+    await p.click('#side .sfl');
+    await p.waitForSelector('.gwin');
+    await settled(p);
+    expect(await p.$('#side.open')).toBeNull();
+    expect(await where(p)).toMatchObject({ hash: '#dash', layers: 1, hl: 1, index: base.index + 1 });
+    await back(p);
+    expect(await p.$('.gwin')).toBeNull();
+    expect(await where(p)).toMatchObject({ hash: '#dash', section: '#dash', index: base.index, layers: 0 });
   });
 });
 

@@ -344,6 +344,34 @@ describe('layers', () => {
     expect(b.entries.length).toBe(2);
   });
 
+  test('a layer opened while the one before is unwound gets its entry on arrival', () => {
+    const { b, nav, flush } = onSection();
+    const first = nav.layerOpen(() => undefined);
+    nav.layerClose(first);
+    const cb = vi.fn();
+    nav.layerOpen(cb);
+    expect(nav.state()).toMatchObject({ waiting: true, layers: 1 });
+    flush();
+    expect(b.list()).toEqual(['#dash', '#gps', '#gps']);
+    expect(b.st()).toMatchObject({ d: 1, s: 1, L: 1 });
+    expect(nav.state()).toMatchObject({ waiting: false, hl: 1, layers: 1 });
+    b.back();
+    expect(cb).toHaveBeenCalledWith('back');
+    expect(nav.state()).toMatchObject({ hl: 0, layers: 0, d: 1, hash: '#gps' });
+  });
+
+  test('a refused layer push leaves the section entry as it was', () => {
+    const { b, nav } = onSection();
+    const before = structuredClone(b.st());
+    b.push = () => {
+      throw new Error('SecurityError');
+    };
+    nav.layerOpen(() => undefined);
+    expect(b.list()).toEqual(['#dash', '#gps']);
+    expect(b.st()).toEqual(before);
+    expect(nav.state()).toMatchObject({ hl: 0, layers: 1 });
+  });
+
   test('going back out of two layers at once closes both', () => {
     const { b, nav } = onSection();
     const one = vi.fn();

@@ -16,6 +16,8 @@ interface LayerRec extends Layer {
   onClose: (reason: CloseReason) => void;
   watcher: Watcher | null;
   pushed: boolean;
+  /** opened with a gesture while a back-jump was in flight: its entry is pushed on arrival */
+  later: boolean;
   dead: boolean;
 }
 
@@ -100,17 +102,23 @@ export function createNav(b: Browser): Nav {
     noteSync();
   }
 
-  /** Adds an entry above the current one; a refused push falls back to a replace. */
+  /**
+   * Adds an entry above the current one; a refused push falls back to a replace.
+   * A layer's entry has nothing to fall back to: rewriting the section's own
+   * entry with a layer count would make a later back close layers that are gone.
+   */
   function push(url: string, d: number, s: number, L?: number): boolean {
     const st: State = { d, s: Math.min(s, d) };
     if (L !== undefined) st.L = L;
     try {
       b.push(st, url);
     } catch {
-      try {
-        b.replace(st, url);
-      } catch {
-        /* ignored */
+      if (L === undefined) {
+        try {
+          b.replace(st, url);
+        } catch {
+          /* ignored */
+        }
       }
       return false;
     }
@@ -161,6 +169,7 @@ export function createNav(b: Browser): Nav {
     record(d, s, b.hash());
     noteSync();
     w.action();
+    if (!waiting) pushLater();
     pump();
   }
 
@@ -218,15 +227,37 @@ export function createNav(b: Browser): Nav {
     while (layers.length) closeBy(layers[layers.length - 1], reason, unwind);
   }
 
+  function pushLayer(l: LayerRec): void {
+    l.later = false;
+    if (push(b.href(), pos.d, pos.s, hl + 1)) {
+      l.pushed = true;
+      hl++;
+      noteSync();
+    }
+  }
+
+  /**
+   * Layers opened while a back-jump was in flight (a dialog that follows the
+   * one just closed, a picker opened from the side menu as it shuts) get their
+   * entries once the browser has arrived, so back still closes them first.
+   */
+  function pushLater(): void {
+    for (const l of layers) if (l.later && !l.dead) pushLayer(l);
+  }
+
   function layerOpen(onClose: (reason: CloseReason) => void): Layer {
-    const l: LayerRec = { id: ++ids, onClose: typeof onClose === 'function' ? onClose : () => undefined, watcher: null, pushed: false, dead: false };
+    const l: LayerRec = {
+      id: ++ids,
+      onClose: typeof onClose === 'function' ? onClose : () => undefined,
+      watcher: null,
+      pushed: false,
+      later: false,
+      dead: false,
+    };
     layers.push(l);
-    if (ready && !waiting && b.active() !== false) {
-      if (push(b.href(), pos.d, pos.s, hl + 1)) {
-        l.pushed = true;
-        hl++;
-        noteSync();
-      }
+    if (ready && b.active() !== false) {
+      if (waiting) l.later = true;
+      else pushLayer(l);
     }
     if (b.watcher) {
       try {
