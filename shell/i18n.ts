@@ -5,7 +5,8 @@ import { fitSearch, refreshFoot } from './chrome.js';
 import { byId } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
-import { DEFAULT_LANG, langRow, normLang } from './lang/table.js';
+import { persistLang } from './lang/detect.js';
+import { langRow, normLang } from './lang/table.js';
 import { monitor } from './monitor.js';
 import { refreshApply, render } from './render.js';
 import { S } from './state.js';
@@ -125,65 +126,8 @@ export function loadLangFile(code: string, cb: (f: LangFile | undefined) => void
 
 /* ---------- the current language ---------- */
 
-const STORE = 'velto_lang';
-
-function cookieLang(): string | undefined {
-  let all: string;
-  try {
-    all = document.cookie;
-  } catch {
-    return undefined;
-  }
-  for (const part of all.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== STORE) continue;
-    let v = part.slice(eq + 1);
-    try {
-      v = decodeURIComponent(v);
-    } catch {
-      /* keep it as it came */
-    }
-    const c = normLang(v);
-    if (c) return c;
-  }
-  return undefined;
-}
-
-/** Stored choice, then the cookie, then the browser's language, then Hebrew. */
-export function detectLang(): string {
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem(STORE);
-  } catch {
-    /* storage may be off */
-  }
-  const fromStore = normLang(stored);
-  if (fromStore) return fromStore;
-  const fromCookie = cookieLang();
-  if (fromCookie) return fromCookie;
-  let nav = '';
-  try {
-    nav = String(navigator.language || '');
-  } catch {
-    /* no navigator */
-  }
-  return normLang(nav.split(/[-_]/)[0]) ?? DEFAULT_LANG;
-}
-
-/** Keeps the code in storage and in the cookie the box reads for its first render. */
-export function persistLang(code: string): void {
-  try {
-    localStorage.setItem(STORE, code);
-  } catch {
-    /* ignored */
-  }
-  try {
-    const secure = location.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${STORE}=${code}; Path=/; Max-Age=31536000; SameSite=Strict${secure}`;
-  } catch {
-    /* ignored */
-  }
-}
+// Detection and keeping the choice are shared with the stand-alone pages.
+export { detectLang, persistLang } from './lang/detect.js';
 
 /** The browser reads the manifest again (its name and direction follow the language). */
 function refreshManifest(): void {
