@@ -3,7 +3,13 @@ import { startBox } from './box.js';
 import { configFromEnv } from './config.js';
 
 const config = configFromEnv();
-const running = await startBox(config);
+const running = await startBox(config).catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE' || e.code === 'EACCES') {
+    console.error(`Cannot listen on ${config.host}:${config.port} (${e.code}); choose another port with PORT=...`);
+    process.exit(1);
+  }
+  throw e;
+});
 const { box, url } = running;
 console.log('');
 console.log(`Velto development box: ${url}/admin/`);

@@ -42,13 +42,16 @@ export function ensureChromium() {
     const p = which(n);
     if (p) return p;
   }
+  // apt-get needs root: run it directly as root, or through sudo when sudo asks no password.
   const isRoot = process.getuid?.() === 0;
-  if (isRoot && which('apt-get')) {
+  const viaSudo = !isRoot && Boolean(which('sudo')) && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if ((isRoot || viaSudo) && which('apt-get')) {
     console.log("Installing Debian's chromium package for the browser tests…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (!run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env })) {
-      run('apt-get', ['update'], { env });
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+    const apt = (args) => (viaSudo ? run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]) : run('apt-get', args, { env }));
+    if (!apt(['install', '-y', '--no-install-recommends', 'chromium'])) {
+      apt(['update']);
+      apt(['install', '-y', '--no-install-recommends', 'chromium']);
     }
     const p = which('chromium');
     if (p) return p;

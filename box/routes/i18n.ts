@@ -21,7 +21,9 @@ function langFile(ctx: Ctx): void {
 }
 
 export const routes: Route[] = [
-  get('/api/labels', (ctx) => json(ctx, 200, { ...labels, v: labelsVersion }, cacheFor(ctx))),
+  // Versioned, so the browser may keep it; but only the browser: a shared cache
+  // would hand it out without the session that the call needs.
+  get('/api/labels', (ctx) => json(ctx, 200, { ...labels, v: labelsVersion }, { 'Cache-Control': ctx.query.has('v') ? 'private, max-age=31536000, immutable' : 'no-store' })),
   get(/^\/admin\/i18n-(?<code>[a-z]{2,3})\.json$/, langFile, { public: true }),
   get(/^\/w\/i18n-(?<code>[a-z]{2,3})\.json$/, langFile, { public: true }),
   get('/w/pwa-i18n.json', (ctx) => send(ctx, 200, 'application/json; charset=utf-8', JSON.stringify(pwaStrings()), cacheFor(ctx)), { public: true }),
