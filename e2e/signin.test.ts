@@ -91,6 +91,39 @@ describe('signing in with the password', () => {
   });
 });
 
+describe('the language dropdown', () => {
+  test('a language found by its English name becomes the page\'s, for every page of the box', async () => {
+    const he = loginFor('he');
+    const p = await signInPage(env);
+    await ready(p);
+    const files: string[] = [];
+    p.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/w/i18n-')) files.push(new URL(r.url()).pathname);
+    });
+    await p.click('.langbtn');
+    await p.fill('.langq', 'hebrew');
+    await p.press('.langq', 'Enter');
+    await ready(p, he.login_signin);
+    expect(files).toEqual(['/w/i18n-he.json']);
+    expect(
+      await p.evaluate(() => [
+        document.documentElement.lang,
+        document.documentElement.dir,
+        document.getElementById('go')!.textContent,
+        document.getElementById('pw')!.getAttribute('aria-label'),
+        (document.getElementById('lang') as HTMLElement & { value: string }).value,
+        localStorage.getItem('velto_lang'),
+        document.activeElement?.className,
+      ]),
+    ).toEqual(['he', 'rtl', he.login_signin, he.login_pw, 'he', 'he', 'langbtn']);
+    const cookie = (await p.context().cookies(env.url)).find((c) => c.name === 'velto_lang');
+    expect(cookie).toMatchObject({ value: 'he', sameSite: 'Strict' });
+    // the box renders the next page in the chosen language from the start
+    const html = await (await p.request.get(`${env.url}/admin/login`)).text();
+    expect(html).toContain(`<h1 id="ttl">${he.login_signin}</h1>`);
+  });
+});
+
 describe('answers that keep the page', () => {
   test.each([
     ['a session cookie the browser did not keep', '/api/session', { status: 401, body: { ok: false, error: 'reauth' }, headers: JSON_BOX }, 'The browser blocked the sign-in cookie. Allow cookies for this site and try again'],

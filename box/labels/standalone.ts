@@ -59,3 +59,14 @@ const login: Record<'en' | 'he', Table> = {
 export function loginFor(code: string): Table {
   return code === 'he' || code === 'en' ? login[code] : {};
 }
+
+/**
+ * The sign-in page's own words as the box renders them, in the page's language
+ * (English for a language without its own table), so that the page reads right
+ * before its script has loaded any text, and stays right when it cannot.
+ */
+export function loginMarkup(code: string, first: boolean): { title: string; pwl: string } {
+  const own = loginFor(code);
+  const pick = (key: string): string => own[key] || login.en[key];
+  return { title: pick(first ? 'login_setup' : 'login_signin'), pwl: pick('login_pw') };
+}

@@ -71,3 +71,20 @@ test('the session says whether this browser is a remembered device', async () =>
   const device = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   expect(await session(`${first.cookie}; ${device}`)).toMatchObject({ device: true });
 });
+
+test.each([
+  ['he', 'he', 'rtl', 'כניסה', 'סיסמה'],
+  ['en', 'en', 'ltr', 'Sign in', 'Password'],
+  // a language without its own sign-in texts reads English until its file says otherwise
+  ['de', 'de', 'ltr', 'Sign in', 'Password'],
+  ['xx', 'he', 'rtl', 'כניסה', 'סיסמה'],
+])('the sign-in page for the cookie %j is rendered in %j with its own words', async (cookie, lang, dir, title, label) => {
+  const html = await (await fetch(`${box.url}/admin/login`, { headers: { Cookie: `velto_lang=${cookie}` } })).text();
+  expect(html).toContain(`<html lang="${lang}" dir="${dir}"`);
+  expect(html).toContain(`<h1 id="ttl">${title}</h1>`);
+  expect(html).toContain(`<button id="go" type="submit">${title}</button>`);
+  expect(html).toContain(`aria-label="${label}"`);
+  expect(html).toMatch(/<form id="form" data-url="\/api\/login" data-first="0"/);
+  for (const id of ['pw', 'err', 'note', 'lang', 'webv', 'pwa']) expect(html).toContain(`id="${id}"`);
+  expect(html).toContain('data-totp="0"');
+});

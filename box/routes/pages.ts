@@ -3,6 +3,7 @@ import { langRow, normLang } from '../../shell/lang/table.js';
 import type { Box } from '../box.js';
 import { CSP, type Ctx, redirect, send } from '../http.js';
 import { labelsVersion } from '../labels/index.js';
+import { loginMarkup } from '../labels/standalone.js';
 import { escapeHtml, renderPage } from '../pages.js';
 import { get, type Route } from '../router.js';
 
@@ -60,7 +61,10 @@ export const routes: Route[] = [
   ),
   get(
     '/admin/login',
-    (ctx) => page(ctx, 'login.html', { url: '/api/login', first: ctx.box.auth.configured ? '0' : '1' }),
+    (ctx) => {
+      const first = !ctx.box.auth.configured;
+      page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', ...loginMarkup(pageLang(ctx).lang, first) });
+    },
     { public: true },
   ),
   get(
