@@ -7,6 +7,9 @@ import { useBox } from './fixture.js';
 const env = useBox();
 
 const NOT_SAVED = 'Not saved — no connection to the car';
+// Chromium logs every request that dies on the wire or meets the gateway: that
+// is the box being away, not a fault of the page.
+const wireLoss = /^console error: Failed to load resource: (?:net::ERR_|the server responded with a status of 502\b)/;
 const sw = (p: Page) => p.locator('[role=switch][aria-labelledby=lbl_resume_play]');
 const toastText = (p: Page) => p.locator('#toast').textContent();
 
@@ -19,7 +22,7 @@ describe('the box going away and coming back', () => {
     ['stops answering', 'down'],
     ['is replaced by a gateway', 'gateway'],
   ])('when the box %s, a change is not saved, the banner shows, and the page recovers', async (_n, reach) => {
-    env.allow(/ERR_|Failed to load/);
+    env.allow(wireLoss);
     const pre = await env.page();
     await english(pre);
     const p = await env.admin('#media', pre.context());
@@ -91,5 +94,76 @@ describe('the box going away and coming back', () => {
     // The box is there all along: the next probe brings the page back.
     await p.locator('#netbar').waitFor({ state: 'hidden', timeout: 8000 });
     expect(await p.evaluate(() => document.body.style.getPropertyValue('--pwa-stale'))).toBe('');
+  });
+});
+
+describe('the car switched off and on under the car home', () => {
+  const remoteOn = (p: Page) => p.locator('[role=switch][aria-labelledby=lbl_remote_on]');
+  const tile = (p: Page, label: string) => p.locator('.stat .tile', { has: p.locator('.th span', { hasText: label }) });
+  const tileText = (p: Page, label: string, part: 'tv' | 'tm') => tile(p, label).locator(`.${part}`).textContent();
+  const boxValue = async (p: Page, key: string): Promise<unknown> => {
+    const r = await p.request.get(`${env.url}/api/settings`, { headers: { 'X-Velto': '1' } });
+    const model = (await r.json()) as { sections: { items: { key: string; value: unknown }[] }[] };
+    return model.sections.flatMap((s) => s.items).find((i) => i.key === key)?.value;
+  };
+
+  test('a held change survives, a change made while away is refused and not kept, and the home shows live values again', async () => {
+    env.allow(wireLoss);
+    await env.control('world', { remote: 'named', since: 10000, gps: { speed: 10, age: 2000 } });
+    const pre = await env.page();
+    await english(pre);
+    const p = await env.admin('#remote', pre.context());
+    await remoteOn(p).waitFor();
+    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('false');
+
+    // A change the box holds for Apply.
+    const saved = p.waitForResponse((r) => new URL(r.url()).pathname === '/api/settings' && r.request().method() === 'POST');
+    await remoteOn(p).click();
+    expect((await saved).status()).toBe(200);
+    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
+
+    // The car goes off: taking the change back fails at once and says so; the switch keeps what the box holds.
+    await env.control('reach', { reach: 'down' });
+    await remoteOn(p).click();
+    await expect.poll(() => toastText(p)).toBe(NOT_SAVED);
+    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    await p.locator('#netbar').waitFor({ state: 'visible' });
+
+    // The home page opened while the car is away: the held change is still counted, live data is marked stale.
+    await p.evaluate(() => {
+      location.hash = '#dash';
+    });
+    await p.locator('.stat .tile').first().waitFor();
+    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 changes wait for Apply');
+    expect(await p.locator('.notice.pendnote').isVisible()).toBe(true);
+    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('The box cannot be reached');
+    expect(await p.evaluate(() => document.body.classList.contains('offline'))).toBe(true);
+
+    // While it was away the car drove on and its tunnel moved.
+    await env.control('world', { remote: 'tailscale', since: 10000, gps: { speed: 25, age: 1000 } });
+    const reloads: string[] = [];
+    p.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/settings' && r.method() === 'GET') reloads.push(r.url());
+    });
+    await env.control('reach', { reach: 'up' });
+    await p.locator('#netbar .nbbtn').click();
+    await p.locator('#netbar').waitFor({ state: 'hidden' });
+    await expect.poll(() => toastText(p)).toBe('Connected to the car again');
+    await expect.poll(() => reloads.length).toBe(1);
+    expect(await p.evaluate(() => document.body.classList.contains('offline'))).toBe(false);
+    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90 km/h');
+    expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1 s ago');
+    await expect.poll(() => tileText(p, 'Remote access', 'tm')).toBe('velto-car.tail4c2e1.ts.net');
+    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 changes wait for Apply');
+
+    // Nothing lost, nothing slipped through: the box holds the first change only, and the page agrees.
+    expect(await boxValue(p, 'remote_on')).toBe(true);
+    await p.evaluate(() => {
+      location.hash = '#remote';
+    });
+    await remoteOn(p).waitFor();
+    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
   });
 });
