@@ -66,7 +66,10 @@ export function phoneTags(item: Item, ctl: HTMLElement, send: Send): HTMLElement
   const draw = (): void => {
     box.replaceChildren();
     for (const n of nums) {
-      const tag = el('span', 'tag', nameOf(n));
+      const tag = el('span', 'tag');
+      // A number or a Latin name keeps its own direction on a right-to-left page.
+      const name = el('bdi', 'tagn', nameOf(n));
+      tag.appendChild(name);
       tag.title = n;
       const x = el('button', 'tagx', '✕');
       x.type = 'button';
@@ -137,7 +140,9 @@ export function folderChooser(item: Item, ctl: HTMLElement, send: Send): HTMLEle
       b.type = 'button';
       const m = el('span', 'pkmark');
       m.appendChild(icon(ic));
-      b.append(m, el('span', 'pklabel', label));
+      const l = el('span', 'pklabel', label);
+      l.dir = 'auto';
+      b.append(m, l);
       b.addEventListener('click', go);
       return b;
     };
@@ -151,8 +156,12 @@ export function folderChooser(item: Item, ctl: HTMLElement, send: Send): HTMLEle
         null,
         (reply) => {
           if (S.dialog !== d) return;
-          const r = (reply || {}) as FilesReply;
           list.replaceChildren();
+          if (!reply || typeof reply !== 'object') {
+            list.appendChild(statusLine(t('web_offline')));
+            return;
+          }
+          const r = reply as FilesReply;
           if (!root) {
             st.root = st.path = st.abs = '';
             crumb.textContent = t('pick_roots');
@@ -161,8 +170,8 @@ export function folderChooser(item: Item, ctl: HTMLElement, send: Send): HTMLEle
             if (!roots.length) list.appendChild(statusLine(t('pick_empty')));
             return;
           }
-          if (r.error) {
-            list.appendChild(statusLine(t(String(r.error))));
+          if (r.error !== undefined) {
+            list.appendChild(statusLine(r.error ? t(String(r.error)) : t('web_offline')));
             return;
           }
           st.root = root;

@@ -150,6 +150,18 @@ describe('picker button', () => {
     expect([gone.button.querySelector('.pkval')!.textContent, gone.button.title, gone.button.querySelector('img')!.src]).toEqual(['A', 'com.a', 'data:image/png;base64,AAAA']);
   });
 
+  test('a list that failed to load marks nothing missing; a loaded one keeps package names isolated', () => {
+    env.texts.pick_missing = 'לא מותקנת';
+    const b = pickerButton(it({ value: 'com.waze' }), 'app');
+    env.to('/api/lists?kind=app')[0].fail!('down', 0);
+    const val = b.button.querySelector<HTMLElement>('.pkval')!;
+    expect([val.textContent, b.button.classList.contains('missing'), val.dir]).toEqual(['com.waze', false, 'auto']);
+    loadList('app', () => undefined);
+    env.to('/api/lists?kind=app')[1].ok!({ items: [{ v: 'com.a', l: 'A' }] });
+    b.set('com.waze');
+    expect([b.button.classList.contains('missing'), val.querySelector('bdi')?.textContent]).toEqual([true, 'com.waze']);
+  });
+
   test('an empty value shows none, or automatic for folders', () => {
     expect(pickerButton(it({ value: -99 }), 'keycode', []).button.querySelector('.pkval')!.textContent).toBe('pick_none');
     expect(pickerButton(it({ value: '' }), 'dir', []).button.querySelector('.pkval')!.textContent).toBe('pick_auto');

@@ -11,6 +11,18 @@ export interface PickerButton {
 
 const str = (v: unknown): string => (v == null ? '' : String(v));
 
+/**
+ * The entries the button can judge a value by. A load that failed without
+ * bringing any entries says nothing about what is installed, so it must not
+ * paint every value as missing.
+ */
+function known(kind: string, fixed?: Entry[] | null): Entry[] | null {
+  if (fixed) return fixed;
+  const r = cached(kind);
+  if (!r?.items) return null;
+  return r.items.length || !r.err ? r.items : null;
+}
+
 export function pickerButton(item: Item, kind: string, fixed?: Entry[] | null): PickerButton {
   const b = el('button', 'pick');
   b.type = 'button';
@@ -26,14 +38,16 @@ export function pickerButton(item: Item, kind: string, fixed?: Entry[] | null): 
     ico.replaceChildren();
     b.classList.remove('none', 'missing');
     b.removeAttribute('title');
-    val.removeAttribute('dir');
+    // Box-supplied values (package names, key names, folders) keep their own
+    // direction inside a right-to-left page.
+    val.dir = 'auto';
     const v = cur;
     if (isEmptyValue(v, kind)) {
       val.textContent = t(kind === 'dir' ? 'pick_auto' : 'pick_none');
       b.classList.add('none');
       return;
     }
-    const list = fixed ?? cached(kind)?.items ?? null;
+    const list = known(kind, fixed);
     const hit = list?.find((e) => str(e.v) === str(v));
     if (hit) {
       const src = entryIcon(hit);
@@ -49,7 +63,9 @@ export function pickerButton(item: Item, kind: string, fixed?: Entry[] | null): 
     }
     if (list && kind !== 'choices') {
       b.classList.add('missing');
-      val.textContent = kind === 'app' ? `${t('pick_missing')}: ${str(v)}` : str(v);
+      val.replaceChildren();
+      if (kind === 'app') val.append(`${t('pick_missing')}: `, el('bdi', null, str(v)));
+      else val.textContent = str(v);
       if (kind === 'dir') val.dir = 'ltr';
       return;
     }

@@ -122,12 +122,14 @@ export function openPicker(o: PickerOptions): void {
     } else if (o.kind === 'app') b.appendChild(el('span', 'pkimg'));
     const tx = el('span', 'pktext');
     const label = el('span', 'pklabel', isNone ? t(o.kind === 'dir' ? 'pick_auto' : 'pick_none') : entryLabel(e));
+    // A box-supplied label (a contact, an app, a bare number) keeps its own direction.
+    if (!isNone) label.dir = 'auto';
     if (lang && !isNone) label.lang = str(v);
     tx.appendChild(label);
     const sub = isNone ? '' : e.s ? String(e.s) : o.kind === 'app' ? str(e.v) : '';
     if (sub) {
       const s = el('small', 'pksub', sub);
-      if (!lang) s.dir = 'auto';
+      s.dir = 'auto';
       tx.appendChild(s);
     }
     b.appendChild(tx);
@@ -238,7 +240,8 @@ function keypad(sel: Record<string, boolean> | undefined, redraw: () => void): H
     redraw();
     typed = '';
     show();
-    toast(n);
+    // A number such as "+15551230000" must not turn into "15551230000+" in a right-to-left toast.
+    toast(`\u2066${n}\u2069`);
   });
   show();
   pad.append(disp, keys, add);

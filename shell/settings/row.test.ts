@@ -148,6 +148,14 @@ describe('stepper', () => {
     expect(shown(r)).toBe('35/65');
   });
 
+  test('a value outside the bounds shows as the box sent it; the first step brings it in', () => {
+    const r = mount(item({ type: 'int', value: 500, min: 0, max: 100 }));
+    expect(shown(r)).toBe('500');
+    r.querySelector<HTMLButtonElement>('.step')!.click();
+    vi.advanceTimersByTime(500);
+    expect(sent()).toEqual([100]);
+  });
+
   test('a failed write puts the item’s value back', () => {
     const r = mount(item({ type: 'int', value: 4 }));
     plus(r).click();

@@ -118,7 +118,8 @@ export function buildSide(): void {
 function reveal(side: HTMLElement): void {
   const on = side.querySelector<HTMLElement>('.ni.on');
   if (!on) return;
-  const top = on.offsetTop - side.offsetTop;
+  // Measured on screen: the menu is fixed, so offsets would be taken from the menu itself.
+  const top = on.getBoundingClientRect().top - side.getBoundingClientRect().top - side.clientTop + side.scrollTop;
   const bottom = top + on.offsetHeight;
   const vTop = side.scrollTop;
   const vBottom = vTop + side.clientHeight;

@@ -105,7 +105,8 @@ export function stepper(item: Item, spec: StepSpec, label: string, send: Send): 
   wrap.dir = 'ltr';
   const val = el('span', 'numv');
   val.dir = 'ltr';
-  let work = clamp(spec.start, spec);
+  // The box's own value shows as it is, even outside the bounds; the first step brings it in.
+  let work = spec.start;
   let commitT: ReturnType<typeof setTimeout> | undefined;
   let holdT: ReturnType<typeof setTimeout> | undefined;
   let repT: ReturnType<typeof setInterval> | undefined;
