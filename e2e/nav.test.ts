@@ -255,6 +255,24 @@ describe('layers opened one after another', () => {
     expect(await p.$('#lbl_dim_night')).not.toBeNull();
   });
 
+  test('a dialog over the open side menu: Escape closes only the dialog, back then the menu', async () => {
+    const p = await open('#dash', { viewport: { width: 400, height: 800 } });
+    const base = await where(p);
+    await p.click('#menu');
+    await p.waitForSelector('#side.open');
+    await dialog(p);
+    expect(await where(p)).toMatchObject({ layers: 2, hl: 2, index: base.index + 2 });
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('.gwin', { state: 'detached' });
+    await p.waitForFunction((i) => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index === i, base.index + 1);
+    await settled(p);
+    expect(await p.$('#side.open')).not.toBeNull();
+    expect(await where(p)).toMatchObject({ layers: 1, hl: 1, index: base.index + 1 });
+    await back(p);
+    expect(await p.$('#side.open')).toBeNull();
+    expect(await where(p)).toMatchObject({ hash: '#dash', section: '#dash', index: base.index, layers: 0 });
+  });
+
   test('the language picker opened from the side foot gets its own entry as the menu closes', async () => {
     const p = await open('#dash', { viewport: { width: 400, height: 800 }, mobile: true });
     const base = await where(p);
