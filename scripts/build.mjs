@@ -97,7 +97,15 @@ if (watch) {
   const version = {
     name: 'version',
     setup(b) {
-      b.onEnd(() => writeVersion());
+      // The first end of each context is the start-up build: only rebuilds are worth a line.
+      let watching = false;
+      b.onEnd((r) => {
+        const rebuilt = watching;
+        watching = true;
+        if (r.errors.length) return;
+        const v = writeVersion();
+        if (rebuilt) console.log(`${new Date().toLocaleTimeString()} rebuilt (web version ${v})`);
+      });
     },
   };
   const ctxs = await Promise.all([
