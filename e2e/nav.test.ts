@@ -142,6 +142,20 @@ describe('sections and the flat history', () => {
     expect(await where(p)).toMatchObject({ hash: '#dash', section: '#dash', index: start.index });
   });
 
+  test("another module's history writes keep the depths, so back still walks to the dashboard", async () => {
+    const p = await open('#dash');
+    const start = await where(p);
+    await tap(p, '#trips');
+    const st = await p.evaluate(() => {
+      history.replaceState({ view: 'day' }, '', '#trips/day/2024-05-01');
+      return history.state as unknown;
+    });
+    expect(st).toEqual({ view: 'day', d: 1, s: 1 });
+    await back(p);
+    expect(await where(p)).toMatchObject({ hash: '#dash', section: '#dash', index: start.index });
+    expect(await p.evaluate(() => window.VeltoNav?.state())).toMatchObject({ d: 0, s: 0 });
+  });
+
   test('a stored velto_sec of "gps" opens "#gps" once', async () => {
     const p = await open('#dash');
     await p.evaluate(() => localStorage.setItem('velto_sec', 'gps'));
