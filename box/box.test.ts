@@ -116,6 +116,22 @@ describe('headers and pages', () => {
     }
   });
 
+  test('a malformed request target is refused and the box goes on answering', async () => {
+    const { connect } = await import('node:net');
+    const port = new URL(box.url).port;
+    for (const target of ['//[', '/%zz', '/admin/%E0%A4%A', '//example.com/api/state']) {
+      const head = await new Promise<string>((resolve, reject) => {
+        const s = connect(Number(port), '127.0.0.1', () => s.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+        let got = '';
+        s.on('data', (d) => (got += String(d)));
+        s.on('close', () => resolve(got.split('\r\n')[0]));
+        s.on('error', reject);
+      });
+      expect(head, target).toMatch(/^HTTP\/1\.1 4\d\d/);
+    }
+    expect((await call('/api/state')).r.status).toBe(200);
+  });
+
   test('a path outside the served folders is refused', async () => {
     for (const p of ['/admin/..%2f..%2fpackage.json', '/../package.json', '/%2e%2e/box/box.ts']) {
       const { r } = await call(p);

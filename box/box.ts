@@ -71,7 +71,15 @@ export class Box {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url || '/', 'http://box');
+    let url: URL;
+    try {
+      // Joined, not resolved: a target like "//host/x" stays a path of this box.
+      url = new URL(`http://box${(req.url || '/').startsWith('/') ? '' : '/'}${req.url || ''}`);
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Velto-Web': this.webVersion });
+      res.end('bad request');
+      return;
+    }
     const path = url.pathname;
     const isTest = path.startsWith('/test/');
     if (!isTest && this.reach === 'down') {
@@ -167,7 +175,12 @@ export class Box {
     let file = '';
     if (m && m[2] !== '..' && m[2] !== '.') file = join(this.config.build, m[1], m[2]);
     if (!file || !existsSync(file)) {
-      const rel = normalize(decodeURIComponent(ctx.path)).replace(/^([/\\])+/, '');
+      let rel: string;
+      try {
+        rel = normalize(decodeURIComponent(ctx.path)).replace(/^([/\\])+/, '');
+      } catch {
+        throw new HttpError(404, 'not found');
+      }
       const cand = join(this.config.web, 'static', rel);
       if (!rel.includes('..') && cand.startsWith(join(this.config.web, 'static') + sep) && existsSync(cand) && statSync(cand).isFile()) file = cand;
       else file = '';
@@ -205,7 +218,11 @@ export async function startBox(config: Config): Promise<RunningBox> {
       const t0 = Date.now();
       res.on('finish', () => console.log(`${req.method} ${(req.url || '').replace(/([?&](token|code|password|t)=)[^&]*/g, '$1…')} ${res.statusCode} ${Date.now() - t0}ms`));
     }
-    void box.handle(req, res);
+    box.handle(req, res).catch((e: unknown) => {
+      // One bad request must never take the box down.
+      if (!config.quiet) console.error(e);
+      res.destroy();
+    });
   };
   const tls = config.tlsKey && config.tlsCert;
   const server = tls
