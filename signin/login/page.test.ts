@@ -149,7 +149,7 @@ describe('after the box said yes, the session check', () => {
     if (remembered) {
       expect(open('/api/devices')[0].opts).toMatchObject({ body: { op: 'remember' }, csrf: 'T' });
       expect(hand.handOver).not.toHaveBeenCalled();
-      answer('/api/devices', ...remembered);
+      answer('/api/devices', remembered[0], remembered[1]);
     } else expect(open('/api/devices')).toHaveLength(0);
     expect(hand.handOver).toHaveBeenCalledOnce();
     expect(localStorage.getItem('velto_dev')).toBe(mark);
