@@ -2,7 +2,7 @@
 // counts held changes, refused values are undone, and values survive a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useBox } from './fixture.js';
+import { PASSWORD, useBox } from './fixture.js';
 
 const env = useBox();
 
@@ -17,6 +17,28 @@ async function open(hash: string): Promise<Page> {
 async function go(p: Page, hash: string): Promise<void> {
   await p.evaluate((h) => (location.hash = h), hash);
   await p.locator(`#side .ni.on[data-sec="${hash.slice(1)}"]`).waitFor();
+}
+
+/** True when every character of `needle` inside `root` lies to the right of the one before it on screen. */
+function readsLeftToRight(p: Page, selector: string, needle: string): Promise<boolean | string> {
+  return p.locator(selector).first().evaluate((root, want) => {
+    const nodes: Text[] = [];
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n as Text);
+    const all = nodes.map((n) => n.data).join('');
+    const at = all.indexOf(want);
+    if (at < 0) return `not found in ${JSON.stringify(all)}`;
+    const xs: number[] = [];
+    for (let i = at; i < at + want.length; i++) {
+      let k = i;
+      const node = nodes.find((n) => (k < n.data.length ? true : ((k -= n.data.length), false)))!;
+      const r = document.createRange();
+      r.setStart(node, k);
+      r.setEnd(node, k + 1);
+      xs.push(r.getBoundingClientRect().left);
+    }
+    return xs.every((x, i) => i === 0 || x > xs[i - 1]);
+  }, needle);
 }
 
 describe('settings against the box', () => {
@@ -118,5 +140,58 @@ describe('settings against the box', () => {
     }
     env.box.box.config.layout = 'cats';
     env.box.box.mem.delete('settings.model');
+  });
+
+  test('on a Hebrew page, paths and phone numbers from the box still read left to right', async () => {
+    env.box.box.store.update<Record<string, unknown>>('settings', {}, (v) => {
+      v.media_dir = '/storage/emulated/0/Music';
+      v.sos_numbers = '+15551230000';
+    });
+    const p = await env.admin('#media');
+    await p.evaluate(() => localStorage.setItem('velto_lang', 'he'));
+    await p.reload();
+    await expect.poll(() => p.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await row(p, 'media_dir').locator('.desc').waitFor();
+    await expect(readsLeftToRight(p, '.row:has(#lbl_media_dir) .desc', '/storage/emulated/0/Music')).resolves.toBe(true);
+    await expect(readsLeftToRight(p, '.row:has(#lbl_media_dir) .pkval', '/storage/emulated/0/Music')).resolves.toBe(true);
+    await go(p, '#calls');
+    await expect(readsLeftToRight(p, '.row:has(#lbl_sos_numbers) .tag', '+15551230000')).resolves.toBe(true);
+    await row(p, 'sos_numbers').locator('button.pick').click();
+    await p.locator('.pkwin .pksub').first().waitFor();
+    await expect(readsLeftToRight(p, '.pkwin .pkitem[data-v="+15551234567"] .pksub', '+1 555-123-4567')).resolves.toBe(true);
+  });
+
+  test('the plain side menu scrolls only to bring the current entry back into view', async () => {
+    env.box.box.config.layout = 'plain';
+    env.box.box.mem.delete('settings.model');
+    try {
+      const p = await env.page({ viewport: { width: 1280, height: 420 } });
+      await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } });
+      await p.goto(`${env.url}/admin/#dash`);
+      await p.locator('#side .nh').first().waitFor();
+      const place = () =>
+        p.evaluate(() => {
+          const side = document.getElementById('side')!;
+          const on = side.querySelector<HTMLElement>('.ni.on')!.getBoundingClientRect();
+          const box = side.getBoundingClientRect();
+          return { scroll: side.scrollTop, top: on.top - box.top, below: box.top + side.clientHeight - on.bottom, max: side.scrollHeight - side.clientHeight };
+        });
+      expect((await place()).scroll).toBe(0);
+      await go(p, '#system');
+      const low = await place();
+      expect(low.scroll).toBeGreaterThan(0);
+      expect(low.scroll).toBeLessThan(low.max);
+      expect(Math.abs(low.below - 40)).toBeLessThanOrEqual(1);
+      // an entry that is still in view does not move the menu
+      await go(p, '#calls');
+      expect((await place()).scroll).toBe(low.scroll);
+      await go(p, '#dash');
+      const top = await place();
+      expect(top.scroll === 0 || Math.abs(top.top - 40) <= 1).toBe(true);
+      expect(top.top).toBeGreaterThanOrEqual(8);
+    } finally {
+      env.box.box.config.layout = 'cats';
+      env.box.box.mem.delete('settings.model');
+    }
   });
 });
