@@ -91,7 +91,14 @@ describe('the box going away and coming back', () => {
     expect(look).toMatchObject({ h: 52, fixed: 'fixed', stale: '"Not current"', chip: '"Not current"', grey: 'grayscale(1)' });
     expect(look.status).toMatch(/^Retrying in \ds$|^Checking connection…$/);
 
-    // The box is there all along: the next probe brings the page back.
+    // The phone itself loses its network: the status line says so, whatever the probes do.
+    env.allow(wireLoss);
+    await p.context().setOffline(true);
+    await expect.poll(() => p.locator('#netbar .nbst').textContent()).toBe('This phone is offline');
+    expect(await p.locator('#netbar .nbtxt').textContent()).toMatch(/^No connection to the car · showing data from \d\d:\d\d$/);
+    await p.context().setOffline(false);
+
+    // The box is there all along: the network's return (or the next probe) brings the page back.
     await p.locator('#netbar').waitFor({ state: 'hidden', timeout: 8000 });
     expect(await p.evaluate(() => document.body.style.getPropertyValue('--pwa-stale'))).toBe('');
   });
