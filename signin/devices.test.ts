@@ -107,13 +107,15 @@ describe('the remembered-devices card', () => {
   });
 
   test.each([
-    ['remembering allowed, this browser not remembered', { remember: true, devices: [] }, ['pwa_dev_none'], ['pwa_off_remember', 'pwa_dev_all', 'pwa_dev_forget']],
-    ['remembering not allowed here', { remember: false, devices: [] }, ['pwa_dev_none', 'pwa_dev_remote_only'], ['pwa_dev_all', 'pwa_dev_forget']],
-  ])('%s', (_n, reply, notes, buttons) => {
+    ['remembering allowed, this browser not remembered', { remember: true, devices: [] }, ['pwa_dev_none'], ['pwa_off_remember', 'pwa_dev_all', 'pwa_dev_forget'], ['sm pri', 'sm danger', 'sm']],
+    ['remembering not allowed here', { remember: false, devices: [] }, ['pwa_dev_none', 'pwa_dev_remote_only'], ['pwa_dev_all', 'pwa_dev_forget'], ['sm danger', 'sm']],
+  ])('%s', (_n, reply, notes, buttons, looks) => {
     section();
     env.apiCalls[0].ok(reply);
     expect(texts('.devnote')).toEqual(notes);
     expect(texts('.devbtns button')).toEqual(buttons);
+    // the style sheet's own button classes: small, and primary or danger
+    expect([...main.querySelectorAll('.devbtns button, .devreset button')].map((b) => b.className)).toEqual([...looks, 'sm danger'].map((c) => `btn ${c}`));
   });
 
   test('a failed list shows the message and only the forget button', () => {

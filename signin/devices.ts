@@ -1,7 +1,7 @@
 // The remembered-devices card of the "remote" section and its actions:
 // remember this browser, revoke one device or all, forget this browser, and
 // the web reset that signs out every browser.
-import { el } from '../shell/dom.js';
+import { btn, el } from '../shell/dom.js';
 import { alive, S } from '../shell/state.js';
 import { api, ask, chip, groupCard, render, t, toast } from './env.js';
 import { replacePage, setDev, setNoResume } from './page.js';
@@ -76,23 +76,16 @@ function fillCard(body: HTMLElement, r: Record<string, unknown>, gen: number): v
   const reset = el('div', 'devreset');
   const lab = el('div', 'lab');
   lab.append(el('b', null, t('pwa_webreset')), el('small', 'desc', t('pwa_webreset_d')));
-  reset.append(lab, smallBtn(t('pwa_webreset_btn'), 'danger', webReset));
+  reset.append(lab, btn(t('pwa_webreset_btn'), 'sm danger', webReset));
   body.appendChild(reset);
-}
-
-function smallBtn(text: string, cls: string, action: (b: HTMLButtonElement) => void): HTMLButtonElement {
-  const b = el('button', `btn sm${cls ? ` ${cls}` : ''}`, text);
-  b.type = 'button';
-  b.addEventListener('click', () => action(b));
-  return b;
 }
 
 /** The buttons for a list reply, or for a failed list (null). */
 function buttons(r: Record<string, unknown> | null): HTMLElement {
   const box = el('div', 'devbtns');
-  if (r && r.remember === true && !r.current) box.appendChild(smallBtn(t('pwa_off_remember'), 'primary', rememberMe));
-  if (r) box.appendChild(smallBtn(t('pwa_dev_all'), 'danger', revokeAll));
-  const f = smallBtn(t('pwa_dev_forget'), '', forgetMe);
+  if (r && r.remember === true && !r.current) box.appendChild(btn(t('pwa_off_remember'), 'sm pri', rememberMe));
+  if (r) box.appendChild(btn(t('pwa_dev_all'), 'sm danger', revokeAll));
+  const f = btn(t('pwa_dev_forget'), 'sm', forgetMe);
   f.title = t('pwa_dev_forget_d');
   box.appendChild(f);
   return box;
@@ -106,7 +99,7 @@ function deviceRow(d: Device, gen: number): HTMLElement {
   head.appendChild(el('bdi', null, String(d.name ?? '')));
   if (mine) head.appendChild(chip(t('pwa_dev_this'), 'ok'));
   lab.append(head, el('small', 'desc', seenLine(d.lastSeen)));
-  const b = smallBtn(t('pwa_dev_revoke'), 'danger', (b) => revoke(d, b, gen));
+  const b: HTMLButtonElement = btn(t('pwa_dev_revoke'), 'sm danger', () => revoke(d, b, gen));
   r.append(lab, b);
   return r;
 }
