@@ -215,6 +215,12 @@ describe('layers', () => {
     await settled(p);
     expect(await p.$('.gwin')).toBeNull();
     expect(await where(p)).toMatchObject({ hash: '#gps', section: '#gps', index: base.index, layers: 0, hl: 0 });
+
+    // forward onto the closed dialog's entry steps back off it
+    await p.goForward({ waitUntil: 'commit' });
+    await p.waitForFunction((i) => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index === i, base.index);
+    await settled(p);
+    expect(await where(p)).toMatchObject({ hash: '#gps', section: '#gps', index: base.index, layers: 0, hl: 0 });
   });
 
   test('Escape closes the top layer and unwinds its entry', async () => {

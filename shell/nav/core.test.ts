@@ -63,6 +63,9 @@ class Sim implements Browser {
   back() {
     this.move(-1);
   }
+  forward() {
+    this.move(1);
+  }
   private move(n: number) {
     const from = this.hash();
     this.i = Math.max(0, Math.min(this.entries.length - 1, this.i + n));
@@ -370,6 +373,39 @@ describe('layers', () => {
     expect(b.list()).toEqual(['#dash', '#gps']);
     expect(b.st()).toEqual(before);
     expect(nav.state()).toMatchObject({ hl: 0, layers: 1 });
+  });
+
+  test.each([
+    [
+      'forward into the entry of a layer closed by code',
+      (s: ReturnType<typeof onSection>) => {
+        s.nav.layerClose(s.nav.layerOpen(() => undefined));
+        s.flush();
+        s.b.forward();
+      },
+    ],
+    [
+      'back past a typed address onto the entry of a layer it closed',
+      (s: ReturnType<typeof onSection>) => {
+        s.nav.layerOpen(() => undefined);
+        s.b.type('#net');
+        s.b.back();
+      },
+    ],
+  ])('%s steps back off it', (_what, walk) => {
+    const s = onSection();
+    walk(s);
+    s.flush();
+    expect(s.b.i).toBe(2);
+    expect(s.b.st()).toMatchObject({ d: 1, s: 1 });
+    expect(s.b.st().L).toBeUndefined();
+    expect(s.nav.state()).toMatchObject({ hl: 0, layers: 0, d: 1, hash: '#gps', waiting: false });
+    expect(s.section()).toBe('#gps');
+    // and the dashboard is one back-jump away again
+    s.nav.go('#dash');
+    s.flush();
+    expect(s.b.i).toBe(1);
+    expect(s.nav.state()).toMatchObject({ d: 0, hash: '#dash' });
   });
 
   test('going back out of two layers at once closes both', () => {

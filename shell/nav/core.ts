@@ -429,7 +429,20 @@ export function createNav(b: Browser): Nav {
       record(d, num(st.s) ?? pos.s, pos.hash);
       hl = L;
       noteSync();
+      stepOffClosed();
     }
+  }
+
+  /**
+   * Forward (or back past a typed address) can land on the entry of a layer
+   * that is closed by now. Nothing can reopen it, and standing on it would let
+   * a later back close nothing or a section change land one entry short: step
+   * back to the entry below the dead ones.
+   */
+  function stepOffClosed(): void {
+    let open = 0;
+    for (const l of layers) if (l.pushed) open++;
+    if (hl > open) enqueue(() => back(hl - open, () => undefined));
   }
 
   function onHash(e: Event): void {
@@ -467,8 +480,12 @@ export function createNav(b: Browser): Nav {
     if (route.sec !== cur) {
       e.stopImmediatePropagation();
       h.apply(route, 'enter');
-      if (sd === undefined && route.sec === '#dash' && d > 0) enqueue(() => back(pos.d + hl, () => replace('#dash', 0, 0)));
+      if (sd === undefined && route.sec === '#dash' && d > 0) {
+        enqueue(() => back(pos.d + hl, () => replace('#dash', 0, 0)));
+        return;
+      }
     } else h.apply(route, 'same');
+    stepOffClosed();
   }
 
   function onSection(id: string): void {
