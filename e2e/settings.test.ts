@@ -81,6 +81,45 @@ describe('settings against the box', () => {
     await expect(bar.isHidden()).resolves.toBe(true);
   });
 
+  test('a text field, a secret, a key code and a percentage write at once and survive a reload', async () => {
+    const p = await open('#system');
+    const name = row(p, 'unit_name').locator('input.txt');
+    await name.fill('Family car');
+    await name.press('Enter');
+    await name.blur();
+    await expect.poll(() => row(p, 'unit_name').getAttribute('class')).toContain('changed');
+
+    await go(p, '#calls');
+    const tok = row(p, 'tg_token');
+    await expect(tok.locator('.sstat').textContent()).resolves.toBe('Not set');
+    await tok.locator('.sedit').click();
+    await tok.locator('input[type=password]').fill('123:secret-token');
+    await tok.locator('input[type=password]').press('Enter');
+    await expect.poll(() => tok.locator('.sstat').textContent()).toBe('Set (hidden)');
+
+    await go(p, '#apps');
+    await row(p, 'key_long_home').locator('button.pick').click();
+    await p.locator('.pkwin .pkitem[data-v=""]').click();
+    await expect.poll(() => row(p, 'key_long_home').locator('.pkval').textContent()).toBe('None');
+
+    await go(p, '#screen');
+    await row(p, 'dim_night').locator('.step').last().click();
+    await expect(row(p, 'dim_night').locator('.numv').textContent()).resolves.toBe('45%');
+    await expect.poll(() => row(p, 'dim_night').getAttribute('class'), { timeout: 3000 }).toContain('changed');
+
+    await p.reload();
+    await p.locator('#main h1').waitFor();
+    await expect(row(p, 'dim_night').locator('.numv').textContent()).resolves.toBe('45%');
+    await go(p, '#apps');
+    await expect(row(p, 'key_long_home').locator('.pkval').textContent()).resolves.toBe('None');
+    await go(p, '#calls');
+    await expect(row(p, 'tg_token').locator('.sstat').textContent()).resolves.toBe('Set (hidden)');
+    // the secret never comes back to the page
+    await expect(p.evaluate(() => JSON.stringify(window.VeltoApp?.state().model))).resolves.not.toContain('secret-token');
+    await go(p, '#system');
+    await expect(row(p, 'unit_name').locator('input.txt').inputValue()).resolves.toBe('Family car');
+  });
+
   test('a value the box refuses is shown as an error and undone', async () => {
     env.allow(/status of 400/);
     const p = await open('#system');
