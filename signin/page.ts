@@ -1,5 +1,6 @@
 // Leaving the admin page and the browser-side marks of the session layer.
 // Kept apart so that nothing else in this folder touches the location or storage.
+import { markDevice, write } from './store.js';
 
 /** Replaces the page without a history entry. */
 export function replacePage(url: string): void {
@@ -7,18 +8,11 @@ export function replacePage(url: string): void {
 }
 
 /** The remembered-device mark (persistent): "1" while the box remembers this browser. */
-export function setDev(on: boolean): void {
-  try {
-    if (on) localStorage.setItem('velto_dev', '1');
-    else localStorage.removeItem('velto_dev');
-  } catch {}
-}
+export const setDev = markDevice;
 
 /** Tells the sign-in page not to resume silently on its next load. */
 export function setNoResume(): void {
-  try {
-    sessionStorage.setItem('velto_noresume', '1');
-  } catch {}
+  write('session', 'velto_noresume', '1');
 }
 
 /** Posts a message to the service worker that controls the page, when there is one. */

@@ -1,5 +1,6 @@
 // Browser storage that may be missing or refuse (private modes, full disks):
-// every failure is ignored, a read then finds nothing.
+// every failure is ignored, a read then finds nothing. The sign-in page and the
+// admin page's session layer keep their marks through it.
 
 function area(kind: 'local' | 'session'): Storage | null {
   try {

@@ -8,7 +8,7 @@ import { handOver } from './handover.js';
 import { detectLang, persistLang } from '../../shell/lang/detect.js';
 import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
-import { markDevice, read, write } from './store.js';
+import { markDevice, read, write } from '../store.js';
 import { errorText, hasLogin, label, leftText, t, tables, tx } from './texts.js';
 
 type Mode = 'password' | 'code';
