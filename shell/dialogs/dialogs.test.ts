@@ -130,6 +130,28 @@ describe('picker dialog', () => {
     expect(document.querySelector('.pklist')).toBeNull();
   });
 
+  test('the keypad: "+" only first, ⌫, a bad number kept, a good one marks its contact; saving gives the selection in order', () => {
+    const saved: unknown[][] = [];
+    const selected: Record<string, boolean> = { '+15551234567': true };
+    openPicker({ title: 'SOS', kind: 'contact', keypad: true, onPick: () => undefined, multi: { selected, onSave: (v) => saved.push(v) } });
+    env.calls[0].ok!({ items: [{ v: '+15551234567', l: 'Sarah' }, { v: '0541234567', l: 'Work' }] });
+    const key = (k: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('.pkkeys .btn')).find((b) => b.textContent === k)!.click();
+    const disp = () => document.querySelector('.pkdisp')!.textContent;
+    for (const k of ['0', '+', '5', '4', '⌫', '4']) key(k);
+    expect(disp()).toBe('054');
+    document.querySelector<HTMLButtonElement>('.pkadd')!.click();
+    expect(env.toast).toHaveBeenLastCalledWith('pick_bad_number', true);
+    expect(disp()).toBe('054');
+    for (const k of '1234567') key(k);
+    document.querySelector<HTMLButtonElement>('.pkadd')!.click();
+    expect(disp()).toBe('\u00a0');
+    expect(document.querySelector('.pkitem[data-v="0541234567"]')!.classList.contains('on')).toBe(true);
+    expect(document.querySelector('.pkcount')!.textContent).toBe('2 pick_selected');
+    document.querySelector<HTMLButtonElement>('.pkfoot .pri')!.click();
+    expect(saved).toEqual([['+15551234567', '0541234567']]);
+    expect(win()).toBeNull();
+  });
+
   test('a box without permission says so', () => {
     openPicker({ title: 'C', kind: 'contact', onPick: () => undefined });
     env.calls[0].ok!({ items: [], perm: true });

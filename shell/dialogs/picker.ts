@@ -63,7 +63,15 @@ export function openPicker(o: PickerOptions): void {
     if (count && sel) count.textContent = `${selectedValues(sel).length} ${t('pick_selected')}`;
   };
 
-  if (o.keypad) d.body.appendChild(keypad(sel, drawCount));
+  // The entries on screen, so a number added on the keypad also marks its contact.
+  let painters: (() => void)[] = [];
+  if (o.keypad)
+    d.body.appendChild(
+      keypad(sel, () => {
+        drawCount();
+        for (const p of painters) p();
+      }),
+    );
   const status = el('div', 'pkstatus');
   if (lang) status.setAttribute('role', 'status');
   const list = el('div', 'pklist');
@@ -134,6 +142,7 @@ export function openPicker(o: PickerOptions): void {
     }
     b.appendChild(tx);
     paint();
+    painters.push(paint);
     b.addEventListener('click', () => {
       if (sel) {
         const k = str(v);
@@ -152,6 +161,7 @@ export function openPicker(o: PickerOptions): void {
     if (!entries) return;
     const f = fold(filter.value).trim();
     list.replaceChildren();
+    painters = [];
     if (hasNone && !f) list.appendChild(item(null));
     let shown = 0;
     for (const e of entries) {
@@ -167,6 +177,7 @@ export function openPicker(o: PickerOptions): void {
 
   const showRecord = (r: ListRecord): void => {
     list.replaceChildren();
+    painters = [];
     status.textContent = '';
     if (r.loading) {
       status.textContent = t('web_loading');
