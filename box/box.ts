@@ -128,14 +128,15 @@ export class Box {
         const write = ctx.method !== 'GET' && ctx.method !== 'HEAD';
         if (!r.public && !ctx.session) throw new HttpError(401, 'reauth');
         if (write && !r.test) {
-          if (!r.noCsrf && !r.public) {
-            if (!ctx.session || !sameText(String(req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf)) throw new HttpError(403, 'csrf token missing or wrong');
-          } else if (req.headers['x-velto'] !== '1') {
+          if (r.noCsrf) {
             // Writes made before a session exists (sign-in, first set-up, resume) have no
             // token to show. A custom header is something a form or an image on another
             // site cannot send without the box's consent, so it stands in for the token.
-            throw new HttpError(403, 'csrf: X-Velto header missing');
+            if (req.headers['x-velto'] !== '1') throw new HttpError(403, 'csrf: X-Velto header missing');
+          } else if (!r.public) {
+            if (!ctx.session || !sameText(String(req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf)) throw new HttpError(403, 'csrf token missing or wrong');
           }
+          // A public write that takes a token checks the session and the token itself.
         }
         if (write && !r.raw) {
           const raw = await readBody(req, 2 * 1024 * 1024);

@@ -9,7 +9,7 @@ export interface Route {
   path: string | RegExp;
   /** callable without a session */
   public?: boolean;
-  /** a write that needs no CSRF token (sign-in, resume: the session does not exist yet) */
+  /** a write that needs no CSRF token (sign-in, resume: the session does not exist yet); it needs the X-Velto header instead */
   noCsrf?: boolean;
   /** handler reads the raw request itself (uploads); no JSON body is parsed */
   raw?: boolean;

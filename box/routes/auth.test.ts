@@ -66,7 +66,7 @@ test('the session says whether this browser is a remembered device', async () =>
   const session = async (cookie: string) => (await fetch(`${box.url}/api/session`, { headers: { Cookie: cookie } })).json() as Promise<Record<string, unknown>>;
   const s = await session(first.cookie);
   expect(s).toMatchObject({ ok: true, device: false, remember: true });
-  const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { 'X-Velto': '1', Cookie: first.cookie, 'X-Velto-CSRF': String(s.csrf), 'Content-Type': 'application/json' }, body: '{"op":"remember"}' });
+  const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto-CSRF': String(s.csrf), 'Content-Type': 'application/json' }, body: '{"op":"remember"}' });
   expect(r.status).toBe(200);
   const device = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   expect(await session(`${first.cookie}; ${device}`)).toMatchObject({ device: true });
