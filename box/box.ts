@@ -103,6 +103,8 @@ export class Box {
     res.setHeader('X-Velto-Web', this.webVersion);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
+    // API answers are never cached unless a route says otherwise, whichever way it answers.
+    if (path.startsWith('/api/')) res.setHeader('Cache-Control', 'no-store');
     const secure = Boolean((req.socket as { encrypted?: boolean }).encrypted) || this.config.hsts;
     if (secure && this.config.hsts) res.setHeader('Strict-Transport-Security', 'max-age=31536000');
     const cookies = parseCookies(req.headers.cookie);
