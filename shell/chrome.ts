@@ -235,6 +235,26 @@ export function fitSearch(): void {
   setClass(box, 'phi', tooWide);
 }
 
+let fitFrame = 0;
+
+/**
+ * The fit as the language is applied: the label now, the measuring in the next
+ * frame. Measuring reads the box's layout; at start-up the language is applied
+ * three times before the first frame, and each read would force a layout of its
+ * own. In the frame the layout is done once, before anything is painted.
+ */
+export function fitSearchSoon(): void {
+  const box = searchBox();
+  if (!box) return;
+  box.setAttribute('aria-label', t('web_search'));
+  if (typeof requestAnimationFrame !== 'function') return fitSearch();
+  if (fitFrame) return;
+  fitFrame = requestAnimationFrame(() => {
+    fitFrame = 0;
+    fitSearch();
+  });
+}
+
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;
 
 function onResize(): void {

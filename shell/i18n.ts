@@ -1,7 +1,7 @@
 // Translations: the label tables, the per-language files, the current language
 // and how it is detected, changed and applied to the page.
 import { api } from './api.js';
-import { fitSearch, refreshFoot } from './chrome.js';
+import { fitSearchSoon, refreshFoot } from './chrome.js';
 import { byId } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
@@ -166,7 +166,7 @@ export function applyLang(): void {
     lb.title = row[1];
     lb.setAttribute('aria-label', row[1]);
   }
-  fitSearch();
+  fitSearchSoon();
   const out = byId('out');
   if (out) {
     const l = t('web_logout');

@@ -29,7 +29,17 @@ export function baselineHtml(admin: string, requests: string[]): string {
   let html = admin
     .replace(/<link rel="stylesheet" href="([^"]+)">/g, (_m, href: string) => pre('style', href))
     .replace(/<script src="([^"]+)"><\/script>/g, (_m, src: string) => pre('script', src));
-  const fetches = requests.map((u) => pre('fetch', escapeHtml(u))).join('\n');
+  // The template already preloads some of the start-up requests; the page
+  // makes each request once, so the baseline does too.
+  const path = (href: string): string => {
+    const u = new URL(href, 'http://box/admin/');
+    return u.pathname + u.search;
+  };
+  const have = new Set([...admin.matchAll(/<link rel="preload" as="fetch"[^>]* href="([^"]+)">/g)].map((m) => path(m[1] ?? '')));
+  const fetches = requests
+    .filter((u) => !have.has(u))
+    .map((u) => pre('fetch', escapeHtml(u)))
+    .join('\n');
   html = html.replace('</head>', `${fetches}\n</head>`);
   return html;
 }
