@@ -440,9 +440,11 @@ export function createNav(b: Browser): Nav {
    * back to the entry below the dead ones.
    */
   function stepOffClosed(): void {
-    let open = 0;
-    for (const l of layers) if (l.pushed) open++;
-    if (hl > open) enqueue(() => back(hl - open, () => undefined));
+    const dead = (): number => hl - layers.filter((l) => l.pushed).length;
+    if (dead() > 0)
+      enqueue(() => {
+        if (dead() > 0) back(dead(), () => undefined);
+      });
   }
 
   function onHash(e: Event): void {
