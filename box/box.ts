@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Auth } from './auth.js';
 import type { Config } from './config.js';
-import { compress, type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
+import { type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
 import { Router } from './router.js';
 import { allRoutes } from './routes/index.js';
 import { sameText, SESSION_COOKIE, Sessions } from './session.js';
@@ -196,11 +196,6 @@ export class Box {
       this.staticCache.set(file, c);
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const enc = /^(text|application\/(json|manifest)|image\/svg)/.test(type) && c.body.length > 512 ? 'text' : '';
-    if (enc) {
-      c.br ??= compress(c.body, 'br');
-      c.gzip ??= compress(c.body, 'gzip');
-    }
     // A versioned URL never changes its content, so browsers may keep it a year.
     const cache = ctx.query.has('v') ? 'public, max-age=31536000, immutable' : 'no-cache';
     send(ctx, 200, type, c.body, { 'Cache-Control': cache }, c);

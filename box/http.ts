@@ -74,14 +74,23 @@ export function pickEncoding(req: IncomingMessage): 'br' | 'gzip' | '' {
   return '';
 }
 
-export function compress(buf: Buffer, enc: 'br' | 'gzip'): Buffer {
+/**
+ * `keep`: the result is kept for the life of the file (built assets), so the
+ * slowest, tightest brotli pays; an answer made per request takes a quick level
+ * that is within a percent or two of it.
+ */
+export function compress(buf: Buffer, enc: 'br' | 'gzip', keep = false): Buffer {
   return enc === 'br'
-    ? brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: 9, [zc.BROTLI_PARAM_SIZE_HINT]: buf.length } })
-    : gzipSync(buf, { level: 9 });
+    ? brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: keep ? 11 : 5, [zc.BROTLI_PARAM_SIZE_HINT]: buf.length } })
+    : gzipSync(buf, { level: keep ? 9 : 6 });
 }
 
-/** Sends a body, compressed when it is text of some size and the browser accepts it. */
-export function send(ctx: Ctx, status: number, type: string, body: Buffer | string, headers: Record<string, string> = {}, precompressed?: { br?: Buffer; gzip?: Buffer }): void {
+/**
+ * Sends a body, compressed when it is text of some size and the browser accepts
+ * it. `kept` holds the compressed forms of a body that does not change; the
+ * encoding asked for is made on first use and kept there.
+ */
+export function send(ctx: Ctx, status: number, type: string, body: Buffer | string, headers: Record<string, string> = {}, kept?: { br?: Buffer; gzip?: Buffer }): void {
   const { res, req } = ctx;
   if (res.headersSent) return;
   let buf = typeof body === 'string' ? Buffer.from(body) : body;
@@ -96,7 +105,7 @@ export function send(ctx: Ctx, status: number, type: string, body: Buffer | stri
   if (TEXT.test(type) && buf.length > 512) {
     const enc = pickEncoding(req);
     if (enc) {
-      buf = precompressed?.[enc] ?? compress(buf, enc);
+      buf = kept ? (kept[enc] ??= compress(buf, enc, true)) : compress(buf, enc);
       res.setHeader('Content-Encoding', enc);
     }
     res.setHeader('Vary', 'Accept-Encoding');
