@@ -356,9 +356,10 @@ describe('a box as `npm start` runs it: no test controls, no password yet, behin
     expect((await at('/admin/', { headers: { Cookie: cookie } })).status).toBe(200);
     expect((await at('/api/settings', { method: 'POST', headers: { Cookie: cookie, 'X-Velto-CSRF': s.csrf }, body: JSON.stringify({ key: 'day_mode', value: true }) })).status).toBe(200);
     await at(`/api/state?token=${s.csrf}&code=123456`);
+    await at(`/s/${s.csrf}?pin=7351`);
     await new Promise((r) => setTimeout(r, 50));
     const log = logged.join('\n');
     expect(log).toContain('POST /api/login 200');
-    for (const secret of [password, cookie.split('=')[1], s.csrf, '123456']) expect(log).not.toContain(secret);
+    for (const secret of [password, cookie.split('=')[1], s.csrf, '123456', '7351']) expect(log).not.toContain(secret);
   });
 });

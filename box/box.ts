@@ -202,6 +202,11 @@ export class Box {
   }
 }
 
+/** The request line as the log shows it: codes, tokens and share links cut out. */
+export function logged(url: string): string {
+  return url.replace(/([?&](token|code|password|pin|secret|ticket|key|t)=)[^&#]*/gi, '$1…').replace(/^\/s\/[^/?#]+/, '/s/…');
+}
+
 export interface RunningBox {
   box: Box;
   server: Server;
@@ -214,7 +219,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     if (!config.quiet) {
       const t0 = Date.now();
-      res.on('finish', () => console.log(`${req.method} ${(req.url || '').replace(/([?&](token|code|password|t)=)[^&]*/g, '$1…')} ${res.statusCode} ${Date.now() - t0}ms`));
+      res.on('finish', () => console.log(`${req.method} ${logged(req.url || '')} ${res.statusCode} ${Date.now() - t0}ms`));
     }
     box.handle(req, res).catch((e: unknown) => {
       // One bad request must never take the box down.
