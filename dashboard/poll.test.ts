@@ -110,6 +110,20 @@ describe('re-render rules', () => {
     expect(counts.side).toBe(side);
   });
 
+  test.each([
+    { ui: null, renders: 0 },
+    { ui: { n: 1 }, renders: 1 },
+  ])('the first record re-renders the dashboard only when it brings a UI guard ($ui)', async ({ ui, renders }) => {
+    vi.resetModules();
+    const state = (await import('../shell/state.js')).S;
+    const fresh = await import('./poll.js');
+    state.model = model;
+    state.section = '#dash';
+    fresh.poll();
+    take('/api/state').ok({ ui });
+    expect(counts.render).toBe(renders);
+  });
+
   test('nothing is re-rendered before the settings model is loaded, but the flags still follow', () => {
     S.section = '#dash';
     poll();

@@ -53,7 +53,9 @@ export const mirror: MirrorSummary = { on: false, w: 0, h: 0, err: null, fit: nu
 
 /** The UI-guard summary (the last `ui` object) and the TV flag. */
 export const live = { ui: null as UiGuard | null, tv: false };
-let uiText = '';
+// The JSON text of the UI-guard summary as it stands (none at first), so that a
+// first record without a guard does not redraw a dashboard that shows none.
+let uiText = 'null';
 
 S.live = { ...LIVE_DEFAULTS };
 
