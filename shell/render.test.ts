@@ -148,6 +148,33 @@ describe('search', () => {
     render();
     expect(texts('.empty')).toEqual(['web_no_results']);
   });
+
+  test('many results come in slices after the first screen, in order, and stop when the view moves on', () => {
+    vi.useFakeTimers();
+    // every row takes "long": each slice after the first draws one row
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    try {
+      const many = Array.from({ length: 100 }, (_, i) => it(`big_${i}`));
+      S.model = { sections: [{ id: 'a', items: many.slice(0, 50) }, { id: 'b', items: many.slice(50) }] };
+      S.filter = 'big_';
+      render();
+      expect(main().querySelectorAll('.row')).toHaveLength(40);
+      vi.runAllTimers();
+      expect(texts('h2')).toEqual(['sec_a', 'sec_b']);
+      expect(Array.from(main().querySelectorAll('[id^="lbl_"]')).map((e) => e.id)).toEqual(many.map((m) => `lbl_${m.key}`));
+      render();
+      vi.advanceTimersByTime(0);
+      S.section = 'general';
+      S.filter = '';
+      render();
+      vi.runAllTimers();
+      expect(main().querySelector('#lbl_big_99')).toBeNull();
+    } finally {
+      clock.mockRestore();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('apply bar', () => {

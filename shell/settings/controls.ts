@@ -64,10 +64,27 @@ export function shortLabels(item: Item): boolean {
   });
 }
 
-const later = (f: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => f());
-  else setTimeout(f, 0);
-};
+// Segmented controls measured in the next frame, all together: every one is
+// put in its measuring form first and read after, so that a page of many costs
+// one layout instead of one per control.
+const toMeasure: { seg: HTMLElement; buttons: HTMLElement[]; swap: () => void }[] = [];
+
+function measureSegs(): void {
+  const batch = toMeasure.splice(0).filter((m) => m.seg.isConnected);
+  for (const m of batch) m.seg.classList.add('meas');
+  const over = batch.map((m) => m.buttons.some((b) => b.scrollWidth > b.clientWidth + 1));
+  for (const m of batch) m.seg.classList.remove('meas');
+  batch.forEach((m, i) => {
+    if (over[i]) m.swap();
+  });
+}
+
+function measureLater(m: (typeof toMeasure)[number]): void {
+  toMeasure.push(m);
+  if (toMeasure.length > 1) return;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(measureSegs);
+  else setTimeout(measureSegs, 0);
+}
 
 export function segControl(rc: RowCtx, send: Send): HTMLElement {
   const { item } = rc;
@@ -103,16 +120,7 @@ export function segControl(rc: RowCtx, send: Send): HTMLElement {
   mark();
   seg.append(...buttons);
   // Labels that do not fit on this screen: the same setting as a choice button, in the same place.
-  later(() => {
-    if (!seg.isConnected) return;
-    seg.classList.add('meas');
-    const over = buttons.some((b) => b.scrollWidth > b.clientWidth + 1);
-    seg.classList.remove('meas');
-    if (!over) return;
-    const tmp = el('div');
-    const cb = choiceButton(item, tmp, send);
-    seg.replaceWith(cb);
-  });
+  measureLater({ seg, buttons, swap: () => seg.replaceWith(choiceButton(item, el('div'), send)) });
   return seg;
 }
 

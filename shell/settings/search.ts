@@ -1,5 +1,5 @@
 // Search results across every section (or every category of the layout).
-import { S } from '../state.js';
+import { alive, S } from '../state.js';
 import type { Item } from '../types.js';
 import { emptyBlock, groupCard, linkRow, textOf } from './blocks.js';
 import { gotoCat } from './catpage.js';
@@ -28,43 +28,84 @@ export function aliasNames(catId: string): string[] {
   return out;
 }
 
+/** One group of results: its card and the items whose rows go in it. */
+interface Block {
+  card: () => HTMLElement;
+  items: Item[];
+}
+
+// Rows are drawn in slices, so that a filter matching a thousand settings
+// shows its first screen at once and the page keeps answering while the rest
+// comes in: at least FIRST_ROWS rows before the section event, then slices of
+// about SLICE_MS each, until the view moves on.
+const FIRST_ROWS = 40;
+const SLICE_MS = 8;
+
 export function searchResults(main: HTMLElement, filter: string): void {
   const f = filter.toLowerCase();
-  let drawn = 0;
+  const blocks: Block[] = [];
   if (hasCats()) {
     for (const c of cats()) {
       const label = t(c.label);
       if ([label, ...aliasNames(c.id)].some((s) => s.toLowerCase().includes(f))) {
-        const g = groupCard(c.label, c.icon);
-        g.appendChild(linkRow(label, textOf(c.desc) || textOf(`hm_pd_${c.id}`) || undefined, () => gotoCat(c.id)));
-        main.appendChild(g);
-        drawn++;
+        blocks.push({
+          card: () => {
+            const g = groupCard(c.label, c.icon);
+            g.appendChild(linkRow(label, textOf(c.desc) || textOf(`hm_pd_${c.id}`) || undefined, () => gotoCat(c.id)));
+            return g;
+          },
+          items: [],
+        });
       }
       const seen = new Set<string>();
-      const rows: HTMLElement[] = [];
+      const items: Item[] = [];
       for (const card of c.cards || [])
         for (const k of cardKeys(card)) {
           if (seen.has(k)) continue;
           seen.add(k);
           const it = findItem(k);
-          if (it && itemMatches(it, f)) rows.push(itemRow(it));
+          if (it && itemMatches(it, f)) items.push(it);
         }
-      if (rows.length) {
-        const g = groupCard(c.label, c.icon);
-        g.append(...rows);
-        main.appendChild(g);
-        drawn++;
-      }
+      if (items.length) blocks.push({ card: () => groupCard(c.label, c.icon), items });
     }
   } else {
     for (const s of S.model?.sections || []) {
-      const hits = s.items.filter((it) => itemMatches(it, f));
-      if (!hits.length) continue;
-      const g = groupCard(`sec_${s.id}`, s.icon || 'apps');
-      for (const it of hits) g.appendChild(itemRow(it));
-      main.appendChild(g);
-      drawn++;
+      const items = s.items.filter((it) => itemMatches(it, f));
+      if (items.length) blocks.push({ card: () => groupCard(`sec_${s.id}`, s.icon || 'apps'), items });
     }
   }
-  if (!drawn) main.appendChild(emptyBlock(t('web_no_results')));
+  if (!blocks.length) {
+    main.appendChild(emptyBlock(t('web_no_results')));
+    return;
+  }
+  const gen = S.viewGen;
+  let b = 0;
+  let i = 0;
+  let card: HTMLElement | null = null;
+  const slice = (least: number): void => {
+    const until = performance.now() + SLICE_MS;
+    let n = 0;
+    while (b < blocks.length) {
+      const block = blocks[b] as Block;
+      if (!card) {
+        card = block.card();
+        main.appendChild(card);
+      }
+      if (i < block.items.length) {
+        card.appendChild(itemRow(block.items[i] as Item));
+        i++;
+        n++;
+        if (n >= least && performance.now() >= until) break;
+        continue;
+      }
+      b++;
+      i = 0;
+      card = null;
+    }
+    if (b < blocks.length)
+      setTimeout(() => {
+        if (alive(gen)) slice(1);
+      }, 0);
+  };
+  slice(FIRST_ROWS);
 }

@@ -66,7 +66,9 @@ const OURS = '.ni, .nh, .nsep';
 export function buildSide(): void {
   const side = byId('side');
   if (!side) return;
-  const top = side.scrollTop;
+  // Reading the scroll position lays the page out; a first build has none to keep.
+  const built = side.querySelector(OURS) != null;
+  const top = built ? side.scrollTop : 0;
   const sec = S.section;
   const items: HTMLElement[] = [];
   if (hasCats()) {
@@ -108,7 +110,7 @@ export function buildSide(): void {
   for (const e of Array.from(side.querySelectorAll(OURS))) if (e.parentElement === side) e.remove();
   const foot = side.firstElementChild;
   for (const e of items) side.insertBefore(e, foot);
-  side.scrollTop = top;
+  if (built) side.scrollTop = top;
   if (!hasCats() && sec !== S.sideFor) reveal(side);
   S.sideFor = sec;
   refreshTabs();
