@@ -50,6 +50,18 @@ async function timeRenders({ id, filter, runs }) {
   const render = [];
   const layout = [];
   const frameWork = [];
+  const complete = [];
+  // Long result lists come in slices after the section event, one task each;
+  // the list is complete when a task goes by without a new row.
+  const rowCount = () => main.querySelectorAll('[id^="lbl_"]').length;
+  const settled = async () => {
+    for (let n = rowCount(); ; ) {
+      await new Promise((r) => setTimeout(r, 0));
+      const m = rowCount();
+      if (m === n) return;
+      n = m;
+    }
+  };
   // Work a render leaves for the next frame: the animation-frame callbacks it
   // queues (measuring controls, say) and the style and layout they force. The
   // page's requestAnimationFrame is wrapped while the renders are timed, so the
@@ -79,6 +91,8 @@ async function timeRenders({ id, filter, runs }) {
     const t2 = performance.now();
     await frame();
     const late = queued.ms;
+    await settled();
+    complete.push(t1 == null ? null : performance.now() - t0);
     render.push(t1 == null ? null : t1 - t0);
     layout.push(t1 == null ? null : t2 - t0);
     frameWork.push(t1 == null ? null : t2 - t0 + late);
@@ -92,7 +106,7 @@ async function timeRenders({ id, filter, runs }) {
     s.dispatchEvent(new Event('input', { bubbles: true }));
     await there;
   }
-  return { render, layout, frame: frameWork, rows, nodes: main.getElementsByTagName('*').length };
+  return { render, layout, frame: frameWork, complete, rows, nodes: main.getElementsByTagName('*').length };
 }
 
 async function bootedPage(opts, label) {
@@ -112,7 +126,7 @@ export async function measureSections(opts) {
     const sections = [];
     for (const { id, kind } of [{ id: '#dash', kind: 'page' }, ...t.ids]) {
       const r = await s.page.evaluate(timeRenders, { id, runs: opts.runs });
-      sections.push({ id, kind, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), rows: r.rows, nodes: r.nodes }) });
+      sections.push({ id, kind, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), complete: summary(r.complete), rows: r.rows, nodes: r.nodes }) });
     }
     return { items: t.items, sections };
   } finally {
@@ -142,7 +156,7 @@ export async function measureSearch(opts) {
     const filters = [];
     for (const [name, filter] of [['broad', broad], ['narrow', narrow]]) {
       const r = await s.page.evaluate(timeRenders, { id: null, filter: filter.toLowerCase(), runs: opts.runs });
-      filters.push({ name, filter, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), rows: r.rows, nodes: r.nodes }) });
+      filters.push({ name, filter, ...(r.error ? { error: r.error } : { render: summary(r.render), layout: summary(r.layout), frame: summary(r.frame), complete: summary(r.complete), rows: r.rows, nodes: r.nodes }) });
     }
     return { items: t.items, filters };
   } finally {

@@ -43,12 +43,12 @@ export function rowsOf(res) {
   const rd = res.render;
   if (rd) {
     for (const s of rd.sections || [])
-      rows.push({ group: 'render', name: `${s.kind} ${s.id}`, render: s.render ?? null, layout: s.layout ?? null, frame: s.frame ?? null, rows: s.rows ?? null, error: s.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(s.render?.p95, TARGETS.renderP95) });
+      rows.push({ group: 'render', name: `${s.kind} ${s.id}`, render: s.render ?? null, layout: s.layout ?? null, frame: s.frame ?? null, complete: s.complete ?? null, rows: s.rows ?? null, error: s.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(s.render?.p95, TARGETS.renderP95) });
   }
   const sr = res.search;
   if (sr) {
     for (const f of sr.filters || [])
-      rows.push({ group: 'render', name: `search ${f.name} "${f.filter}" (${sr.items} items)`, render: f.render ?? null, layout: f.layout ?? null, frame: f.frame ?? null, rows: f.rows ?? null, error: f.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(f.render?.p95, TARGETS.renderP95) });
+      rows.push({ group: 'render', name: `search ${f.name} "${f.filter}" (${sr.items} items)`, render: f.render ?? null, layout: f.layout ?? null, frame: f.frame ?? null, complete: f.complete ?? null, rows: f.rows ?? null, error: f.error, target: `p95 ≤ ${TARGETS.renderP95} ms`, status: status(f.render?.p95, TARGETS.renderP95) });
   }
   const m = res.memory;
   if (m && !m.error) {
@@ -116,14 +116,14 @@ export function table(res, rows) {
   const ren = rows.filter((r) => r.group === 'render');
   if (ren.length) {
     const lines = ren.map((r) =>
-      r.error ? [r.name, '—', '—', '—', '—', '—', r.target, `${r.status} (${r.error})`] : [r.name, num(r.render?.median, 2), num(r.render?.p95, 2), num(r.layout?.p95, 2), num(r.frame?.p95, 2), r.rows ?? '', r.target, r.status],
+      r.error ? [r.name, '—', '—', '—', '—', '—', '—', r.target, `${r.status} (${r.error})`] : [r.name, num(r.render?.median, 2), num(r.render?.p95, 2), num(r.layout?.p95, 2), num(r.frame?.p95, 2), num(r.complete?.p95, 2), r.rows ?? '', r.target, r.status],
     );
     parts.push(
       block(
-        '\nRENDER of the main area (ms, unthrottled; call to velto:section; "+layout" adds the forced style and layout, "+frame" also the work queued for the next frame)',
-        ['', 'median', 'p95', '+layout p95', '+frame p95', 'rows', 'target', ''],
+        '\nRENDER of the main area (ms, unthrottled; call to velto:section; "+layout" adds the forced style and layout, "+frame" also the work queued for the next frame; "all rows" until the last slice of a long list is in)',
+        ['', 'median', 'p95', '+layout p95', '+frame p95', 'all rows p95', 'rows', 'target', ''],
         lines,
-        [44, 7, 7, 11, 10, 5, 14, 4],
+        [44, 7, 7, 11, 10, 12, 5, 14, 4],
       ),
     );
   }
