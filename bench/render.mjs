@@ -1,4 +1,4 @@
-/* global window, document, performance, setTimeout, clearTimeout, Event */
+/* global window, document, performance, setTimeout, clearTimeout, Event, MutationObserver */
 // Render: one render of the main area, timed inside the page from the call of
 // VeltoApp.render() to the velto:section that ends it; beside it the same with
 // the browser's style and layout of the new view forced, and the work the
@@ -51,15 +51,16 @@ async function timeRenders({ id, filter, runs }) {
   const layout = [];
   const frameWork = [];
   const complete = [];
-  // Long result lists come in slices after the section event, one task each;
-  // the list is complete when a task goes by without a new row.
-  const rowCount = () => main.querySelectorAll('[id^="lbl_"]').length;
+  // Long result lists come in slices after the section event, one task each:
+  // the time of the last change of the main area, once it has been quiet for
+  // 100 ms, is when the list was complete.
+  let lastChange = 0;
+  const watch = new MutationObserver(() => (lastChange = performance.now()));
+  watch.observe(main, { childList: true, subtree: true });
   const settled = async () => {
-    for (let n = rowCount(); ; ) {
-      await new Promise((r) => setTimeout(r, 0));
-      const m = rowCount();
-      if (m === n) return;
-      n = m;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 100));
+      if (performance.now() - lastChange >= 100) return lastChange;
     }
   };
   // Work a render leaves for the next frame: the animation-frame callbacks it
@@ -91,13 +92,14 @@ async function timeRenders({ id, filter, runs }) {
     const t2 = performance.now();
     await frame();
     const late = queued.ms;
-    await settled();
-    complete.push(t1 == null ? null : performance.now() - t0);
+    const last = await settled();
+    complete.push(t1 == null ? null : Math.max(last, t1) - t0);
     render.push(t1 == null ? null : t1 - t0);
     layout.push(t1 == null ? null : t2 - t0);
     frameWork.push(t1 == null ? null : t2 - t0 + late);
   }
   window.requestAnimationFrame = own;
+  watch.disconnect();
   const rows = main.querySelectorAll('[id^="lbl_"]').length;
   if (filter != null) {
     const s = document.getElementById('search');

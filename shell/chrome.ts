@@ -271,7 +271,7 @@ export function wireChrome(): void {
   document.addEventListener('keydown', onEscape);
   window.addEventListener('resize', onResize);
   try {
-    void document.fonts?.ready.then(() => fitSearch());
+    void document.fonts?.ready.then(() => fitSearchSoon());
   } catch {
     /* no font loading events */
   }

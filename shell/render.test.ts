@@ -159,7 +159,7 @@ describe('search', () => {
       S.model = { sections: [{ id: 'a', items: many.slice(0, 50) }, { id: 'b', items: many.slice(50) }] };
       S.filter = 'big_';
       render();
-      expect(main().querySelectorAll('.row')).toHaveLength(40);
+      expect(main().querySelectorAll('.row')).toHaveLength(30);
       vi.runAllTimers();
       expect(texts('h2')).toEqual(['sec_a', 'sec_b']);
       expect(Array.from(main().querySelectorAll('[id^="lbl_"]')).map((e) => e.id)).toEqual(many.map((m) => `lbl_${m.key}`));

@@ -36,9 +36,9 @@ interface Block {
 
 // Rows are drawn in slices, so that a filter matching a thousand settings
 // shows its first screen at once and the page keeps answering while the rest
-// comes in: at least FIRST_ROWS rows before the section event, then slices of
-// about SLICE_MS each, until the view moves on.
-const FIRST_ROWS = 40;
+// comes in: FIRST_ROWS rows (a tall screen's worth) before the section event,
+// then slices of about SLICE_MS each, until the view moves on.
+const FIRST_ROWS = 30;
 const SLICE_MS = 8;
 
 export function searchResults(main: HTMLElement, filter: string): void {
@@ -82,20 +82,21 @@ export function searchResults(main: HTMLElement, filter: string): void {
   let b = 0;
   let i = 0;
   let card: HTMLElement | null = null;
-  const slice = (least: number): void => {
-    const until = performance.now() + SLICE_MS;
+  const slice = (first: boolean): void => {
+    const until = first ? Infinity : performance.now() + SLICE_MS;
     let n = 0;
     while (b < blocks.length) {
       const block = blocks[b] as Block;
       if (!card) {
         card = block.card();
+        card.classList.add('found');
         main.appendChild(card);
       }
       if (i < block.items.length) {
         card.appendChild(itemRow(block.items[i] as Item));
         i++;
         n++;
-        if (n >= least && performance.now() >= until) break;
+        if (first ? n >= FIRST_ROWS : performance.now() >= until) break;
         continue;
       }
       b++;
@@ -104,8 +105,8 @@ export function searchResults(main: HTMLElement, filter: string): void {
     }
     if (b < blocks.length)
       setTimeout(() => {
-        if (alive(gen)) slice(1);
+        if (alive(gen)) slice(false);
       }, 0);
   };
-  slice(FIRST_ROWS);
+  slice(true);
 }

@@ -63,12 +63,22 @@ function entry(id: string, labelKey: string, iconName: string, on: boolean, go: 
 /** Our own entries; anything else in the menu (its foot) stays where it is. */
 const OURS = '.ni, .nh, .nsep';
 
+// The menu's scroll position as the owner left it, kept from its scroll events:
+// reading it while the page is being rebuilt would lay the page out each time.
+let sideTop = 0;
+let watched: HTMLElement | null = null;
+
+function watchScroll(side: HTMLElement): void {
+  if (watched === side) return;
+  watched = side;
+  sideTop = 0;
+  side.addEventListener('scroll', () => (sideTop = side.scrollTop), { passive: true });
+}
+
 export function buildSide(): void {
   const side = byId('side');
   if (!side) return;
-  // Reading the scroll position lays the page out; a first build has none to keep.
-  const built = side.querySelector(OURS) != null;
-  const top = built ? side.scrollTop : 0;
+  watchScroll(side);
   const sec = S.section;
   const items: HTMLElement[] = [];
   if (hasCats()) {
@@ -110,7 +120,8 @@ export function buildSide(): void {
   for (const e of Array.from(side.querySelectorAll(OURS))) if (e.parentElement === side) e.remove();
   const foot = side.firstElementChild;
   for (const e of items) side.insertBefore(e, foot);
-  if (built) side.scrollTop = top;
+  // Only a scrolled menu is put back: setting the position lays the page out.
+  if (sideTop > 0) side.scrollTop = sideTop;
   if (!hasCats() && sec !== S.sideFor) reveal(side);
   S.sideFor = sec;
   refreshTabs();
@@ -127,4 +138,5 @@ function reveal(side: HTMLElement): void {
   const vBottom = vTop + side.clientHeight;
   if (top < vTop + 8) side.scrollTop = Math.max(0, top - 40);
   else if (bottom > vBottom - 8) side.scrollTop = bottom + 40 - side.clientHeight;
+  sideTop = side.scrollTop;
 }
