@@ -92,7 +92,11 @@ describe('settings against the box', () => {
     await go(p, '#calls');
     const tok = row(p, 'tg_token');
     await expect(tok.locator('.sstat').textContent()).resolves.toBe('Not set');
+    // closed: only the status and the edit button show, whatever display the field's class has
+    await expect(tok.locator('input[type=password]').isVisible()).resolves.toBe(false);
+    await expect(tok.locator('.secretwrap button:visible').count()).resolves.toBe(1);
     await tok.locator('.sedit').click();
+    await expect(tok.locator('.sedit').isVisible()).resolves.toBe(false);
     await tok.locator('input[type=password]').fill('123:secret-token');
     await tok.locator('input[type=password]').press('Enter');
     await expect.poll(() => tok.locator('.sstat').textContent()).toBe('Set (hidden)');
