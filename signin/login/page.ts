@@ -89,7 +89,10 @@ export function startPage(): void {
       const title = t(titleKey);
       if (ttl) ttl.textContent = title;
       go!.textContent = mode === 'code' ? t('login_verify', title) : title;
-      pw!.setAttribute('aria-label', mode === 'code' ? t('login_code', title) : t('login_pw', title));
+      // The field's name shows in it too: an empty box says nothing on its own.
+      const what = mode === 'code' ? t('login_code', title) : t('login_pw', title);
+      pw!.setAttribute('aria-label', what);
+      pw!.placeholder = what;
     } else if (ttl && !resuming) {
       // "Signing in…" must not outlive the resume when no language file came.
       ttl.textContent = renderedTitle;
