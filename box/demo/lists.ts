@@ -1,14 +1,8 @@
 // The lists the demo box supplies to pickers: installed apps, contacts, key codes.
+import type { Entry } from '../../shell/dialogs/lists.js';
 import { pngDataUrl, squarePng } from './png.js';
 
-export interface ListEntry {
-  v: unknown;
-  l?: string;
-  le?: string;
-  s?: string;
-  e?: string;
-  i?: string;
-}
+export type ListEntry = Entry;
 
 const APPS: [string, string, string, [number, number, number]][] = [
   ['com.waze', 'Waze', 'Waze', [51, 204, 255]],

@@ -164,19 +164,18 @@ export function secretControl(rc: RowCtx): HTMLElement {
     f.value = '';
     show(false);
   };
-  const doSave = (): void => {
-    const v = f.value;
-    if (!v) return close();
+  // Saving and clearing: the row is busy meanwhile, and only its latest write counts.
+  const write = (path: string, body: object, set: boolean): void => {
     const n = ++rc.seq;
     setBusy(rc, true);
     api(
       'POST',
-      '/api/settings',
-      { key: item.key, value: v },
+      path,
+      body,
       (reply) => {
         if (n !== rc.seq) return;
         setBusy(rc, false);
-        item.set = true;
+        item.set = set;
         close();
         markChanged(rc);
         noteChanged(reply);
@@ -187,6 +186,11 @@ export function secretControl(rc: RowCtx): HTMLElement {
         toastErr(msg);
       },
     );
+  };
+  const doSave = (): void => {
+    const v = f.value;
+    if (!v) return close();
+    write('/api/settings', { key: item.key, value: v }, true);
   };
   edit.addEventListener('click', () => {
     show(true);
@@ -204,28 +208,7 @@ export function secretControl(rc: RowCtx): HTMLElement {
     }
   });
   // The row's reset button clears the secret on the box.
-  rc.reset = resetButton(item, () => {
-    const n = ++rc.seq;
-    setBusy(rc, true);
-    api(
-      'POST',
-      '/api/settings/reset',
-      { key: item.key },
-      (reply) => {
-        if (n !== rc.seq) return;
-        setBusy(rc, false);
-        item.set = false;
-        close();
-        markChanged(rc);
-        noteChanged(reply);
-      },
-      (msg) => {
-        if (n !== rc.seq) return;
-        setBusy(rc, false);
-        toastErr(msg);
-      },
-    );
-  }, 'ra_clear');
+  rc.reset = resetButton(item, () => write('/api/settings/reset', { key: item.key }, false), 'ra_clear');
   close();
   wrap.append(status, f, save, edit);
   return wrap;
