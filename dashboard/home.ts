@@ -88,7 +88,7 @@ function uiGuard(main: HTMLElement, gen: number): void {
 
 /** Keeps the pending notice, the remote and GPS tiles current with each live state while the page stands. */
 function keepLive(gen: number, home: Home, notice: HTMLElement, remote: Tile, gps: Tile | null): void {
-  follow(() => {
+  follow(gen, () => {
     if (!alive(gen)) return false;
     showPending(notice);
     fillRemote(remote, home);

@@ -4,7 +4,7 @@
 // whoever holds a reference sees every update. When it runs (at start, every
 // 15 s, on coming back into view) is the shell's start-up business, beside the
 // other page-wide timers it arms; this file only skips what must not be sent.
-import { S } from '../shell/state.js';
+import { alive, S } from '../shell/state.js';
 import { api, buildSide, emit, refreshApply, render } from './env.js';
 import { hasCats, tvLayout } from '../shell/settings/model.js';
 import { num, obj, str } from './fmt.js';
@@ -83,7 +83,7 @@ export function poll(): void {
 export function take(r: LiveState): void {
   S.live = { ...LIVE_DEFAULTS, ...r };
   // Views drawn by this record's own re-render are already current.
-  const views = [...followers];
+  const views = [...followers.keys()];
   // The car layout's "overview" category is the car home.
   const sec = S.section === 'overview' && hasCats() && !tvLayout() ? '#dash' : S.section;
   const loaded = S.model != null;
@@ -148,8 +148,14 @@ export function take(r: LiveState): void {
   for (const f of views) if (!f()) followers.delete(f);
 }
 
-/** Views that refresh parts of themselves with each record; a follower that returns false is dropped. */
-const followers = new Set<() => boolean>();
-export const follow = (f: () => boolean): void => {
-  followers.add(f);
+/**
+ * Views that refresh parts of themselves with each record; a follower that
+ * returns false is dropped. Followers of views that are gone are let go as soon
+ * as another view follows, so a page left and drawn many times between two
+ * records holds on to one view, not to every one of them.
+ */
+const followers = new Map<() => boolean, number>();
+export const follow = (gen: number, f: () => boolean): void => {
+  for (const [g, at] of followers) if (!alive(at)) followers.delete(g);
+  followers.set(f, gen);
 };
