@@ -2,28 +2,14 @@
 // Debian's Chromium through playwright-core, pages signed in the way a browser
 // is (POST /api/login through the page's own request context), and a watch on
 // every page so that a benchmark over a broken page says so.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-
-export function findChromium() {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return env;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+import { findChromium } from '../scripts/chromium.mjs';
 
 export async function launch() {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args });
   return { browser, executablePath, version: browser.version() };
 }

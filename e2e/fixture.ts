@@ -1,30 +1,22 @@
 // Shared browser-test fixture: a fresh box on a free port with its own data
 // folder, Debian's Chromium through Playwright, and a watch on every page that
 // fails the test on an uncaught error, a console error or a CSP violation.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
 import { type RunningBox, startBox } from '../box/box.js';
 import { configFromEnv, type Config } from '../box/config.js';
 
 export const PASSWORD = 'correct horse 42';
 
 /** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return env;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+export function chromiumPath(): string {
+  const p = findChromium();
+  if (!p) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  return p;
 }
 
 export interface Env {
@@ -118,7 +110,7 @@ export function useBox(over: Partial<Config> = {}): Env {
   beforeAll(async () => {
     box = await startBox({ ...configFromEnv({ VELTO_BUILD: process.env.VELTO_BUILD }), port: 0, host: '127.0.0.1', data, test: true, quiet: true, password: PASSWORD, ...over });
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
   });

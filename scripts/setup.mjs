@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium, which } from './chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -26,22 +27,14 @@ export function ensureDeps() {
   }
 }
 
-function which(name) {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : '';
-}
-
 /** Finds Chromium (CHROMIUM_PATH or PATH); installs Debian's package when allowed. */
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
     console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
     process.exit(1);
   }
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const p = which(n);
-    if (p) return p;
-  }
+  const found = findChromium();
+  if (found) return found;
   // apt-get needs root: run it directly as root, or through sudo when sudo asks no password.
   const isRoot = process.getuid?.() === 0;
   const viaSudo = !isRoot && Boolean(which('sudo')) && spawnSync('sudo', ['-n', 'true']).status === 0;

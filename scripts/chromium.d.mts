@@ -1,0 +1,3 @@
+export const CHROMIUM_NAMES: string[];
+export function which(name: string): string;
+export function findChromium(): string;
