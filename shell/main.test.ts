@@ -11,7 +11,15 @@ vi.mock('./render.js', () => ({ render: () => render(), refreshApply: vi.fn(), w
 vi.mock('./dialogs/index.js', () => ({ openDialog: vi.fn(), closeDialog: vi.fn(), ask: vi.fn(), openPicker: vi.fn() }));
 vi.mock('../signin/session.js', () => ({ resume: vi.fn(), leave: vi.fn(), signOut: vi.fn(), wipe: vi.fn() }));
 const poll = vi.fn();
-vi.mock('../dashboard/poll.js', () => ({ poll: () => poll() }));
+// Every booted page's state: each boot leaves its listeners on the one document,
+// and a poll is seen by all of them, as the one real poll would be.
+const booted: { lastPoll: number }[] = [];
+vi.mock('../dashboard/poll.js', () => ({
+  poll: () => {
+    poll();
+    for (const s of booted) s.lastPoll = Date.now();
+  },
+}));
 
 function page(): void {
   document.head.replaceChildren();
@@ -52,7 +60,9 @@ window.addEventListener('velto:boot', (e) => boots.push((e as CustomEvent).detai
 async function boot() {
   vi.resetModules();
   await import('./main.js');
-  return (await import('./state.js')).S;
+  const { S } = await import('./state.js');
+  booted.push(S);
+  return S;
 }
 
 const MODEL = { sections: [{ id: 'general', items: [{ key: 'day_mode', label: 'd', type: 'bool', value: false }] }], layout: { cats: [{ id: 'nav', label: 'cat_nav', icon: 'nav', cards: [] }] } };
@@ -84,6 +94,28 @@ describe('start-up', () => {
     expect(document.getElementById('load')).not.toBeNull();
     vi.advanceTimersByTime(15000);
     expect(poll).toHaveBeenCalledTimes(2);
+  });
+
+  test('coming back into view polls again only when the last poll started 15 s ago or more', async () => {
+    await boot();
+    let state: 'visible' | 'hidden' = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    const back = (): void => {
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    poll.mockClear();
+    for (const b of booted) b.lastPoll = Date.now();
+    vi.advanceTimersByTime(9000);
+    back();
+    expect(poll).not.toHaveBeenCalled();
+    for (const b of booted) b.lastPoll = Date.now() - 15000;
+    back();
+    expect(poll).toHaveBeenCalledTimes(1);
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(poll).toHaveBeenCalledTimes(1);
+    Reflect.deleteProperty(document, 'visibilityState');
   });
 
   test('the first model: cats class, day-mode rule, the dashboard, navigation booted once, one render', async () => {
