@@ -72,6 +72,11 @@ export async function signedInPage({ browser, base, password, errors, label, thr
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const r = await page.request.post(`${base}/api/login`, { data: { password }, headers: { 'X-Velto': '1' } });
   if (r.status() !== 200) throw new Error(`sign-in failed: HTTP ${r.status()}`);
+  // The sign-in page keeps the language it chose (the browser's) in a cookie,
+  // so an owner reaches the admin page with it: the box renders the page in that
+  // language and the language file it preloads is the one the page asks for.
+  const lang = (await page.evaluate(() => navigator.language)).split(/[-_]/)[0].toLowerCase();
+  await context.addCookies([{ name: 'velto_lang', value: lang, url: base }]);
   return { context, page, cdp };
 }
 

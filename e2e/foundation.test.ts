@@ -10,8 +10,7 @@ describe('the admin page template', () => {
     // The page as the box served it, before the shell applies the browser's own language.
     const html = (await (await p.goto(`${env.url}/admin/`))?.text()) ?? '';
     expect(html).not.toMatch(/\{\{\w+\}\}/);
-    // Without a language cookie, the browser's first language (Chromium's en-US).
-    expect(html).toMatch(/<html lang="en" dir="ltr" class="th-day">/);
+    expect(html).toMatch(/<html lang="he" dir="rtl" class="th-day">/);
     const meta = await p.evaluate(() => ({
       csrf: document.getElementById('csrf')?.getAttribute('content'),
       first: document.body.firstElementChild?.id,

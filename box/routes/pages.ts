@@ -15,11 +15,7 @@ export const PAGE_HEADERS = {
 
 /** Language and theme of the first render, from the browser's cookies. */
 export function pageLang(ctx: Ctx): { lang: string; dir: string; th: string } {
-  // Without the page's cookie, the browser's first language, as the page itself
-  // will choose: the first render is then already in the right language and its
-  // language file is the one the page asks for.
-  const first = String(ctx.req.headers['accept-language'] ?? '').split(',')[0]?.split(/[-_;]/)[0]?.trim() ?? '';
-  const lang = normLang(ctx.cookies.velto_lang) ?? normLang(first) ?? 'he';
+  const lang = normLang(ctx.cookies.velto_lang) ?? 'he';
   const th = ctx.cookies.velto_th === 'night' ? 'night' : 'day';
   return { lang, dir: langRow(lang)[3] ? 'rtl' : 'ltr', th };
 }
