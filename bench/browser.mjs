@@ -1,4 +1,4 @@
-/* global process, window, document, performance, setTimeout, URL */
+/* global process, window, document, navigator, performance, setTimeout, URL */
 // Debian's Chromium through playwright-core, pages signed in the way a browser
 // is (POST /api/login through the page's own request context), and a watch on
 // every page so that a benchmark over a broken page says so.
