@@ -75,6 +75,25 @@ describe('dialogs against the box', () => {
     await expect(row(p, 'sos_numbers').locator('.tag').first().textContent()).resolves.toContain('Danny');
   });
 
+  test('a picker\'s own message is shown above the dialog and its shade, not under them', async () => {
+    const p = await open('#calls');
+    await row(p, 'sos_numbers').locator('button.pick').click();
+    const dlg = p.locator('.gwin.pkwin');
+    await dlg.locator('.pkkeys .btn', { hasText: /^1$/ }).click();
+    await dlg.locator('.pkadd').click();
+    await expect.poll(() => p.locator('#toast.show').textContent()).toBe('This is not a phone number');
+    // What the eye meets at the toast's middle is the toast itself (it lets taps through, so
+    // it is made hit-testable for the look-up only).
+    const onTop = await p.locator('#toast').evaluate((t) => {
+      t.style.pointerEvents = 'auto';
+      const r = t.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      t.style.pointerEvents = '';
+      return t.contains(hit);
+    });
+    expect(onTop).toBe(true);
+  });
+
   test('a guide opens from the remote-access card with its marked texts', async () => {
     const p = await open('#remote');
     await p.locator('[data-guide="cloudflare"]').click();
