@@ -142,7 +142,7 @@ describe('the car switched off and on under the car home', () => {
       location.hash = '#dash';
     });
     await p.locator('.stat .tile').first().waitFor();
-    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 changes wait for Apply');
+    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 waiting for Apply');
     expect(await p.locator('.notice.pendnote').isVisible()).toBe(true);
     await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('The box cannot be reached');
     expect(await p.evaluate(() => document.body.classList.contains('offline'))).toBe(true);
@@ -162,7 +162,7 @@ describe('the car switched off and on under the car home', () => {
     await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90 km/h');
     expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1 s ago');
     await expect.poll(() => tileText(p, 'Remote access', 'tm')).toBe('velto-car.tail4c2e1.ts.net');
-    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 changes wait for Apply');
+    expect(await p.locator('.notice.pendnote').textContent()).toBe('1 waiting for Apply');
 
     // Nothing lost, nothing slipped through: the box holds the first change only, and the page agrees.
     expect(await boxValue(p, 'remote_on')).toBe(true);
