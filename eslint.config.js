@@ -5,12 +5,12 @@ import tseslint from 'typescript-eslint';
 const markupSinks = [
   { selector: "MemberExpression[property.name=/^(inner|outer)HTML$/]", message: 'innerHTML/outerHTML: build elements and set textContent instead.' },
   { selector: "MemberExpression[computed=true][property.value=/^(inner|outer)HTML$/]", message: 'innerHTML/outerHTML: build elements and set textContent instead.' },
-  { selector: "MemberExpression[property.name='insertAdjacentHTML'], MemberExpression[property.value='insertAdjacentHTML']", message: 'insertAdjacentHTML: build elements instead.' },
-  { selector: "MemberExpression[object.name='document'][property.name=/^write(ln)?$/], MemberExpression[object.property.name='document'][property.name=/^write(ln)?$/]", message: 'document.write is not allowed.' },
+  { selector: "MemberExpression[property.name=/^insertAdjacent(HTML)$/], MemberExpression[property.value=/^insertAdjacent(HTML)$/]", message: 'markup inserted from a string: build elements instead.' },
+  { selector: "MemberExpression[object.name='document'][property.name=/^write(ln)?$/], MemberExpression[object.property.name='document'][property.name=/^write(ln)?$/]", message: 'writing the document from strings is not allowed: build elements instead.' },
   { selector: "CallExpression[callee.name='eval'], MemberExpression[property.name='eval']", message: 'eval is not allowed.' },
   { selector: "NewExpression[callee.name='Function'], CallExpression[callee.name='Function']", message: 'new Function is not allowed.' },
-  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value=/^style$/i]", message: "setAttribute('style') breaks the content security policy; use element.style or a class." },
-  { selector: "CallExpression[callee.property.name='setAttributeNS'][arguments.1.value=/^style$/i]", message: "setAttribute('style') breaks the content security policy; use element.style or a class." },
+  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value=/^style$/i]", message: 'a style attribute breaks the content security policy; use element.style or a class.' },
+  { selector: "CallExpression[callee.property.name='setAttributeNS'][arguments.1.value=/^style$/i]", message: 'a style attribute breaks the content security policy; use element.style or a class.' },
   { selector: "CallExpression[callee.name=/^set(Timeout|Interval)$/][arguments.0.type='Literal']", message: 'timers take functions, not code strings.' },
 ];
 

@@ -99,18 +99,18 @@ function drawCross(c: Canvas, colours: number[], cx: number): void {
   c.rect(0, FH / 2 - thin / 2, FW, FH / 2 + thin / 2, inner);
 }
 
-export function drawFlag(spec: FlagSpec): Buffer {
+export function drawFlag(flag: FlagSpec): Buffer {
   const c = new Canvas(FW, FH);
-  const n = spec.bands.length;
-  spec.bands.forEach((colour, i) => {
-    if (spec.dir === 'v') c.rect((i * FW) / n, 0, ((i + 1) * FW) / n, FH, colour);
+  const n = flag.bands.length;
+  flag.bands.forEach((colour, i) => {
+    if (flag.dir === 'v') c.rect((i * FW) / n, 0, ((i + 1) * FW) / n, FH, colour);
     else c.rect(0, (i * FH) / n, FW, ((i + 1) * FH) / n, colour);
   });
-  if (spec.cross) drawCross(c, spec.cross, FW / 2);
-  if (spec.nordic) drawCross(c, spec.nordic, (FW * 3) / 8);
-  if (spec.tri !== undefined) c.shape((x, y) => x < (FW / 2) * (1 - Math.abs(y - FH / 2) / (FH / 2)), spec.tri);
-  if (spec.disc) {
-    const [colour, share = 0.3] = spec.disc;
+  if (flag.cross) drawCross(c, flag.cross, FW / 2);
+  if (flag.nordic) drawCross(c, flag.nordic, (FW * 3) / 8);
+  if (flag.tri !== undefined) c.shape((x, y) => x < (FW / 2) * (1 - Math.abs(y - FH / 2) / (FH / 2)), flag.tri);
+  if (flag.disc) {
+    const [colour, share = 0.3] = flag.disc;
     const r = FH * share;
     c.shape((x, y) => (x - FW / 2) ** 2 + (y - FH / 2) ** 2 < r * r, colour);
   }
@@ -159,9 +159,9 @@ const PICTURE_CACHE = { 'Cache-Control': 'public, max-age=86400' };
 
 function flag(ctx: Ctx): void {
   const code = ctx.params.code;
-  const spec = FLAGS[code];
-  if (!CODES.has(code) || !spec) throw new HttpError(404, 'no such flag');
-  send(ctx, 200, 'image/png', cached(`flag-${code}`, () => drawFlag(spec)), PICTURE_CACHE);
+  const flag = FLAGS[code];
+  if (!CODES.has(code) || !flag) throw new HttpError(404, 'no such flag');
+  send(ctx, 200, 'image/png', cached(`flag-${code}`, () => drawFlag(flag)), PICTURE_CACHE);
 }
 
 export const routes: Route[] = [

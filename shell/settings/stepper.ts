@@ -99,14 +99,14 @@ function clamp(v: number, s: StepSpec): number {
 /** How many steps the n-th repeat of a held button moves (n from 1). */
 export const repeatSteps = (n: number): number => (n >= 31 ? 100 : n >= 13 ? 10 : 1);
 
-export function stepper(item: Item, spec: StepSpec, label: string, send: Send): HTMLElement {
+export function stepper(item: Item, rule: StepSpec, label: string, send: Send): HTMLElement {
   const gen = S.viewGen;
   const wrap = el('div', 'stepper');
   wrap.dir = 'ltr';
   const val = el('span', 'numv');
   val.dir = 'ltr';
   // The box's own value shows as it is, even outside the bounds; the first step brings it in.
-  let work = spec.start;
+  let work = rule.start;
   let commitT: ReturnType<typeof setTimeout> | undefined;
   let holdT: ReturnType<typeof setTimeout> | undefined;
   let repT: ReturnType<typeof setInterval> | undefined;
@@ -114,10 +114,10 @@ export function stepper(item: Item, spec: StepSpec, label: string, send: Send): 
   let skipClick = false;
 
   const draw = (): void => {
-    const shown = spec.show(work);
+    const shown = rule.show(work);
     val.replaceChildren(document.createTextNode(shown));
     // "None" carries no unit.
-    if (spec.unit && !(item.min === -99 && Math.round(work) === -99)) val.appendChild(el('em', null, spec.unit));
+    if (rule.unit && !(item.min === -99 && Math.round(work) === -99)) val.appendChild(el('em', null, rule.unit));
   };
   const stopHold = (): void => {
     clearTimeout(holdT);
@@ -128,16 +128,16 @@ export function stepper(item: Item, spec: StepSpec, label: string, send: Send): 
     clearTimeout(commitT);
     commitT = undefined;
     if (!alive(gen)) return;
-    const v = spec.out(work);
+    const v = rule.out(work);
     const cur = num(item.value);
     if (cur !== undefined && v === cur) return;
     send(v, () => {
-      work = spec.current();
+      work = rule.current();
       draw();
     });
   };
   const move = (dir: number, steps: number): void => {
-    work = clamp(work + dir * steps * spec.step, spec);
+    work = clamp(work + dir * steps * rule.step, rule);
     draw();
   };
 
