@@ -2,17 +2,11 @@
 // lists, the phone keypad, guides.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useBox } from './fixture.js';
+import { openSection, row, useBox } from './fixture.js';
 
 const env = useBox();
 
-const row = (p: Page, key: string) => p.locator('.row', { has: p.locator(`#lbl_${key}`) });
-
-async function open(hash: string): Promise<Page> {
-  const p = await env.admin(hash);
-  await p.locator('#main h1').waitFor();
-  return p;
-}
+const open = (hash: string): Promise<Page> => openSection(env, hash);
 
 describe('dialogs against the box', () => {
   test('the folder chooser browses the storage, refuses a read-only card and writes the chosen folder', async () => {

@@ -19,6 +19,16 @@ export function chromiumPath(): string {
   return p;
 }
 
+/** The settings row of an item, found by its label's id. */
+export const row = (p: Page, key: string) => p.locator('.row', { has: p.locator(`#lbl_${key}`) });
+
+/** A signed-in admin page on `hash`, once its section heading is drawn. */
+export async function openSection(env: Env, hash: string): Promise<Page> {
+  const p = await env.admin(hash);
+  await p.locator('#main h1').waitFor();
+  return p;
+}
+
 export interface Env {
   box: RunningBox;
   url: string;

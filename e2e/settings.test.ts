@@ -2,17 +2,11 @@
 // counts held changes, refused values are undone, and values survive a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { PASSWORD, useBox } from './fixture.js';
+import { openSection, PASSWORD, row, useBox } from './fixture.js';
 
 const env = useBox();
 
-const row = (p: Page, key: string) => p.locator('.row', { has: p.locator(`#lbl_${key}`) });
-
-async function open(hash: string): Promise<Page> {
-  const p = await env.admin(hash);
-  await p.locator('#main h1').waitFor();
-  return p;
-}
+const open = (hash: string): Promise<Page> => openSection(env, hash);
 
 async function go(p: Page, hash: string): Promise<void> {
   await p.evaluate((h) => (location.hash = h), hash);
