@@ -3,10 +3,11 @@ import { btn, el } from '../shell/dom.js';
 import { alive } from '../shell/state.js';
 import { groupCard, row } from '../shell/settings/blocks.js';
 import { carQuery } from './car.js';
-import { api, fill, goto, icon, t } from './env.js';
+import { fill, goto, icon, t } from './env.js';
 import { flags } from './flags.js';
 import { k, obj, str } from './fmt.js';
-import { checksOf, worstCheck } from './tiles.js';
+import { worstCheck } from './tiles.js';
+import { getChecks } from './view.js';
 import type { PermItem } from './types.js';
 
 type Look = 'wait' | 'ok' | 'warn' | 'bad';
@@ -30,21 +31,15 @@ export function healthCard(gen: number): HTMLElement {
     if (action) card.appendChild(btn(action[0], 'pri', action[1]));
   };
   show('wait', t('hm_hero_ck'));
-  api(
-    'GET',
-    '/api/selfcheck',
-    undefined,
-    (r) => {
-      if (!alive(gen)) return;
-      const checks = checksOf(r);
+  getChecks(
+    gen,
+    (checks) => {
       const { worst, above, first } = worstCheck(checks);
       if (worst <= 0) show('ok', t('hm_hero_ok'), t('hm_hero_ok_d'));
       else if (worst === 1) show('warn', above === 1 ? t('hm_hero_warn1') : fill(t('hm_hero_warn'), above), str(first?.title), [t('hm_hero_fix'), runCheck]);
       else show('bad', t('hm_hero_bad'), str(first?.title), [t('hm_hero_fix'), runCheck]);
     },
-    () => {
-      if (alive(gen)) show('warn', t('hm_hero_na'), undefined, [t('mt_check_run'), runCheck]);
-    },
+    () => show('warn', t('hm_hero_na'), undefined, [t('mt_check_run'), runCheck]),
   );
   return card;
 }

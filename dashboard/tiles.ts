@@ -1,12 +1,12 @@
 // The live tiles of both home pages. Each fills itself from the shared summary
 // or its own request; answers that arrive after the view moved on are dropped.
-import { alive, S } from '../shell/state.js';
 import { settingOn } from '../shell/settings/model.js';
 import { api, goto, setPendingFocus, t, toast } from './env.js';
 import { iso, k, num, obj, str } from './fmt.js';
 import { ra } from './poll.js';
 import { tile, type Tile, type Tone } from './tile.js';
-import type { Check, EmergReply, GpsReply, OtaReply } from './types.js';
+import type { Check, GpsReply, OtaReply } from './types.js';
+import { getChecks, getEmerg, viewGet } from './view.js';
 
 /** Which home page a tile is drawn for: the car home or the dashboard. */
 export type Home = 'car' | 'dash';
@@ -69,16 +69,11 @@ export function showGps(tl: Tile, reply: unknown, home: Home): void {
 }
 
 export function fetchGps(tl: Tile, home: Home, gen: number): void {
-  api(
-    'GET',
+  viewGet(
     '/api/gps',
-    undefined,
-    (r) => {
-      if (alive(gen)) showGps(tl, r, home);
-    },
-    () => {
-      if (alive(gen)) tl.set(t('web_offline'), '', 'bad');
-    },
+    gen,
+    (r) => showGps(tl, r, home),
+    () => tl.set(t('web_offline'), '', 'bad'),
   );
 }
 
@@ -123,21 +118,12 @@ export function worstCheck(checks: Check[]): { worst: number; above: number; fir
   return { worst, above, first };
 }
 
-export const checksOf = (reply: unknown): Check[] => {
-  const c = obj(reply).checks;
-  return Array.isArray(c) ? (c.filter((x) => x && typeof x === 'object') as Check[]) : [];
-};
-
 export function checkTile(gen: number): Tile {
   const tl = tile('tools', k('dash_check'), () => goto('#mt'));
   tl.set(t('dash_ck_run'));
-  api(
-    'GET',
-    '/api/selfcheck',
-    undefined,
-    (r) => {
-      if (!alive(gen)) return;
-      const checks = checksOf(r);
+  getChecks(
+    gen,
+    (checks) => {
       if (!checks.length) {
         tl.set('—');
         return;
@@ -146,9 +132,7 @@ export function checkTile(gen: number): Tile {
       const [key, tone]: [string, Tone] = worst <= 0 ? [t('dash_ck_ok'), 'ok'] : worst === 1 ? [t('dash_ck_warn'), 'warn'] : [t('dash_ck_bad'), 'bad'];
       tl.set(key, worst > 0 && first ? str(first.title) : `${checks.length} ✓`, tone);
     },
-    () => {
-      if (alive(gen)) tl.set(t('web_offline'), '', 'bad');
-    },
+    () => tl.set(t('web_offline'), '', 'bad'),
   );
   return tl;
 }
@@ -169,19 +153,15 @@ export function versionTile(gen: number): Tile {
     goto('system');
   });
   tl.set(t('web_loading'));
-  api(
-    'GET',
+  viewGet(
     '/api/ota',
-    undefined,
+    gen,
     (reply) => {
-      if (!alive(gen)) return;
       const r = obj(reply) as OtaReply;
       const [key, tone] = OTA_KEYS[str(r.state) || 'idle'] ?? [k('hm_ver_unk'), ''];
       tl.set(t(key), r.current ? iso(str(r.current), true) : '', tone);
     },
-    () => {
-      if (alive(gen)) tl.set(t('hm_ver_unk'));
-    },
+    () => tl.set(t('hm_ver_unk')),
   );
   return tl;
 }
@@ -190,21 +170,13 @@ const EMERG_TONES: Record<number, Tone> = { 1: 'ok', 2: 'warn', 3: 'bad' };
 
 /** The emergency tile joins the row only when the box has its alerts loaded. */
 export function emergTile(row: HTMLElement, gen: number): void {
-  api(
-    'GET',
-    `/api/emerg?lang=${encodeURIComponent(S.lang)}`,
-    undefined,
-    (reply) => {
-      if (!alive(gen)) return;
-      const r = obj(reply) as Partial<EmergReply>;
-      if (r.loaded !== true) return;
-      const tl = tile('shield', k('em_title'), () => {
-        if (r.areas) goto('#emerg');
-        else api('POST', '/api/emerg', { op: 'open' }, null, (msg) => toast(msg, true));
-      });
-      tl.set(str(r.label), t('em_desc'), EMERG_TONES[num(r.tone)] ?? '');
-      row.appendChild(tl.el);
-    },
-    () => {},
-  );
+  getEmerg(gen, (r) => {
+    if (r.loaded !== true) return;
+    const tl = tile('shield', k('em_title'), () => {
+      if (r.areas) goto('#emerg');
+      else api('POST', '/api/emerg', { op: 'open' }, null, (msg) => toast(msg, true));
+    });
+    tl.set(str(r.label), t('em_desc'), EMERG_TONES[num(r.tone)] ?? '');
+    row.appendChild(tl.el);
+  });
 }

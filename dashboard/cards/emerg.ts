@@ -1,9 +1,8 @@
 // The emergency-alerts row of the category pages: shown once the box reports its alerts loaded.
-import { alive, S } from '../../shell/state.js';
 import { buttonRow, linkRow } from '../../shell/settings/blocks.js';
 import { api, goto, t, toast } from '../env.js';
-import { obj, str } from '../fmt.js';
-import type { EmergReply } from '../types.js';
+import { str } from '../fmt.js';
+import { getEmerg } from '../view.js';
 
 /**
  * Builds the row into `container` (when given) and returns it. The row hides
@@ -23,18 +22,10 @@ export function emergRow(container: HTMLElement | null, gen: number, hideWhole?:
   const hide = hideWhole ?? p.row;
   hide.hidden = true;
   if (container) container.appendChild(p.row);
-  api(
-    'GET',
-    `/api/emerg?lang=${encodeURIComponent(S.lang)}`,
-    undefined,
-    (reply) => {
-      if (!alive(gen)) return;
-      const r = obj(reply) as Partial<EmergReply>;
-      if (r.ok !== true) return;
-      hide.hidden = r.loaded !== true;
-      if (r.loaded === true && r.areas && r.at && p.row.parentNode) p.row.after(linkRow(str(r.at), undefined, () => goto('#emerg')));
-    },
-    () => {},
-  );
+  getEmerg(gen, (r) => {
+    if (r.ok !== true) return;
+    hide.hidden = r.loaded !== true;
+    if (r.loaded === true && r.areas && r.at && p.row.parentNode) p.row.after(linkRow(str(r.at), undefined, () => goto('#emerg')));
+  });
   return p.row;
 }
