@@ -115,7 +115,10 @@ export function carSections(): DefSection[] {
     {
       id: 'remote',
       icon: 'cloud',
-      groups: [['wg_remote', 'cloud', ['remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key']]],
+      groups: [
+        ['wg_remote', 'cloud', ['remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key']],
+        ['wg_mirror', 'mirror', ['mirror_codec', 'mirror_fps']],
+      ],
       items: [
         b('remote_on', false, { hold: true }),
         c('ra_mode', 'quick', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
@@ -123,6 +126,8 @@ export function carSections(): DefSection[] {
         { key: 'ra_port', label: 'ra_port', type: 'long', default: 8080, min: 1024, max: 65535, hold: true },
         secret('cf_token', { hold: true }),
         secret('ts_key', { hold: true }),
+        c('mirror_codec', 1, [0, 1], ['mirror_codec_jpeg', 'mirror_codec_avc']),
+        i('mirror_fps', 15, 0, 60),
       ],
     },
     {
@@ -177,7 +182,7 @@ function carLayout(): Layout {
       ]),
       cat('remote', 'cloud', [
         ['c', 'wg_remote', 'cloud', '#ra', '@remote.status', 'remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key', '@remote.install'],
-        ['c', 'wg_mirror', 'mirror', '#mir', '@remote.mirror_on'],
+        ['c', 'wg_mirror', 'mirror', '#mir', '@remote.mirror_on', 'mirror_codec', 'mirror_fps'],
       ]),
       cat('system', 'chip', [
         ['c', 'wg_look', 'tools', '#gen', 'units', 'time_fmt', 'unit_name', 'auto_update'],

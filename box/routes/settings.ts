@@ -20,6 +20,12 @@ function defs(box: Box): Def[] {
   return demo(box).sections.flatMap((s) => s.items);
 }
 
+/** A setting's value as the box holds it: the written one, else the default. */
+export function settingValue(box: Box, key: string): unknown {
+  const values = box.store.get<Values>(VALUES, {});
+  return key in values ? values[key] : defs(box).find((d) => d.key === key)?.default;
+}
+
 /** How many written changes wait for Apply. */
 export function pendingCount(box: Box): number {
   return box.store.get<string[]>(HELD, []).length;

@@ -4,6 +4,8 @@
 import type { Box } from '../box.js';
 import type { AddonReply, AudioReply, Check, EmergReply, GpsReply, LiveState, OtaReply, PermItem, PermReply, UiGuard } from '../../dashboard/types.js';
 import { carAt, type CarFix } from './drive.js';
+import { FIT, FRAME_H, FRAME_W } from '../screen/geometry.js';
+import { AVC_CODECS, screenOf } from '../screen/index.js';
 
 /** How remote access is set up: off, one of the three tunnels, or a broken set-up. */
 export type RemoteMode = 'off' | 'tailscale' | 'named' | 'quick' | 'fail' | 'nocred' | 'missing' | 'nopass';
@@ -26,7 +28,8 @@ export class World {
   gps: GpsForce = { kind: 'live' };
   ui: UiGuard = { n: 0, fx: 0 };
   tv: boolean;
-  mirror = { on: false, w: 0, h: 0, err: null as string | null, codec: 'jpeg', codecStr: null as string | null, note: null as string | null };
+  /** a mirror state forced by a test; `forced` false lets the drawn screen answer */
+  mirror = { on: false, w: 0, h: 0, err: null as string | null, codec: 'jpeg', codecStr: null as string | null, note: null as string | null, forced: false };
   /** `label` and `at` are text keys of the box's own tables, sent in the page's language. */
   emerg = { loaded: true, tone: 1, label: 'em_st_none', areas: true, at: 'em_at_demo' };
   ota: OtaReply = { configured: true, current: '4.12.3', state: 'up_to_date', auto: true, wifiOnly: true, url: '' };
@@ -83,21 +86,26 @@ export class World {
 
   mirrorFields(): Pick<LiveState, 'mirror' | 'mirrorW' | 'mirrorH' | 'mirrorError' | 'mirrorFit' | 'mirrorCodec' | 'mirrorCodecStr' | 'mirrorNote'> {
     const m = this.mirror;
+    // Without a state forced by a test, the box's own drawn screen answers.
+    if (!m.forced) {
+      const f = screenOf(this.box).fields();
+      return f.mirror ? f : { ...f, mirrorCodec: 'jpeg', mirrorCodecStr: null, mirrorNote: null };
+    }
     return {
       mirror: m.on,
       mirrorW: m.on ? m.w : 0,
       mirrorH: m.on ? m.h : 0,
       mirrorError: m.on ? null : m.err,
-      mirrorFit: m.on ? [0, 0, 1, 1] : null,
+      mirrorFit: m.on ? [...FIT] : null,
       mirrorCodec: m.codec,
       mirrorCodecStr: m.codecStr,
       mirrorNote: m.note,
     };
   }
 
-  /** Starts screen capture (the mirror page asks for it). */
+  /** Forces capture on with a codec (a test control), whatever the drawn screen does. */
   startMirror(codec: 'jpeg' | 'avc' | 'hevc' = 'jpeg'): void {
-    this.mirror = { on: true, w: 1280, h: 720, err: null, codec, codecStr: codec === 'avc' ? 'avc1.42E01F' : codec === 'hevc' ? 'hvc1.1.6.L93.B0' : null, note: null };
+    this.mirror = { on: true, w: FRAME_W, h: FRAME_H, err: null, codec, codecStr: codec === 'avc' ? AVC_CODECS : codec === 'hevc' ? 'hvc1.1.6.L93.B0' : null, note: null, forced: true };
   }
 
   /** The position reply now. `speed` is in metres per second. */

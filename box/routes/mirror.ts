@@ -1,0 +1,122 @@
+// The screen mirror: capture start, touch, key and text input, and the picture
+// resources (one JPEG, motion-JPEG, fragmented MP4). Pictures need the session
+// like the API; every input is a write and needs the CSRF token.
+import { fail, field, HttpError, json, ok, send, type Ctx } from '../http.js';
+import { get, post, type Route } from '../router.js';
+import { toScreen } from '../screen/geometry.js';
+import { type Screen, screenOf } from '../screen/index.js';
+import { KEYS, type Key } from '../screen/launcher.js';
+import { mjpeg, mp4 } from '../screen/stream.js';
+import { worldOf } from '../world/index.js';
+
+/** The most text one call may type. */
+export const TEXT_MAX = 500;
+
+/** A fraction 0..1 of the picture, or a 400. */
+function frac(ctx: Ctx, name: string): number {
+  const v = field(ctx.body, name);
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1) throw new HttpError(400, `${name} must be a fraction 0..1`);
+  return v;
+}
+
+/** Capture runs: the drawn screen's own, or one a test forced on. */
+function capturing(ctx: Ctx): boolean {
+  const m = worldOf(ctx.box).mirror;
+  return screenOf(ctx.box).on || (m.forced && m.on);
+}
+
+const picture = (h: (ctx: Ctx, s: Screen) => void | Promise<void>) => (ctx: Ctx) => {
+  if (!capturing(ctx)) return fail(ctx, 409, 'capture is off');
+  return h(ctx, screenOf(ctx.box));
+};
+
+export const routes: Route[] = [
+  post('/api/mirror/start', (ctx) => {
+    const why = screenOf(ctx.box).start();
+    if (why) return fail(ctx, 409, why);
+    ok(ctx);
+  }),
+  post('/api/input/tap', (ctx) => {
+    const p = toScreen(frac(ctx, 'x'), frac(ctx, 'y'));
+    // A touch in the black bars lands on no screen: accepted, and nothing happens.
+    if (p) screenOf(ctx.box).launcher.tap(p);
+    ok(ctx);
+  }),
+  post('/api/input/swipe', (ctx) => {
+    const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((k) => frac(ctx, k));
+    const ms = field(ctx.body, 'ms');
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 10000) throw new HttpError(400, 'ms must be a whole number of milliseconds up to 10000');
+    const a = toScreen(x1, y1);
+    const b = toScreen(Math.min(1, Math.max(0, x2)), y2);
+    if (a && b) screenOf(ctx.box).launcher.swipe(a, b);
+    ok(ctx);
+  }),
+  post('/api/input/key', (ctx) => {
+    const key = field(ctx.body, 'key');
+    if (typeof key !== 'string' || !(KEYS as readonly string[]).includes(key)) throw new HttpError(400, `key must be one of ${KEYS.join(', ')}`);
+    screenOf(ctx.box).launcher.key(key as Key);
+    ok(ctx);
+  }),
+  post('/api/input/text', (ctx) => {
+    const text = field(ctx.body, 'text');
+    if (typeof text !== 'string' || text === '') throw new HttpError(400, 'text must be a non-empty text');
+    if (text.length > TEXT_MAX) throw new HttpError(400, `text must be at most ${TEXT_MAX} characters`);
+    // Control characters would type keys, not text.
+    const clean = text.replace(/[\u0000-\u001f\u007f]/g, ' ');
+    if (!screenOf(ctx.box).launcher.type(clean)) return fail(ctx, 409, 'no input field has the focus');
+    ok(ctx);
+  }),
+  get(
+    '/screen.jpg',
+    picture((ctx, s) => send(ctx, 200, 'image/jpeg', s.painter.jpegOf(s.launcher, new Date()), { 'Cache-Control': 'no-store' })),
+  ),
+  get(
+    '/screen.mjpg',
+    picture((ctx, s) => mjpeg(s, ctx.res, {})),
+  ),
+  get(
+    '/screen.mp4',
+    picture((ctx, s) => {
+      if (s.codec().codec !== 'avc') return fail(ctx, 409, 'the mirror sends JPEG now');
+      const sid = ctx.session!.idHash;
+      // One viewer holds the video path; the same page coming back takes its own stream over.
+      if (s.video && s.video.sid !== sid) return json(ctx, 503, { ok: false, error: 'busy' }, { 'Retry-After': '30' });
+      s.video?.stop();
+      return mp4(s, sid, ctx.res, {});
+    }),
+  ),
+  // Test controls: refuse the next capture start, stop capture, play a box without
+  // ffmpeg, shorten the owner's answer, and read what runs (encoders, viewers, screen).
+  post(
+    '/test/mirror',
+    (ctx) => {
+      const s = screenOf(ctx.box);
+      const b = ctx.body;
+      const refuse = field(b, 'refuse');
+      if (typeof refuse === 'string' || refuse === null) s.refuse = refuse || null;
+      if (field(b, 'stop') === true) s.stopCapture(typeof field(b, 'error') === 'string' ? (field(b, 'error') as string) : null);
+      if (field(b, 'on') === true) {
+        s.on = true;
+        s.err = null;
+      }
+      const ff = field(b, 'ffmpeg');
+      if (typeof ff === 'boolean') s.noFfmpeg = !ff;
+      const ask = field(b, 'askMs');
+      if (typeof ask === 'number' && ask >= 0) s.askMs = ask;
+      const l = s.launcher;
+      ok(ctx, {
+        on: s.on,
+        encoders: [...s.procs].map((p) => p.pid),
+        video: Boolean(s.video),
+        app: l.app?.id ?? null,
+        shade: l.shade,
+        recents: l.recents,
+        scroll: l.scroll,
+        focus: l.focus,
+        fields: Object.fromEntries(l.fields),
+        rev: l.rev,
+      });
+    },
+    { public: true, noCsrf: true, test: true },
+  ),
+];
