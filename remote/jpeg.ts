@@ -1,0 +1,86 @@
+// The JPEG picture pipeline: a motion-JPEG stream, or, after two stream errors
+// in a row, single pictures one frame interval apart, with another go at the
+// stream 30 s later. Nothing is fetched while the page is hidden, and the
+// pipeline ends within 500 ms of its view moving on.
+import { alive } from '../shell/state.js';
+
+export const STREAM_RETRY_MS = 1000;
+export const POLL_RETRY_MS = 1500;
+export const STREAM_AGAIN_MS = 30000;
+export const CHECK_MS = 500;
+
+const visible = (): boolean => document.visibilityState !== 'hidden';
+
+/** Drops the picture's handlers and source, so it fetches nothing more. */
+export function emptyPicture(img: HTMLImageElement): void {
+  img.onload = null;
+  img.onerror = null;
+  img.removeAttribute('src');
+}
+
+export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: number): void {
+  let mode: 'stream' | 'poll' = 'stream';
+  let errors = 0;
+  // Each (re)start of a loop gets a new run; timers of an older run do nothing.
+  let run = 0;
+  const live = (r: number): boolean => r === run && alive(gen) && visible();
+
+  const stream = (r: number): void => {
+    if (!live(r) || mode !== 'stream') return;
+    img.onload = () => {
+      if (r === run) errors = 0;
+    };
+    img.onerror = () => {
+      if (r !== run) return;
+      errors++;
+      if (errors < 2) {
+        setTimeout(() => stream(r), STREAM_RETRY_MS);
+        return;
+      }
+      mode = 'poll';
+      const pr = ++run;
+      picture(pr);
+      setTimeout(() => {
+        if (!alive(gen) || mode !== 'poll' || !visible()) return;
+        errors = 0;
+        mode = 'stream';
+        stream(++run);
+      }, STREAM_AGAIN_MS);
+    };
+    img.src = `/screen.mjpg?t=${Date.now()}`;
+  };
+
+  const picture = (r: number): void => {
+    if (!live(r) || mode !== 'poll') return;
+    img.onload = () => {
+      if (r === run) setTimeout(() => picture(r), intervalMs);
+    };
+    img.onerror = () => {
+      if (r === run) setTimeout(() => picture(r), POLL_RETRY_MS);
+    };
+    img.src = `/screen.jpg?t=${Date.now()}`;
+  };
+
+  const resume = (): void => {
+    const r = ++run;
+    if (mode === 'poll') picture(r);
+    else stream(r);
+  };
+  const onVisibility = (): void => {
+    if (!alive(gen)) return;
+    if (visible()) resume();
+    else {
+      run++;
+      emptyPicture(img);
+    }
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  const check = setInterval(() => {
+    if (alive(gen)) return;
+    clearInterval(check);
+    document.removeEventListener('visibilitychange', onVisibility);
+    run++;
+    emptyPicture(img);
+  }, CHECK_MS);
+  resume();
+}

@@ -1,0 +1,156 @@
+// The mirror section "#mirror": the box's screen live, with touch, the four
+// system keys and a text line. What it shows follows the mirror summary of the
+// live state; a change there re-renders it, so each render draws one state.
+import { btn, el } from '../shell/dom.js';
+import { alive, S } from '../shell/state.js';
+import { api, findItem, mirror, poll, t, toast } from './env.js';
+import { attachGestures } from './gesture.js';
+import { jpegPipeline } from './jpeg.js';
+import { frameInterval } from './rate.js';
+import { playable, streamType, VideoPipeline } from './video.js';
+
+export const CODEC_WAIT_MS = 800;
+export const AFTER_SAVE_MS = 1500;
+export const KEYS: [string, string][] = [
+  ['ctrl_back', 'back'],
+  ['ctrl_home', 'home'],
+  ['ctrl_recents', 'recents'],
+  ['ctrl_notif', 'notifications'],
+];
+
+const bad = (message: string): void => toast(message, true);
+const send = (path: string, body: unknown): void => api('POST', path, body, null, bad);
+
+/** The info line: size and codec read left to right on every page, then the hint, the note and the bars. */
+export function infoText(): string {
+  const label = mirror.codec === 'hevc' ? 'H.265' : mirror.codec === 'avc' ? 'H.264' : 'JPEG';
+  let s = `\u2066${mirror.w}\u00d7${mirror.h} · ${label}\u2069 · ${t('ctrl_hint')}`;
+  if (mirror.note) s += ` · ${mirror.note}`;
+  const f = mirror.fit;
+  if (f && (f[2] < 0.999 || f[3] < 0.999)) s += ` · ${t('mirror_bars')}`;
+  return s;
+}
+
+function grant(main: HTMLElement): void {
+  main.appendChild(el('p', 'note', t('mirror_need')));
+  const b = btn(t('mirror_grant'), 'pri', () => {
+    b.disabled = true;
+    api(
+      'POST',
+      '/api/mirror/start',
+      {},
+      (r) => {
+        b.disabled = false;
+        const reply = (r ?? {}) as { ok?: unknown; error?: unknown };
+        if (reply.ok === true) toast(t('mirror_asked'));
+        else bad(typeof reply.error === 'string' && reply.error ? reply.error : t('web_save_failed'));
+      },
+      (message) => {
+        b.disabled = false;
+        bad(message);
+      },
+    );
+  });
+  main.appendChild(b);
+  if (mirror.err) main.appendChild(el('p', 'note', mirror.err));
+}
+
+function waitCodec(main: HTMLElement, gen: number): void {
+  main.appendChild(el('p', 'note', t('mirror_starting')));
+  const timer = setInterval(() => {
+    if (!alive(gen) || S.section !== '#mirror') return clearInterval(timer);
+    if (document.visibilityState !== 'hidden') poll();
+  }, CODEC_WAIT_MS);
+}
+
+function noCodec(main: HTMLElement): void {
+  main.appendChild(el('p', 'note', `${t('mirror_nocodec')} (${mirror.codecStr ?? ''})`));
+  const hevc = mirror.codec === 'hevc';
+  const b = btn(t(hevc ? 'mirror_use_avc' : 'mirror_use_jpeg'), 'pri', () => {
+    b.disabled = true;
+    api(
+      'POST',
+      '/api/settings',
+      { key: 'mirror_codec', value: hevc ? 1 : 0 },
+      () => {
+        toast(t('web_saved'));
+        setTimeout(poll, AFTER_SAVE_MS);
+      },
+      (message) => {
+        b.disabled = false;
+        bad(message);
+      },
+    );
+  });
+  main.appendChild(b);
+}
+
+function keyBar(): HTMLElement {
+  const bar = el('div', 'mir-keys');
+  for (const [label, key] of KEYS) bar.appendChild(btn(t(label), null, () => send('/api/input/key', { key })));
+  return bar;
+}
+
+function textLine(): HTMLElement {
+  const line = el('div', 'mir-text');
+  const input = el('input');
+  input.type = 'text';
+  input.dir = 'auto';
+  input.placeholder = t('ctrl_text_ph');
+  input.setAttribute('aria-label', t('ctrl_text_ph'));
+  const go = (): void => {
+    const text = input.value;
+    if (!text) return;
+    api(
+      'POST',
+      '/api/input/text',
+      { text },
+      () => {
+        input.value = '';
+      },
+      (message, status) => bad(status === 409 ? t('ctrl_nofield') : message),
+    );
+  };
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.keyCode === 13) {
+      e.preventDefault();
+      go();
+    }
+  });
+  line.append(input, btn(t('ctrl_send'), 'pri', go));
+  return line;
+}
+
+export function drawMirror(main: HTMLElement, gen: number): void {
+  main.appendChild(el('h1', null, t('wg_mirror')));
+  poll();
+  if (!mirror.on) return grant(main);
+  const video = mirror.codec === 'avc' || mirror.codec === 'hevc';
+  const type = streamType(mirror.codecStr);
+  if (video && !type) return waitCodec(main, gen);
+  if (video && !playable(type)) return noCodec(main);
+
+  const box = el('div', 'mir-box');
+  let pic: HTMLVideoElement | HTMLImageElement;
+  if (video) {
+    const v = el('video', 'mir-pic');
+    v.muted = true;
+    v.autoplay = true;
+    v.playsInline = true;
+    v.disablePictureInPicture = true;
+    (v as HTMLVideoElement & { disableRemotePlayback: boolean }).disableRemotePlayback = true;
+    pic = v;
+  } else {
+    const img = el('img', 'mir-pic');
+    img.alt = t('mirror_title');
+    pic = img;
+  }
+  pic.draggable = false;
+  box.appendChild(pic);
+  main.append(box, el('p', 'note mir-info', infoText()));
+  attachGestures(pic, mirror.fit, gen, send);
+  main.append(keyBar(), textLine());
+
+  if (video) new VideoPipeline(pic as HTMLVideoElement, box, type!, gen, { poll, busyText: t('pwa_web_mirror_busy'), altText: t('mirror_title') }).run();
+  else jpegPipeline(pic as HTMLImageElement, gen, frameInterval(findItem('mirror_fps')?.value));
+}
