@@ -33,7 +33,8 @@ const picture = (h: (ctx: Ctx, s: Screen) => void | Promise<void>) => (ctx: Ctx)
 export const routes: Route[] = [
   post('/api/mirror/start', (ctx) => {
     const why = screenOf(ctx.box).start();
-    if (why) return fail(ctx, 409, why);
+    // A refusal on the box is an answer, not a failed call: the page shows its text.
+    if (why) return json(ctx, 200, { ok: false, error: why });
     ok(ctx);
   }),
   post('/api/input/tap', (ctx) => {

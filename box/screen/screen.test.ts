@@ -112,7 +112,7 @@ describe('the mirror routes', () => {
 
   test('capture: refused with an error, then asked and granted; state carries size, fit with bars and codec', async () => {
     await control({ refuse: 'capture refused on the box', askMs: 50 });
-    expect(await call('/api/mirror/start', {}, who)).toMatchObject({ status: 409, body: { error: 'capture refused on the box' } });
+    expect(await call('/api/mirror/start', {}, who)).toMatchObject({ status: 200, body: { ok: false, error: 'capture refused on the box' } });
     expect(await state(who)).toMatchObject({ mirror: false, mirrorError: 'capture refused on the box', mirrorW: 0 });
     await control({ refuse: null });
     expect(await call('/api/mirror/start', {}, who)).toMatchObject({ status: 200, body: { ok: true } });
