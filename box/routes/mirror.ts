@@ -63,7 +63,7 @@ export const routes: Route[] = [
     if (typeof text !== 'string' || text === '') throw new HttpError(400, 'text must be a non-empty text');
     if (text.length > TEXT_MAX) throw new HttpError(400, `text must be at most ${TEXT_MAX} characters`);
     // Control characters would type keys, not text.
-    const clean = text.replace(/[\u0000-\u001f\u007f]/g, ' ');
+    const clean = [...text].map((c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 ? ' ' : c)).join('');
     if (!screenOf(ctx.box).launcher.type(clean)) return fail(ctx, 409, 'no input field has the focus');
     ok(ctx);
   }),
