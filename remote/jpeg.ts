@@ -3,6 +3,7 @@
 // stream 30 s later. Nothing is fetched while the page is hidden, and the
 // pipeline ends within 500 ms of its view moving on.
 import { alive } from '../shell/state.js';
+import { Timers } from './timers.js';
 
 export const STREAM_RETRY_MS = 1000;
 export const POLL_RETRY_MS = 1500;
@@ -23,6 +24,8 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   let errors = 0;
   // Each (re)start of a loop gets a new run; timers of an older run do nothing.
   let run = 0;
+  const timers = new Timers();
+  const later = (f: () => void, ms: number) => timers.later(f, ms);
   const live = (r: number): boolean => r === run && alive(gen) && visible();
 
   const stream = (r: number): void => {
@@ -34,13 +37,13 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
       if (r !== run) return;
       errors++;
       if (errors < 2) {
-        setTimeout(() => stream(r), STREAM_RETRY_MS);
+        later(() => stream(r), STREAM_RETRY_MS);
         return;
       }
       mode = 'poll';
       const pr = ++run;
       picture(pr);
-      setTimeout(() => {
+      later(() => {
         if (!alive(gen) || mode !== 'poll' || !visible()) return;
         errors = 0;
         mode = 'stream';
@@ -53,10 +56,10 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   const picture = (r: number): void => {
     if (!live(r) || mode !== 'poll') return;
     img.onload = () => {
-      if (r === run) setTimeout(() => picture(r), intervalMs);
+      if (r === run) later(() => picture(r), intervalMs);
     };
     img.onerror = () => {
-      if (r === run) setTimeout(() => picture(r), POLL_RETRY_MS);
+      if (r === run) later(() => picture(r), POLL_RETRY_MS);
     };
     img.src = `/screen.jpg?t=${Date.now()}`;
   };
@@ -80,6 +83,7 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
     clearInterval(check);
     document.removeEventListener('visibilitychange', onVisibility);
     run++;
+    timers.clear();
     emptyPicture(img);
   }, CHECK_MS);
   resume();

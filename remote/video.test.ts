@@ -216,8 +216,8 @@ describe('video pipeline', () => {
 
   test('within 500 ms of the view moving on, the request is aborted and no timer is left', async () => {
     await attempt(503);
-    last();
-    await attempt(200, [[1]]).catch(() => {});
+    box.querySelector('img')!.onload?.(new Event('load'));
+    await attempt(409);
     S.viewGen++;
     await vi.advanceTimersByTimeAsync(500);
     expect(reqs.every((r) => r.aborted)).toBe(true);

@@ -6,6 +6,7 @@
 import { el } from '../shell/dom.js';
 import { alive } from '../shell/state.js';
 import { emptyPicture } from './jpeg.js';
+import { Timers } from './timers.js';
 
 export const BACKOFF_STEP_MS = 400;
 export const BACKOFF_MAX_MS = 5000;
@@ -69,6 +70,7 @@ export class VideoPipeline {
   private note: HTMLElement | null = null;
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
   private stillErrors = 0;
+  private readonly timers = new Timers();
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -104,13 +106,14 @@ export class VideoPipeline {
       document.removeEventListener('visibilitychange', onVisibility);
       this.teardown();
       this.removeStill();
+      this.timers.clear();
     }, CHECK_MS);
     this.start();
   }
 
   start(): void {
     if (!this.alive()) return;
-    if (this.retry) clearTimeout(this.retry);
+    this.timers.cancel(this.retry);
     this.retry = null;
     this.teardown();
     const MS = mediaSource();
@@ -174,7 +177,7 @@ export class VideoPipeline {
         if (status === 503) this.fallback();
         else if (status === 409) {
           this.deps.poll();
-          setTimeout(() => {
+          this.timers.later(() => {
             if (ms === this.ms && this.alive()) this.fail();
           }, CONFLICT_WAIT_MS);
         } else this.fail();
@@ -244,8 +247,8 @@ export class VideoPipeline {
     if (!this.alive()) return;
     this.deps.poll();
     this.fails++;
-    if (this.retry) clearTimeout(this.retry);
-    this.retry = setTimeout(() => this.start(), Math.min(BACKOFF_MAX_MS, BACKOFF_STEP_MS * this.fails));
+    this.timers.cancel(this.retry);
+    this.retry = this.timers.later(() => this.start(), Math.min(BACKOFF_MAX_MS, BACKOFF_STEP_MS * this.fails));
   }
 
   /** Still pictures while another viewer holds the video path. */
@@ -266,8 +269,8 @@ export class VideoPipeline {
     }
     this.stillErrors = 0;
     this.nextStill(this.still);
-    if (this.stillTimer) clearTimeout(this.stillTimer);
-    this.stillTimer = setTimeout(() => {
+    this.timers.cancel(this.stillTimer);
+    this.stillTimer = this.timers.later(() => {
       this.stillTimer = null;
       if (this.alive()) this.start();
     }, VIDEO_AGAIN_MS);
@@ -280,12 +283,12 @@ export class VideoPipeline {
       this.stillErrors = 0;
       this.video.hidden = true;
       img.hidden = false;
-      setTimeout(() => this.nextStill(img), STILL_NEXT_MS);
+      this.timers.later(() => this.nextStill(img), STILL_NEXT_MS);
     };
     img.onerror = () => {
       if (img !== this.still) return;
       this.stillErrors++;
-      if (this.stillErrors < 2) setTimeout(() => this.nextStill(img), STILL_RETRY_MS);
+      if (this.stillErrors < 2) this.timers.later(() => this.nextStill(img), STILL_RETRY_MS);
       else {
         img.hidden = true;
         this.video.hidden = false;
@@ -295,7 +298,7 @@ export class VideoPipeline {
   }
 
   private removeStill(): void {
-    if (this.stillTimer) clearTimeout(this.stillTimer);
+    this.timers.cancel(this.stillTimer);
     this.stillTimer = null;
     if (this.still) {
       emptyPicture(this.still);

@@ -1,0 +1,70 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import { S } from '../shell/state.js';
+import { jpegPipeline } from './jpeg.js';
+
+let img: HTMLImageElement;
+const src = () => img.getAttribute('src') ?? '';
+const fire = (kind: 'load' | 'error') => (kind === 'load' ? img.onload : img.onerror)?.call(img, new Event(kind));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  img = document.createElement('img');
+  S.viewGen++;
+  jpegPipeline(img, S.viewGen, 100);
+});
+
+test('the stream, two errors, then pictures one interval apart, and the stream again after 30 s', () => {
+  expect(src()).toMatch(/^\/screen\.mjpg\?t=\d+$/);
+  fire('error');
+  img.removeAttribute('src');
+  vi.advanceTimersByTime(999);
+  expect(src()).toBe('');
+  vi.advanceTimersByTime(1);
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+  fire('error');
+  expect(src()).toMatch(/^\/screen\.jpg\?t=/);
+  img.removeAttribute('src');
+  fire('load');
+  vi.advanceTimersByTime(99);
+  expect(src()).toBe('');
+  vi.advanceTimersByTime(1);
+  expect(src()).toMatch(/^\/screen\.jpg/);
+  img.removeAttribute('src');
+  fire('error');
+  vi.advanceTimersByTime(1499);
+  expect(src()).toBe('');
+  vi.advanceTimersByTime(1);
+  expect(src()).toMatch(/^\/screen\.jpg/);
+  vi.advanceTimersByTime(30000 - 1600);
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+});
+
+test('a good frame of the stream forgives an earlier error', () => {
+  fire('error');
+  vi.advanceTimersByTime(1000);
+  fire('load');
+  fire('error');
+  vi.advanceTimersByTime(1000);
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+});
+
+test('a hidden page empties the picture; visible again resumes the mode', () => {
+  const vis = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(src()).toBe('');
+  expect(img.onerror).toBeNull();
+  vis.mockReturnValue('visible');
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+  vis.mockRestore();
+});
+
+test('within 500 ms of the view moving on the picture is emptied and no timer is left', () => {
+  fire('error');
+  fire('error');
+  S.viewGen++;
+  vi.advanceTimersByTime(500);
+  expect(src()).toBe('');
+  expect(img.onload).toBeNull();
+  expect(vi.getTimerCount()).toBe(0);
+});
