@@ -27,6 +27,32 @@ export function ensureDeps() {
   }
 }
 
+/**
+ * Installs a Debian package with apt-get when allowed: as root, or through a
+ * sudo that asks no password. False when not allowed or it failed.
+ */
+export function aptInstall(pkg, why) {
+  const isRoot = process.getuid?.() === 0;
+  const viaSudo = !isRoot && Boolean(which('sudo')) && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (!(isRoot || viaSudo) || !which('apt-get')) return false;
+  console.log(`Installing Debian's ${pkg} package ${why}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => (viaSudo ? run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]) : run('apt-get', args, { env }));
+  if (apt(['install', '-y', '--no-install-recommends', pkg])) return true;
+  apt(['update']);
+  return apt(['install', '-y', '--no-install-recommends', pkg]);
+}
+
+/**
+ * The box encodes the mirror's video with ffmpeg. Without it the box still
+ * runs and sends JPEG pictures, so a missing ffmpeg is a message, not a stop.
+ */
+export function ensureFfmpeg() {
+  if (process.env.VELTO_FFMPEG || which('ffmpeg')) return;
+  if (aptInstall('ffmpeg', 'for the screen mirror\'s video') && which('ffmpeg')) return;
+  console.warn("ffmpeg is not installed: the screen mirror sends JPEG pictures only. Install Debian's package (sudo apt-get install ffmpeg) for H.264 video.");
+}
+
 /** Finds Chromium (CHROMIUM_PATH or PATH); installs Debian's package when allowed. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
@@ -35,20 +61,8 @@ export function ensureChromium() {
   }
   const found = findChromium();
   if (found) return found;
-  // apt-get needs root: run it directly as root, or through sudo when sudo asks no password.
-  const isRoot = process.getuid?.() === 0;
-  const viaSudo = !isRoot && Boolean(which('sudo')) && spawnSync('sudo', ['-n', 'true']).status === 0;
-  if ((isRoot || viaSudo) && which('apt-get')) {
-    console.log("Installing Debian's chromium package for the browser tests…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const apt = (args) => (viaSudo ? run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]) : run('apt-get', args, { env }));
-    if (!apt(['install', '-y', '--no-install-recommends', 'chromium'])) {
-      apt(['update']);
-      apt(['install', '-y', '--no-install-recommends', 'chromium']);
-    }
-    const p = which('chromium');
-    if (p) return p;
-  }
+  const p = aptInstall('chromium', 'for the browser tests') && which('chromium');
+  if (p) return p;
   console.error(
     "The browser tests need Chromium. Install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.",
   );
