@@ -1,11 +1,28 @@
 // Draws the launcher into the picture with a real 2D canvas (@napi-rs/canvas:
 // prebuilt binaries, nothing compiled or run at install). The picture is the
 // whole frame with its black bars; the screen is drawn inside its region.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import { repoRoot } from '../config.js';
 import { FRAME_H, FRAME_W, SCREEN } from './geometry.js';
 import { APP_FIELD, APPS, HOME, type Launcher, NOTICES, RECENT } from './launcher.js';
 
 type Box = { x: number; y: number; w: number; h: number };
+
+// Resolved beside this file, else from the project folder or the working
+// folder, so a box bundled elsewhere (the benchmark's) finds it too.
+function canvasLib(): typeof import('@napi-rs/canvas') {
+  for (const base of [import.meta.url, join(repoRoot, 'package.json'), join(process.cwd(), 'package.json')]) {
+    try {
+      return createRequire(base)('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
+    } catch {
+      /* try the next folder */
+    }
+  }
+  throw new Error('@napi-rs/canvas is not installed: run npm install');
+}
+const { createCanvas } = canvasLib();
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
