@@ -59,6 +59,10 @@ export function rowsOf(res) {
   } else if (m) {
     rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
   }
+  for (const x of res.mirror?.modes ?? []) {
+    rows.push({ group: 'mirror', name: `${x.name} frames/s`, rate: x.rate, page: r1(x.page), bare: r1(x.bare), error: x.error });
+    rows.push({ group: 'mirror', name: `${x.name} tap to frame`, page: x.tapPage, bare: x.tapBare, error: x.error });
+  }
   return rows;
 }
 
@@ -131,6 +135,12 @@ export function table(res, rows) {
   if (mem.length) {
     const lines = mem.map((r) => [r.name, num(r.MB, 2), r.nodes ?? '—', r.listeners ?? '—', r.target ?? '', r.error ? `${r.status} (${r.error})` : r.status ?? '']);
     parts.push(block('\nMEMORY (JS heap after a full garbage collection)', ['', 'MB', 'DOM nodes', 'listeners', 'target', ''], lines, [34, 7, 9, 9, 10, 4]));
+  }
+  const mir = rows.filter((r) => r.group === 'mirror');
+  if (mir.length) {
+    const st = (v) => (v && typeof v === 'object' ? `${num(v.median)} / ${num(v.p95)}` : num(v));
+    const lines = mir.map((r) => [r.name, r.rate ?? '', st(r.page), st(r.bare)]);
+    parts.push(block('\nSCREEN MIRROR (frames per second against the set rate; tap to first frame showing it, ms median / p95; bare: a client that only fetches frames)', ['', 'set', 'page', 'bare client'], lines, [34, 4, 16, 16]));
   }
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));

@@ -16,6 +16,7 @@ import { measureBoot, probe } from '../bench/boot.mjs';
 import { launch, errorLog } from '../bench/browser.mjs';
 import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureMemory } from '../bench/memory.mjs';
+import { measureMirror } from '../bench/mirror.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
@@ -65,6 +66,7 @@ const res = {
   render: null,
   search: null,
   memory: null,
+  mirror: null,
   rows: [],
   notes: [],
   errors: [],
@@ -106,6 +108,10 @@ try {
   res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+
+  log('screen mirror');
+  res.mirror = await measureMirror({ ...common, base: demo.url, quick });
+  for (const m of res.mirror.modes) if (m.error) res.notes.push(`mirror ${m.id}: ${m.error}`);
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));

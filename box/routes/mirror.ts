@@ -87,7 +87,8 @@ export const routes: Route[] = [
     }),
   ),
   // Test controls: refuse the next capture start, stop capture, play a box without
-  // ffmpeg, shorten the owner's answer, and read what runs (encoders, viewers, screen).
+  // ffmpeg, shorten the owner's answer, number every frame (the benchmark), and read
+  // what runs (encoders, viewers, screen).
   post(
     '/test/mirror',
     (ctx) => {
@@ -102,6 +103,8 @@ export const routes: Route[] = [
       }
       const ff = field(b, 'ffmpeg');
       if (typeof ff === 'boolean') s.noFfmpeg = !ff;
+      const counter = field(b, 'counter');
+      if (typeof counter === 'boolean') s.painter.counter = counter;
       const ask = field(b, 'askMs');
       if (typeof ask === 'number' && ask >= 0) s.askMs = ask;
       const l = s.launcher;

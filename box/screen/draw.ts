@@ -31,14 +31,18 @@ export class Painter {
   private readonly g: SKRSContext2D = this.canvas.getContext('2d');
   private key = '';
   private jpeg: Buffer | null = null;
+  /** benchmark mode: every picture is a new frame with its number in the left bar */
+  counter = false;
+  private frames = 0;
 
-  /** Redraws when the launcher or the clock's second changed; true when it did. */
+  /** Redraws when the launcher or the clock's second changed (every time when counting); true when it did. */
   paint(l: Launcher, now: Date): boolean {
-    const key = `${l.rev}@${Math.floor(now.getTime() / 1000)}`;
+    const key = `${l.rev}@${Math.floor(now.getTime() / 1000)}${this.counter ? `#${++this.frames}` : ''}`;
     if (key === this.key) return false;
     this.key = key;
     this.jpeg = null;
     draw(this.g, l, now);
+    if (this.counter) drawCounter(this.g, this.frames);
     return true;
   }
 
@@ -91,6 +95,18 @@ function draw(g: SKRSContext2D, l: Launcher, now: Date): void {
   g.fillText(`LTE  ▮▮▮▯  ${time}`, W - 16, (HOME.bar * H) / 2);
   if (l.shade) drawShade(g, W, H, secs);
   g.restore();
+}
+
+/** Where bit i of a counted frame's number sits in the picture (centre of its square). */
+export const counterBit = (i: number): { x: number; y: number } => ({ x: 15, y: 22 + i * 30 });
+
+/** The frame number, 8 bits as white or dark squares in the left bar, for a reader to tell frames apart. */
+function drawCounter(g: SKRSContext2D, n: number): void {
+  for (let i = 0; i < 8; i++) {
+    const c = counterBit(i);
+    g.fillStyle = (n >> i) & 1 ? '#FFFFFF' : '#202020';
+    g.fillRect(c.x - 12, c.y - 12, 24, 24);
+  }
 }
 
 function field(g: SKRSContext2D, b: Box, text: string, focused: boolean, hint: string): void {
