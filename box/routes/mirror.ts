@@ -112,6 +112,7 @@ export const routes: Route[] = [
         on: s.on,
         encoders: [...s.procs].map((p) => p.pid),
         video: Boolean(s.video),
+        mjpeg: s.mjpegStreams,
         app: l.app?.id ?? null,
         shade: l.shade,
         recents: l.recents,

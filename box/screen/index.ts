@@ -56,6 +56,8 @@ export class Screen {
   askMs = ASK_MS;
   /** the one viewer of the video path */
   video: Viewer | null = null;
+  /** motion-JPEG streams being sent now */
+  mjpegStreams = 0;
   /** every encoder process this screen started and that has not exited yet */
   readonly procs = new Set<ChildProcess>();
   private askTimer: NodeJS.Timeout | null = null;

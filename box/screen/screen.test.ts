@@ -176,14 +176,19 @@ describe('the mirror routes', () => {
     await call('/api/input/key', { key: 'home' }, who);
   });
 
-  test('one JPEG and a motion-JPEG stream of frames', async () => {
+  test('one JPEG, and a motion-JPEG stream of frames that stops when its client goes', async () => {
     const jpg = await fetch(`${box.url}/screen.jpg?t=1`, { headers: { Cookie: who.cookie } });
     expect(jpg.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await jpg.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
-    const s = await open('/screen.mjpg?t=1', who, 60_000);
+    await control({ counter: true });
+    const s = await open('/screen.mjpg?t=1', who, 150_000);
+    expect((await control()).mjpeg).toBe(1);
     s.hangUp();
+    await control({ counter: false });
     expect(s.type).toMatch(/^multipart\/x-mixed-replace; boundary=/);
-    expect(s.head.toString('latin1').split('Content-Type: image/jpeg').length - 1).toBeGreaterThanOrEqual(1);
+    // numbered frames differ every time, so several whole frames came in
+    expect(s.head.toString('latin1').split('Content-Type: image/jpeg').length - 1).toBeGreaterThanOrEqual(2);
+    await until(async () => (await control()).mjpeg === 0);
   });
 
   test.runIf(ffmpegFound())('the MP4 stream: fragmented H.264, one viewer at a time, its encoder ends with its client', async () => {

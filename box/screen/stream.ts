@@ -36,8 +36,12 @@ export function mjpeg(screen: Screen, res: ServerResponse, headers: Record<strin
     waiting = false;
   });
   frame();
+  screen.mjpegStreams++;
   const stop = every(Math.round(1000 / screen.fps), frame);
-  res.on('close', stop);
+  res.on('close', () => {
+    stop();
+    screen.mjpegStreams--;
+  });
 }
 
 /** ffmpeg's arguments: raw RGBA frames in, fragmented MP4 H.264 out, one fragment per frame for low delay. */
