@@ -6,7 +6,7 @@ import { FIT } from '../box/screen/geometry.js';
 import { APPS, HOME } from '../box/screen/launcher.js';
 import { type Env, PASSWORD, useBox } from './fixture.js';
 
-type Screen = { on: boolean; encoders: number[]; video: boolean; app: string | null; focus: string | null; fields: Record<string, string> };
+type Screen = { on: boolean; encoders: number[]; video: boolean; shade: boolean; app: string | null; focus: string | null; fields: Record<string, string> };
 
 const screen = (env: Env) => env.control('mirror') as Promise<Screen>;
 const alive = (pid: number): boolean => {
@@ -111,6 +111,16 @@ describe('screen mirror', () => {
     await p.getByRole('button', { name: 'Home' }).click();
     await expect.poll(async () => (await screen(env)).app).toBe(null);
     await expect.poll(() => shows(p, pic, 'sms')).toBe(false);
+
+    // a swipe down from the top pulls the notification shade; its key puts it back
+    const b = (await p.locator(pic).boundingBox())!;
+    await p.mouse.move(b.x + b.width / 2, b.y + 0.02 * b.height);
+    await p.mouse.down();
+    await p.mouse.move(b.x + b.width / 2, b.y + 0.6 * b.height, { steps: 4 });
+    await p.mouse.up();
+    await expect.poll(async () => (await screen(env)).shade).toBe(true);
+    await p.getByRole('button', { name: 'Notifications' }).click();
+    await expect.poll(async () => (await screen(env)).shade).toBe(false);
   });
 
   test('H.264: the video plays and leaving the section ends the box’s encoder', async () => {
@@ -133,5 +143,17 @@ describe('screen mirror', () => {
     await expect.poll(async () => (await screen(env)).encoders, { timeout: 2000 }).toEqual([]);
     expect(alive(pids[0])).toBe(false);
     expect((await screen(env)).video).toBe(false);
+  });
+
+  test('a second viewer gets still pictures while the first holds the video', async () => {
+    await env.control('mirror', { on: true });
+    await setCodec(env, 1);
+    const first = await env.admin('#mirror');
+    await expect.poll(() => first.locator('video.mir-pic').evaluate((e: HTMLVideoElement) => e.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+    env.allow(/status of 503/);
+    const second = await env.admin('#mirror');
+    await expect.poll(() => second.locator('.mir-busy').textContent()).toBe('Someone else is watching the video; showing still pictures');
+    await expect.poll(() => second.locator('.mir-box img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(960);
+    expect(await second.locator('video.mir-pic').isHidden()).toBe(true);
   });
 });
