@@ -34,6 +34,23 @@ describe('gestures on the picture', () => {
     expect(sent).toEqual(want);
   });
 
+  test('touch: the press suppresses the page default; the lifted finger gives the release point', () => {
+    const at = (x: number, y: number) => [{ clientX: x, clientY: y, identifier: 1, target: pic }];
+    const start = new TouchEvent('touchstart', { touches: at(50, 50) as never, changedTouches: at(50, 50) as never, bubbles: true, cancelable: true });
+    pic.dispatchEvent(start);
+    expect(start.defaultPrevented).toBe(true);
+    document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(50, 90) as never, bubbles: true, cancelable: true }));
+    expect(sent).toEqual([['/api/input/swipe', { x1: 0.5, y1: 0.5, x2: 0.5, y2: 0.9, ms: 60 }]]);
+  });
+
+  test('a cancelled touch sends nothing', () => {
+    const at = [{ clientX: 50, clientY: 50, identifier: 1, target: pic }];
+    pic.dispatchEvent(new TouchEvent('touchstart', { touches: at as never, bubbles: true, cancelable: true }));
+    document.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mouseup', { clientX: 50, clientY: 50, bubbles: true }));
+    expect(sent).toEqual([]);
+  });
+
   test('a release is heard once; a later page click sends nothing', () => {
     mouse('mousedown', 50, 50, pic);
     mouse('mouseup', 50, 50, document);

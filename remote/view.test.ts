@@ -124,6 +124,19 @@ describe('mirror section', () => {
     expect(m.polls).toBe(before + 1);
   });
 
+  test('moving on from the picture leaves no timer and no page listener behind', () => {
+    const adds = vi.spyOn(document, 'addEventListener');
+    const removes = vi.spyOn(document, 'removeEventListener');
+    draw({});
+    S.viewGen++;
+    vi.advanceTimersByTime(500);
+    expect(vi.getTimerCount()).toBe(0);
+    const added = adds.mock.calls.filter((c) => c[0] === 'visibilitychange').map((c) => c[1]);
+    const removed = removes.mock.calls.filter((c) => c[0] === 'visibilitychange').map((c) => c[1]);
+    expect(added.length).toBe(1);
+    expect(removed).toEqual(added);
+  });
+
   test.each([
     { fps: 0, ms: 67 },
     { fps: undefined, ms: 67 },
