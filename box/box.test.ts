@@ -72,7 +72,7 @@ describe('headers and pages', () => {
   test.each([
     ['a JSON answer', '/api/state', 200, 'no-store'],
     ['an API call without a session', '/api/settings', 401, 'no-store'],
-    ['an unknown API call', '/api/nope', 404, 'no-store'],
+    ['an unknown API call without a session', '/api/nope', 401, 'no-store'],
     ['a redirect', '/admin/', 302, 'no-store'],
     ['a missing file', '/admin/nope.js', 404, 'no-store'],
     ['a page', '/admin/login', 200, 'no-store'],
@@ -121,7 +121,7 @@ describe('headers and pages', () => {
     const port = new URL(box.url).port;
     for (const target of ['//[', '/%zz', '/admin/%E0%A4%A', '//example.com/api/state']) {
       const head = await new Promise<string>((resolve, reject) => {
-        const s = connect(Number(port), '127.0.0.1', () => s.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+        const s = connect(Number(port), '127.0.0.1', () => s.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
         let got = '';
         s.on('data', (d) => (got += String(d)));
         s.on('close', () => resolve(got.split('\r\n')[0]));
@@ -200,7 +200,7 @@ describe('sessions and CSRF', () => {
 
 describe('lock-out', () => {
   test('wrong passwords count down, then 429 with retry', async () => {
-    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: '{}' });
     const lefts: unknown[] = [];
     for (let i = 0; i < MAX_ATTEMPTS - 1; i++) {
       const { r, body } = await call('/api/login', { json: { password: 'nope' } });
@@ -214,7 +214,7 @@ describe('lock-out', () => {
     expect(last.body.retry).toBeGreaterThan(0);
     // Even the right password waits until the lock ends.
     expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(429);
-    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: '{}' });
     expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(200);
   });
 });
@@ -232,7 +232,7 @@ describe('one-time codes', () => {
 
   test('mode "both": the password gives a ticket, the ticket and code give the session; a stale ticket restarts', async () => {
     const secret = base32Encode(Buffer.from('abcdefghijabcdefghij'));
-    await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'both', secret }) });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ mode: 'both', secret }) });
     try {
       const first = await call('/api/login', { json: { password: PASSWORD } });
       expect(first.body).toMatchObject({ need: 'code' });
@@ -246,7 +246,7 @@ describe('one-time codes', () => {
       const again = await call('/api/login', { json: { ticket, code: totpAt(secret, Math.floor(Date.now() / 30000)) } });
       expect(again.body).toMatchObject({ error: 'expired', restart: true, need: 'password' });
     } finally {
-      await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'password' }) });
+      await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ mode: 'password' }) });
     }
   });
 });
@@ -271,7 +271,7 @@ describe('atomic store', () => {
 
 describe('test controls', () => {
   test('a forced answer is used up; the box answers again afterwards', async () => {
-    await fetch(box.url + '/test/fail', { method: 'POST', body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
+    await fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
     const a = await fetch(box.url + '/api/state');
     expect(a.status).toBe(502);
     expect(a.headers.get('x-velto-web')).toBeNull();
