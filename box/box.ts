@@ -109,8 +109,9 @@ export class Box {
     }
     if (!this.hosts.allows(authority)) {
       // Not a name of this box: a page re-pointed at it by its DNS gets nothing from it.
-      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' });
-      res.end('misdirected request');
+      const text = 'misdirected request';
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(text.length), 'Cache-Control': 'no-store', Connection: 'close' });
+      res.end(text);
       return;
     }
     let url: URL;
