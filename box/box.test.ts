@@ -132,6 +132,26 @@ describe('headers and pages', () => {
     expect((await call('/api/state')).r.status).toBe(200);
   });
 
+  test.each([
+    ['POST', '/admin/app.js', 405],
+    ['PUT', '/admin/app.css', 405],
+    ['DELETE', '/icon.svg', 405],
+    ['POST', '/admin/nope.js', 404],
+    ['HEAD', '/admin/app.js', 200],
+  ])('%s %s of a static file: %i', async (method, path, status) => {
+    const r = await fetch(box.url + path, { method, headers: { 'X-Velto': '1' } });
+    expect(r.status).toBe(status);
+    if (status === 405) expect(r.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  test('without a session the API does not say which calls exist; with one it does', async () => {
+    const paths = ['/api/nope', '/api/auth/nope', '/api/settings/x'];
+    for (const p of paths) expect((await call(p)).r.status, p).toBe(401);
+    expect((await call('/api/nope', { json: {} })).r.status).toBe(401);
+    const { cookie } = await signIn();
+    for (const p of paths) expect((await call(p, { cookie })).r.status, p).toBe(404);
+  });
+
   test('a path outside the served folders is refused', async () => {
     for (const p of ['/admin/..%2f..%2fpackage.json', '/../package.json', '/%2e%2e/box/box.ts']) {
       const { r } = await call(p);
@@ -270,6 +290,27 @@ describe('atomic store', () => {
 });
 
 describe('test controls', () => {
+  test.each([
+    ['/test/auth', { password: 'set by another site' }],
+    ['/test/reach', { reach: 'down' }],
+    ['/test/fail', { path: '/admin/login', status: 200, body: '<script>alert(1)</script>' }],
+    ['/test/sessions/drop', {}],
+  ])('%s is refused without the X-Velto header, as a form of another site sends it', async (path, body) => {
+    const r = await fetch(box.url + path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) });
+    expect(r.status).toBe(403);
+    expect((await call('/api/state')).r.status).toBe(200);
+    expect((await call('/admin/login')).text).toContain('id="pw"');
+    expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(200);
+  });
+
+  test('a forced page carries the same guards as the box\'s own', async () => {
+    await fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ path: '/admin/login', status: 200, body: '<script>1</script>', headers: { 'Content-Security-Policy': "default-src *" } }) });
+    const r = await fetch(box.url + '/admin/login');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   test('a forced answer is used up; the box answers again afterwards', async () => {
     await fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
     const a = await fetch(box.url + '/api/state');

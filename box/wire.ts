@@ -1,6 +1,7 @@
 // Raw HTTP exchanges for the box's tests: exactly the bytes a hostile client
 // sends (any Host, absolute targets, trickled bodies), from any loop-back
 // address, with what came back before the connection closed.
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export interface Exchange {
@@ -58,3 +59,38 @@ export const request = (line: string, headers: Record<string, string>, body = ''
   `${line}\r\n${Object.entries(headers)
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join('')}\r\n${body}`;
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown>;
+  /** the name=value parts of the cookies set */
+  cookie: string;
+}
+
+/** A JSON request from the loop-back address `from`, as a client on another machine would send it. */
+export function call(base: string, path: string, o: { from?: string; method?: string; headers?: Record<string, string>; json?: unknown } = {}): Promise<Reply> {
+  const body = o.json === undefined ? undefined : JSON.stringify(o.json);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      base + path,
+      { method: o.method ?? (body ? 'POST' : 'GET'), localAddress: o.from ?? '127.0.0.1', agent: false, headers: { 'X-Velto': '1', ...(body ? { 'Content-Type': 'application/json' } : {}), ...o.headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += String(d)));
+        res.on('end', () => {
+          let parsed: Record<string, unknown> = {};
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            /* not JSON */
+          }
+          const cookie = (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; ');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, cookie });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
