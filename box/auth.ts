@@ -141,7 +141,7 @@ export class Auth {
     try {
       rec = JSON.parse(readFileSync(file, 'utf8'));
     } catch (e) {
-      throw new Error(`The owner record ${file} cannot be read (${(e as Error).message}). Restore it from a backup, or delete it to set the box up again.`);
+      throw new Error(`The owner record ${file} cannot be read (${(e as Error).message}). Restore it from a backup, or delete it to set the box up again.`, { cause: e });
     }
     const r = rec as Partial<AuthRecord> | null;
     const whole = r !== null && typeof r === 'object' && !Array.isArray(r) && (r.configured !== true || (typeof r.salt === 'string' && !!r.salt && typeof r.hash === 'string' && !!r.hash));

@@ -33,7 +33,6 @@ export async function exchange(port: number, text: string, o: { from?: string; m
   return new Promise((resolve) => {
     let got = '';
     let reset = false;
-    let timer: NodeJS.Timeout | undefined;
     const done = (): void => {
       clearTimeout(timer);
       resolve(parse(got, reset));
@@ -42,7 +41,7 @@ export async function exchange(port: number, text: string, o: { from?: string; m
     s.on('data', (d) => (got += String(d)));
     s.on('error', () => (reset = true));
     s.on('close', done);
-    timer = setTimeout(done, o.waitMs ?? 5000);
+    const timer = setTimeout(done, o.waitMs ?? 5000);
     s.write(text);
     const rest = [...(o.more ?? [])];
     const next = (): void => {
