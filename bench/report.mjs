@@ -59,6 +59,8 @@ export function rowsOf(res) {
   } else if (m) {
     rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
   }
+  for (const a of res.attack?.scenarios ?? [])
+    rows.push({ group: 'attack', name: `${a.connections} slow clients, ${a.name}`, held: a.held, ownerStatus: a.owner.status, ownerMs: a.owner.ms, recoverMs: a.recoverMs, rss: a.rss, ownerAfter: a.ownerAfter.status });
   return rows;
 }
 
@@ -131,6 +133,18 @@ export function table(res, rows) {
   if (mem.length) {
     const lines = mem.map((r) => [r.name, num(r.MB, 2), r.nodes ?? '—', r.listeners ?? '—', r.target ?? '', r.error ? `${r.status} (${r.error})` : r.status ?? '']);
     parts.push(block('\nMEMORY (JS heap after a full garbage collection)', ['', 'MB', 'DOM nodes', 'listeners', 'target', ''], lines, [34, 7, 9, 9, 10, 4]));
+  }
+  const att = rows.filter((r) => r.group === 'attack');
+  if (att.length) {
+    const lines = att.map((r) => [r.name, r.held, `${r.ownerStatus} in ${r.ownerMs}`, r.recoverMs ?? '—', num(r.rss.before), num(r.rss.peak), num(r.rss.after), r.ownerAfter]);
+    parts.push(
+      block(
+        `\nBOX UNDER ATTACK (each client trickles a body; body time-out ${res.attack.bodyMs} ms; "shed" until the box closed every one; resident memory in MB)`,
+        ['', 'held', 'owner (ms)', 'shed (ms)', 'RSS before', 'peak', 'after', 'owner after'],
+        lines,
+        [34, 5, 12, 9, 10, 6, 6, 11],
+      ),
+    );
   }
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));

@@ -3,7 +3,7 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Auth, MIN_PASSWORD } from './auth.js';
 import { type Config, configProblem, LIMITS, type Limits } from './config.js';
@@ -282,25 +282,38 @@ export interface RunningBox {
  * Holds connections to the box's limits: so many in all, so many from one
  * address. Past them a new connection is closed at once, before it costs a
  * buffer or a parser, so that a flood of slow clients cannot use up the box's
- * open files and memory while its owner waits.
+ * open files and memory. When all are taken, a newcomer from an address that
+ * holds fewer than the greediest one takes that one's oldest connection: many
+ * addresses flooding together cannot shut out an owner who holds none.
  */
 export function capConnections(server: Server, limits: Pick<Limits, 'connections' | 'perAddress'>): { open(): number } {
-  const byAddr = new Map<string, number>();
+  const byAddr = new Map<string, Set<Socket>>();
   let total = 0;
-  server.on('connection', (sock) => {
+  const greediest = (): Set<Socket> | undefined => {
+    let top: Set<Socket> | undefined;
+    for (const set of byAddr.values()) if (!top || set.size > top.size) top = set;
+    return top;
+  };
+  server.on('connection', (sock: Socket) => {
     const a = sock.remoteAddress ?? '?';
-    const mine = byAddr.get(a) ?? 0;
-    if (total >= limits.connections || mine >= limits.perAddress) {
-      sock.destroy();
-      return;
+    const mine = byAddr.get(a)?.size ?? 0;
+    if (mine >= limits.perAddress) return void sock.destroy();
+    if (total >= limits.connections) {
+      const top = greediest();
+      const victim = top && top.size > mine + 1 ? top.values().next().value : undefined;
+      if (!victim) return void sock.destroy();
+      // Counted out now: its close comes later, and the newcomer takes its place at once.
+      top!.delete(victim);
+      total--;
+      victim.destroy();
     }
     total++;
-    byAddr.set(a, mine + 1);
+    let set = byAddr.get(a);
+    if (!set) byAddr.set(a, (set = new Set()));
+    set.add(sock);
     sock.once('close', () => {
-      total--;
-      const n = (byAddr.get(a) ?? 1) - 1;
-      if (n > 0) byAddr.set(a, n);
-      else byAddr.delete(a);
+      if (set.delete(sock)) total--;
+      if (!set.size && byAddr.get(a) === set) byAddr.delete(a);
     });
   });
   return { open: () => total };

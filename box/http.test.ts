@@ -74,12 +74,15 @@ describe('connections', () => {
     expect(await owner()).toBe(200);
   });
 
-  test('all addresses together hold at most the total; room comes back when they go', async () => {
-    const from = ['127.0.0.6', '127.0.0.7', '127.0.0.8'];
-    for (let i = held.length; i < LIMITS.connections; i++) held.push(await open(port, from[i % 3]));
-    expect(await owner()).toBe(0);
+  test('all together hold at most the total; then an owner who holds none takes the oldest of the greediest', async () => {
     held.splice(0).forEach((s) => s.destroy());
     await new Promise((r) => setTimeout(r, 50));
+    const from = ['127.0.0.6', '127.0.0.7', '127.0.0.8'];
+    for (let i = 0; i < LIMITS.connections; i++) held.push(await open(port, from[i % 3]));
+    // 4, 3 and 3 held: one more from an address with its fair share is turned away.
+    expect(await closed(await open(port, '127.0.0.7'))).toBe(true);
     expect(await owner()).toBe(200);
+    expect(await closed(held[0])).toBe(true);
+    expect((await Promise.all(held.slice(1).map(closed))).filter(Boolean)).toHaveLength(0);
   });
 });

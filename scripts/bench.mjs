@@ -17,6 +17,7 @@ import { launch, errorLog } from '../bench/browser.mjs';
 import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
+import { measureAttack } from '../bench/box-attack.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
@@ -65,6 +66,7 @@ const res = {
   render: null,
   search: null,
   memory: null,
+  attack: null,
   rows: [],
   notes: [],
   errors: [],
@@ -106,6 +108,10 @@ try {
   res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+
+  log('the box under a flood of slow clients');
+  res.attack = await measureAttack({ bundle: bundle.file, root, build, quick });
+  if (res.attack.error) res.notes.push(`attack: ${res.attack.error}`);
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));
