@@ -1,4 +1,4 @@
-/* global setTimeout, setInterval, clearInterval, performance */
+/* global setTimeout, setInterval, clearInterval, performance, URL */
 // The development box under a flood of slow clients: many connections that
 // each trickle a body, from one address and from many. For each flood: how many
 // connections the box held, whether and how fast it answered its owner during
