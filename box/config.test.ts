@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { MIN_PASSWORD } from './auth.js';
-import { startBox } from './box.js';
+import { Box, startBox } from './box.js';
 import { type Config, configFromEnv, configProblem, plainLanWarning } from './config.js';
 
 const base = configFromEnv({});
@@ -47,4 +47,13 @@ test.each([
   const w = plainLanWarning(at(env));
   expect(w !== '').toBe(warned);
   if (warned) expect(w).toMatch(/VELTO_TLS_KEY.*VELTO_TLS_CERT/);
+});
+
+test('VELTO_PASSWORD on a folder that already has an owner password leaves it as it is, and the box knows to say so', async () => {
+  const data = mkdtempSync(join(tmpdir(), 'velto-cfg-'));
+  const first = new Box({ ...base, data, password: 'the first words' });
+  expect(first.passwordIgnored).toBe(false);
+  const again = new Box({ ...base, data, password: 'some other words' });
+  expect(again.passwordIgnored).toBe(true);
+  expect(again.auth.checkPassword('the first words')).toBe(true);
 });
