@@ -7,7 +7,7 @@ import { type RunningBox, startBox } from './box.js';
 import { configFromEnv } from './config.js';
 import { exchange, open, request } from './wire.js';
 
-const LIMITS = { bodyMs: 400, perAddress: 4, connections: 10 };
+const LIMITS = { bodyMs: 400, headersMs: 500, perAddress: 4, connections: 10 };
 let box: RunningBox;
 let port: number;
 beforeAll(async () => {
@@ -44,6 +44,13 @@ describe('bodies', () => {
     expect(r.status).toBe(408);
     expect(r.head).toMatch(/\r\nconnection: close/i);
     expect(Date.now() - t0).toBeLessThan(2500);
+  });
+
+  test('headers that trickle in are cut off too', async () => {
+    const t0 = Date.now();
+    const r = await exchange(port, 'GET /api/state HTTP/1.1\r\n', { more: Array.from({ length: 40 }, () => 'X-A: b\r\n'), gapMs: 100, from: '127.0.0.3' });
+    expect(r.status).toBe(408);
+    expect(Date.now() - t0).toBeLessThan(3000);
   });
 
   test('a small body in time is read as ever', async () => {
