@@ -8,7 +8,9 @@ import { configFromEnv } from '../box/config.js';
 
 const root = process.env.BENCH_ROOT;
 if (!root) throw new Error('BENCH_ROOT must name the project folder');
-const running = await startBox({ ...configFromEnv(process.env, root), port: 0, host: '127.0.0.1', test: true, quiet: true });
+// The flood of slow clients runs with a shorter body time-out in quick mode.
+const bodyMs = Number(process.env.BENCH_BODY_MS) || undefined;
+const running = await startBox({ ...configFromEnv(process.env, root), port: 0, host: '127.0.0.1', test: true, quiet: true, ...(bodyMs ? { limits: { bodyMs } } : {}) });
 process.stdout.write(`${JSON.stringify({ url: running.url })}\n`);
 
 const stop = (): void => {

@@ -29,7 +29,7 @@ export async function bundleBox(root) {
 
 /**
  * Starts a box from the bundle. `env` adds settings (VELTO_MODEL=big, say).
- * Resolves with { url, data, stop() } once the box listens.
+ * Resolves with { url, pid, data, stop() } once the box listens.
  */
 export function startBox({ bundle, root, build, env = {} }) {
   const data = mkdtempSync(join(tmpdir(), 'velto-bench-data-'));
@@ -65,7 +65,7 @@ export function startBox({ bundle, root, build, env = {} }) {
       if (!line) return;
       clearTimeout(timer);
       try {
-        resolve({ url: JSON.parse(line).url, data, stop, stderr: () => err });
+        resolve({ url: JSON.parse(line).url, pid: child.pid, data, stop, stderr: () => err });
       } catch (e) {
         reject(e);
       }

@@ -63,6 +63,8 @@ export function rowsOf(res) {
     rows.push({ group: 'mirror', name: `${x.name} frames/s`, rate: x.rate, page: r1(x.page), bare: r1(x.bare), error: x.error });
     rows.push({ group: 'mirror', name: `${x.name} tap to frame`, page: x.tapPage, bare: x.tapBare, error: x.error });
   }
+  for (const a of res.attack?.scenarios ?? [])
+    rows.push({ group: 'attack', name: `${a.connections} slow clients, ${a.name}`, held: a.held, ownerStatus: a.owner.status, ownerMs: a.owner.ms, recoverMs: a.recoverMs, rss: a.rss, ownerAfter: a.ownerAfter.status });
   return rows;
 }
 
@@ -141,6 +143,18 @@ export function table(res, rows) {
     const st = (v) => (v && typeof v === 'object' ? `${num(v.median)} / ${num(v.p95)}` : num(v));
     const lines = mir.map((r) => [r.name, r.rate ?? '', st(r.page), st(r.bare)]);
     parts.push(block('\nSCREEN MIRROR (frames per second against the set rate; tap to first frame showing it, ms median / p95; bare: a client that only fetches frames)', ['', 'set', 'page', 'bare client'], lines, [34, 4, 16, 16]));
+  }
+  const att = rows.filter((r) => r.group === 'attack');
+  if (att.length) {
+    const lines = att.map((r) => [r.name, r.held, `${r.ownerStatus} in ${r.ownerMs}`, r.recoverMs ?? '—', num(r.rss.before), num(r.rss.peak), num(r.rss.after), r.ownerAfter]);
+    parts.push(
+      block(
+        `\nBOX UNDER ATTACK (each client trickles a body; body time-out ${res.attack.bodyMs} ms; "shed" until the box closed every one; resident memory in MB)`,
+        ['', 'held', 'owner (ms)', 'shed (ms)', 'RSS before', 'peak', 'after', 'owner after'],
+        lines,
+        [34, 5, 12, 9, 10, 6, 6, 11],
+      ),
+    );
   }
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));

@@ -1,7 +1,8 @@
 // The owner's credentials: a salted scrypt hash of the password, an optional
 // RFC 6238 secret for one-time codes, the sign-in mode, the attempt counter with
-// its lock-out, and the tickets of two-step sign-ins.
+// its lock-out per client address, and the tickets of two-step sign-ins.
 import { createHmac, randomBytes, scryptSync } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Store } from './store.js';
 import { sameText, sha256, token } from './session.js';
 
@@ -86,14 +87,66 @@ export type Verdict =
   | { ok: false; locked: true; retry: number }
   | { ok: false; locked: false; left: number };
 
+/** Failures of one client address. */
+interface Count {
+  fails: number;
+  /** lock-outs so far: each one doubles the next */
+  locks: number;
+  until: number;
+  /** time of the last failure */
+  at: number;
+}
+
+/** Past this many failures from all addresses together in the window, only addresses the owner signed in from may try. */
+export const GLOBAL_MAX = 50;
+const GLOBAL_WINDOW_MS = 10 * 60 * 1000;
+/** an address with no failure for this long starts afresh */
+const FORGET_MS = 24 * 3600 * 1000;
+/** addresses tracked at once; the least recently failed give way */
+const MAX_TRACKED = 4096;
+/** addresses remembered as the owner's (a right sign-in came from them) */
+const MAX_TRUSTED = 64;
+const TRUST_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * The key a client's failures are counted under: its IPv4 address, or the /64
+ * network of an IPv6 address (one machine can pick any address in its /64).
+ */
+export function clientKey(address: string | undefined): string {
+  const a = (address ?? '').toLowerCase().replace(/%.*$/, '');
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (v4) return v4[1];
+  if (!a.includes(':')) return a || '?';
+  const [head, tail = ''] = a.split('::');
+  const h = head ? head.split(':') : [];
+  const t = a.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = a.includes('::') ? [...h, ...Array<string>(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 export class Auth {
-  private fails = 0;
-  private lockUntil = 0;
-  private locks = 0;
+  private counts = new Map<string, Count>();
+  /** times of the latest failures of every address, oldest first, at most GLOBAL_MAX */
+  private recent: number[] = [];
+  private trusted = new Map<string, number>();
   /** ticket hash -> expiry */
   private tickets = new Map<string, number>();
 
-  constructor(private store: Store) {}
+  constructor(private store: Store) {
+    // An owner record that cannot be read must stop the box: taken for "no owner
+    // yet", it would hand the first set-up, and the box, to whoever comes first.
+    const file = store.path('auth');
+    if (!existsSync(file)) return;
+    let rec: unknown;
+    try {
+      rec = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (e) {
+      throw new Error(`The owner record ${file} cannot be read (${(e as Error).message}). Restore it from a backup, or delete it to set the box up again.`, { cause: e });
+    }
+    const r = rec as Partial<AuthRecord> | null;
+    const whole = r !== null && typeof r === 'object' && !Array.isArray(r) && (r.configured !== true || (typeof r.salt === 'string' && !!r.salt && typeof r.hash === 'string' && !!r.hash));
+    if (!whole) throw new Error(`The owner record ${file} is damaged (no password hash). Restore it from a backup, or delete it to set the box up again.`);
+  }
 
   private get rec(): AuthRecord {
     return { ...EMPTY, ...this.store.get<Partial<AuthRecord>>('auth', {}) };
@@ -124,39 +177,86 @@ export class Auth {
     return base32Encode(randomBytes(20));
   }
 
-  /** Seconds until attempts are accepted again; 0 when not locked. */
-  lockedFor(now = Date.now()): number {
-    return this.lockUntil > now ? Math.ceil((this.lockUntil - now) / 1000) : 0;
+  private count(key: string, now: number): Count | undefined {
+    const c = this.counts.get(key);
+    if (c && now - c.at > FORGET_MS && c.until <= now) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return c;
   }
 
-  get left(): number {
-    return Math.max(0, MAX_ATTEMPTS - this.fails);
+  private isTrusted(key: string, now: number): boolean {
+    const t = this.trusted.get(key);
+    return t !== undefined && now - t < TRUST_MS;
   }
 
-  /** Counts a failed attempt and locks when none are left. */
-  private failed(now: number): Verdict {
-    this.fails++;
-    if (this.fails >= MAX_ATTEMPTS) {
-      const secs = Math.min(LOCK_MAX_S, LOCK_BASE_S * 2 ** this.locks);
-      this.locks++;
-      this.fails = 0;
-      this.lockUntil = now + secs * 1000;
+  /** Seconds until the all-address ceiling lets an unknown address try again; 0 when below it. */
+  private globalWait(now: number): number {
+    if (this.recent.length < GLOBAL_MAX) return 0;
+    const free = this.recent[0] + GLOBAL_WINDOW_MS;
+    return free > now ? Math.ceil((free - now) / 1000) : 0;
+  }
+
+  /** Seconds until attempts from `who` (a client address) are accepted again; 0 when not locked. */
+  lockedFor(who: string | undefined, now = Date.now()): number {
+    const key = clientKey(who);
+    const c = this.count(key, now);
+    const own = c && c.until > now ? Math.ceil((c.until - now) / 1000) : 0;
+    if (own || this.isTrusted(key, now)) return own;
+    return this.globalWait(now);
+  }
+
+  /** Attempts `who` has before the next lock-out. */
+  left(who: string | undefined, now = Date.now()): number {
+    return Math.max(0, MAX_ATTEMPTS - (this.count(clientKey(who), now)?.fails ?? 0));
+  }
+
+  /** Counts a failed attempt and locks the address when none are left. */
+  private failed(key: string, now: number): Verdict {
+    const c = this.count(key, now) ?? { fails: 0, locks: 0, until: 0, at: now };
+    c.fails++;
+    c.at = now;
+    // Re-inserted, so the map's order is the order of the latest failures.
+    this.counts.delete(key);
+    this.counts.set(key, c);
+    if (this.counts.size > MAX_TRACKED) this.counts.delete(this.counts.keys().next().value as string);
+    this.recent.push(now);
+    if (this.recent.length > GLOBAL_MAX) this.recent.shift();
+    if (c.fails >= MAX_ATTEMPTS) {
+      const secs = Math.min(LOCK_MAX_S, LOCK_BASE_S * 2 ** c.locks);
+      c.locks++;
+      c.fails = 0;
+      c.until = now + secs * 1000;
       return { ok: false, locked: true, retry: secs };
     }
-    return { ok: false, locked: false, left: this.left };
+    return { ok: false, locked: false, left: MAX_ATTEMPTS - c.fails };
   }
 
-  private succeeded(): Verdict {
-    this.fails = 0;
-    this.locks = 0;
+  private succeeded(key: string, now: number): Verdict {
+    this.counts.delete(key);
+    this.trusted.delete(key);
+    this.trusted.set(key, now);
+    if (this.trusted.size > MAX_TRUSTED) this.trusted.delete(this.trusted.keys().next().value as string);
     return { ok: true };
   }
 
-  /** Runs one attempt: `check` says whether the credential was right. */
-  attempt(check: () => boolean, now = Date.now()): Verdict {
-    const wait = this.lockedFor(now);
+  /**
+   * Runs one attempt from the client address `who`: `check` says whether the
+   * credential was right. A locked address is turned away without a check.
+   */
+  attempt(who: string | undefined, check: () => boolean, now = Date.now()): Verdict {
+    const wait = this.lockedFor(who, now);
     if (wait) return { ok: false, locked: true, retry: wait };
-    return check() ? this.succeeded() : this.failed(now);
+    const key = clientKey(who);
+    return check() ? this.succeeded(key, now) : this.failed(key, now);
+  }
+
+  /** A wrong credential that is not itself an attempt through `attempt` (half of a two-step sign-in). */
+  miss(who: string | undefined, now = Date.now()): Verdict {
+    const wait = this.lockedFor(who, now);
+    if (wait) return { ok: false, locked: true, retry: wait };
+    return this.failed(clientKey(who), now);
   }
 
   checkPassword(password: string): boolean {
@@ -192,8 +292,8 @@ export class Auth {
 
   /** Test control: forget failures and lock-outs. */
   resetAttempts(): void {
-    this.fails = 0;
-    this.locks = 0;
-    this.lockUntil = 0;
+    this.counts.clear();
+    this.recent = [];
+    this.trusted.clear();
   }
 }

@@ -72,7 +72,7 @@ describe('headers and pages', () => {
   test.each([
     ['a JSON answer', '/api/state', 200, 'no-store'],
     ['an API call without a session', '/api/settings', 401, 'no-store'],
-    ['an unknown API call', '/api/nope', 404, 'no-store'],
+    ['an unknown API call without a session', '/api/nope', 401, 'no-store'],
     ['a redirect', '/admin/', 302, 'no-store'],
     ['a missing file', '/admin/nope.js', 404, 'no-store'],
     ['a page', '/admin/login', 200, 'no-store'],
@@ -121,7 +121,7 @@ describe('headers and pages', () => {
     const port = new URL(box.url).port;
     for (const target of ['//[', '/%zz', '/admin/%E0%A4%A', '//example.com/api/state']) {
       const head = await new Promise<string>((resolve, reject) => {
-        const s = connect(Number(port), '127.0.0.1', () => s.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+        const s = connect(Number(port), '127.0.0.1', () => s.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
         let got = '';
         s.on('data', (d) => (got += String(d)));
         s.on('close', () => resolve(got.split('\r\n')[0]));
@@ -130,6 +130,26 @@ describe('headers and pages', () => {
       expect(head, target).toMatch(/^HTTP\/1\.1 4\d\d/);
     }
     expect((await call('/api/state')).r.status).toBe(200);
+  });
+
+  test.each([
+    ['POST', '/admin/app.js', 405],
+    ['PUT', '/admin/app.css', 405],
+    ['DELETE', '/icon.svg', 405],
+    ['POST', '/admin/nope.js', 404],
+    ['HEAD', '/admin/app.js', 200],
+  ])('%s %s of a static file: %i', async (method, path, status) => {
+    const r = await fetch(box.url + path, { method, headers: { 'X-Velto': '1' } });
+    expect(r.status).toBe(status);
+    if (status === 405) expect(r.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  test('without a session the API does not say which calls exist; with one it does', async () => {
+    const paths = ['/api/nope', '/api/auth/nope', '/api/settings/x'];
+    for (const p of paths) expect((await call(p)).r.status, p).toBe(401);
+    expect((await call('/api/nope', { json: {} })).r.status).toBe(401);
+    const { cookie } = await signIn();
+    for (const p of paths) expect((await call(p, { cookie })).r.status, p).toBe(404);
   });
 
   test('a path outside the served folders is refused', async () => {
@@ -200,7 +220,7 @@ describe('sessions and CSRF', () => {
 
 describe('lock-out', () => {
   test('wrong passwords count down, then 429 with retry', async () => {
-    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: '{}' });
     const lefts: unknown[] = [];
     for (let i = 0; i < MAX_ATTEMPTS - 1; i++) {
       const { r, body } = await call('/api/login', { json: { password: 'nope' } });
@@ -214,7 +234,7 @@ describe('lock-out', () => {
     expect(last.body.retry).toBeGreaterThan(0);
     // Even the right password waits until the lock ends.
     expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(429);
-    await fetch(box.url + '/test/auth', { method: 'POST', body: '{}' });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: '{}' });
     expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(200);
   });
 });
@@ -232,7 +252,7 @@ describe('one-time codes', () => {
 
   test('mode "both": the password gives a ticket, the ticket and code give the session; a stale ticket restarts', async () => {
     const secret = base32Encode(Buffer.from('abcdefghijabcdefghij'));
-    await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'both', secret }) });
+    await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ mode: 'both', secret }) });
     try {
       const first = await call('/api/login', { json: { password: PASSWORD } });
       expect(first.body).toMatchObject({ need: 'code' });
@@ -246,7 +266,7 @@ describe('one-time codes', () => {
       const again = await call('/api/login', { json: { ticket, code: totpAt(secret, Math.floor(Date.now() / 30000)) } });
       expect(again.body).toMatchObject({ error: 'expired', restart: true, need: 'password' });
     } finally {
-      await fetch(box.url + '/test/auth', { method: 'POST', body: JSON.stringify({ mode: 'password' }) });
+      await fetch(box.url + '/test/auth', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ mode: 'password' }) });
     }
   });
 });
@@ -270,8 +290,29 @@ describe('atomic store', () => {
 });
 
 describe('test controls', () => {
+  test.each([
+    ['/test/auth', { password: 'set by another site' }],
+    ['/test/reach', { reach: 'down' }],
+    ['/test/fail', { path: '/admin/login', status: 200, body: '<script>alert(1)</script>' }],
+    ['/test/sessions/drop', {}],
+  ])('%s is refused without the X-Velto header, as a form of another site sends it', async (path, body) => {
+    const r = await fetch(box.url + path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) });
+    expect(r.status).toBe(403);
+    expect((await call('/api/state')).r.status).toBe(200);
+    expect((await call('/admin/login')).text).toContain('id="pw"');
+    expect((await call('/api/login', { json: { password: PASSWORD } })).r.status).toBe(200);
+  });
+
+  test('a forced page carries the same guards as the box\'s own', async () => {
+    await fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ path: '/admin/login', status: 200, body: '<script>1</script>', headers: { 'Content-Security-Policy': "default-src *" } }) });
+    const r = await fetch(box.url + '/admin/login');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   test('a forced answer is used up; the box answers again afterwards', async () => {
-    await fetch(box.url + '/test/fail', { method: 'POST', body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
+    await fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify({ path: '/api/state', status: 502, body: '<h1>gateway</h1>' }) });
     const a = await fetch(box.url + '/api/state');
     expect(a.status).toBe(502);
     expect(a.headers.get('x-velto-web')).toBeNull();

@@ -3,15 +3,18 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { Auth } from './auth.js';
-import type { Config } from './config.js';
-import { type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
+import { Auth, MIN_PASSWORD } from './auth.js';
+import { type Config, configProblem, LIMITS, type Limits } from './config.js';
+import { HostGuard } from './hosts.js';
+import { closeAfter, CSP, type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
 import { Router } from './router.js';
 import { allRoutes } from './routes/index.js';
 import { sameText, SESSION_COOKIE, Sessions } from './session.js';
+import { newSetupCode } from './setup.js';
 import { Store } from './store.js';
+import type { World } from './world/index.js';
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -38,6 +41,12 @@ export class Box {
   readonly forced = new Map<string, { status: number; body: unknown; headers: Record<string, string>; times: number }>();
   /** the families' own in-memory state, keyed by family */
   readonly mem = new Map<string, unknown>();
+  readonly limits: Limits;
+  readonly hosts: HostGuard;
+  /** asked for by a first set-up from another machine; printed on the console at start */
+  readonly setupCode = newSetupCode();
+  /** VELTO_PASSWORD was given but the data folder already had an owner password, which stays */
+  readonly passwordIgnored: boolean;
   private staticCache = new Map<string, { mtime: number; body: Buffer; br?: Buffer; gzip?: Buffer }>();
   private version = '';
   private versionAt = 0;
@@ -45,8 +54,23 @@ export class Box {
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
     this.auth = new Auth(this.store);
+    this.passwordIgnored = Boolean(config.password) && this.auth.configured;
     if (config.password && !this.auth.configured) this.auth.setPassword(config.password);
     this.router = new Router(allRoutes, config.test);
+    this.limits = { ...LIMITS, ...config.limits };
+    this.hosts = new HostGuard(config, () => this.tunnelHosts());
+  }
+
+  /** The public name of the running tunnel, which the owner reaches the box by from outside. */
+  private tunnelHosts(): string[] {
+    const w = this.mem.get('world') as World | undefined;
+    const addr = w?.remoteFields().remoteAddr;
+    if (!addr) return [];
+    try {
+      return [new URL(addr).host];
+    } catch {
+      return [];
+    }
   }
 
   /** The web version tag of the built client (re-read when the build changes). */
@@ -71,10 +95,29 @@ export class Box {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let target = req.url || '/';
+    let authority = req.headers.host;
+    // An absolute target names the host itself, and that name is the one that counts.
+    if (/^[a-z][a-z\d+.-]*:\/\//i.test(target)) {
+      try {
+        const u = new URL(target);
+        authority = u.host;
+        target = u.pathname + u.search;
+      } catch {
+        authority = undefined;
+      }
+    }
+    if (!this.hosts.allows(authority)) {
+      // Not a name of this box: a page re-pointed at it by its DNS gets nothing from it.
+      const text = 'misdirected request';
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(text.length), 'Cache-Control': 'no-store', Connection: 'close' });
+      res.end(text);
+      return;
+    }
     let url: URL;
     try {
       // Joined, not resolved: a target like "//host/x" stays a path of this box.
-      url = new URL(`http://box${(req.url || '/').startsWith('/') ? '' : '/'}${req.url || ''}`);
+      url = new URL(`http://box${target.startsWith('/') ? '' : '/'}${target}`);
     } catch {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Velto-Web': this.webVersion });
       res.end('bad request');
@@ -88,15 +131,25 @@ export class Box {
       return;
     }
     if (!isTest && this.reach === 'gateway') {
-      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': CSP, 'X-Content-Type-Options': 'nosniff' });
       res.end('<!doctype html><title>502 Bad Gateway</title><h1>Bad gateway</h1><p>The origin did not answer.</p>');
       return;
     }
     const forced = isTest ? undefined : this.forced.get(path);
     if (forced) {
       if (--forced.times <= 0) this.forced.delete(path);
-      const text = typeof forced.body === 'string' ? forced.body : JSON.stringify(forced.body ?? { ok: false, error: 'forced' });
-      res.writeHead(forced.status, { 'Content-Type': typeof forced.body === 'string' ? 'text/html' : 'application/json', 'Cache-Control': 'no-store', ...forced.headers });
+      const html = typeof forced.body === 'string';
+      const text = html ? (forced.body as string) : JSON.stringify(forced.body ?? { ok: false, error: 'forced' });
+      // A forced answer plays the box or a gateway, but never runs as a page of the box's origin.
+      res.writeHead(forced.status, {
+        'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json',
+        'Cache-Control': 'no-store',
+        ...forced.headers,
+        'Content-Security-Policy': CSP,
+        'X-Content-Type-Options': 'nosniff',
+        'X-Frame-Options': 'DENY',
+        'Referrer-Policy': 'no-referrer',
+      });
       res.end(text);
       return;
     }
@@ -129,8 +182,10 @@ export class Box {
         ctx.params = hit.params;
         const write = ctx.method !== 'GET' && ctx.method !== 'HEAD';
         if (!r.public && !ctx.session) throw new HttpError(401, 'reauth');
-        if (write && !r.test) {
-          if (r.noCsrf) {
+        if (write) {
+          // The test controls set the password and take the box off the air: they want
+          // the header a page of another site cannot send, like every write before a session.
+          if (r.noCsrf || r.test) {
             // Writes made before a session exists (sign-in, first set-up, resume) have no
             // token to show. A custom header is something a form or an image on another
             // site cannot send without the box's consent, so it stands in for the token.
@@ -141,7 +196,8 @@ export class Box {
           // A public write that takes a token checks the session and the token itself.
         }
         if (write && !r.raw) {
-          const raw = await readBody(req, 2 * 1024 * 1024);
+          // A JSON write is small: a client that takes longer than this to send one is holding the box, not using it.
+          const raw = await readBody(req, this.limits.bodyBytes, this.limits.bodyMs);
           if (raw.length) {
             try {
               ctx.body = JSON.parse(raw.toString('utf8'));
@@ -154,6 +210,8 @@ export class Box {
         if (!res.headersSent && !res.writableEnded) fail(ctx, 500, 'no answer');
         return;
       }
+      // Without a session the API tells nothing, not even which calls exist.
+      if (path.startsWith('/api/') && !ctx.session) throw new HttpError(401, 'reauth');
       if (this.router.knows(path)) throw new HttpError(405, 'method not allowed');
       if (path.startsWith('/api/')) throw new HttpError(404, 'not found');
       this.serveStatic(ctx);
@@ -163,6 +221,7 @@ export class Box {
         return;
       }
       if (e instanceof HttpError) {
+        if (e.close) closeAfter(req, res, e.close);
         if (path.startsWith('/api/') || path.startsWith('/test/')) fail(ctx, e.status, e.message, e.extra);
         else send(ctx, e.status, 'text/plain; charset=utf-8', e.message, { 'Cache-Control': 'no-store' });
       } else {
@@ -189,6 +248,11 @@ export class Box {
       else file = '';
     }
     if (!file) throw new HttpError(404, 'not found');
+    // Files are only read: a write to one is a request the box does not serve.
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
+      ctx.res.setHeader('Allow', 'GET, HEAD');
+      throw new HttpError(405, 'method not allowed');
+    }
     const st = statSync(file);
     let c = this.staticCache.get(file);
     if (!c || c.mtime !== st.mtimeMs) {
@@ -214,7 +278,50 @@ export interface RunningBox {
   close(): Promise<void>;
 }
 
+/**
+ * Holds connections to the box's limits: so many in all, so many from one
+ * address. Past them a new connection is closed at once, before it costs a
+ * buffer or a parser, so that a flood of slow clients cannot use up the box's
+ * open files and memory. When all are taken, a newcomer from an address that
+ * holds fewer than the greediest one takes that one's oldest connection: many
+ * addresses flooding together cannot shut out an owner who holds none.
+ */
+export function capConnections(server: Server, limits: Pick<Limits, 'connections' | 'perAddress'>): { open(): number } {
+  const byAddr = new Map<string, Set<Socket>>();
+  let total = 0;
+  const greediest = (): Set<Socket> | undefined => {
+    let top: Set<Socket> | undefined;
+    for (const set of byAddr.values()) if (!top || set.size > top.size) top = set;
+    return top;
+  };
+  server.on('connection', (sock: Socket) => {
+    const a = sock.remoteAddress ?? '?';
+    const mine = byAddr.get(a)?.size ?? 0;
+    if (mine >= limits.perAddress) return void sock.destroy();
+    if (total >= limits.connections) {
+      const top = greediest();
+      const victim = top && top.size > mine + 1 ? top.values().next().value : undefined;
+      if (!victim) return void sock.destroy();
+      // Counted out now: its close comes later, and the newcomer takes its place at once.
+      top!.delete(victim);
+      total--;
+      victim.destroy();
+    }
+    total++;
+    let set = byAddr.get(a);
+    if (!set) byAddr.set(a, (set = new Set()));
+    set.add(sock);
+    sock.once('close', () => {
+      if (set.delete(sock)) total--;
+      if (!set.size && byAddr.get(a) === set) byAddr.delete(a);
+    });
+  });
+  return { open: () => total };
+}
+
 export async function startBox(config: Config): Promise<RunningBox> {
+  const problem = configProblem(config, MIN_PASSWORD);
+  if (problem) throw new Error(problem);
   const box = new Box(config);
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     if (!config.quiet) {
@@ -228,16 +335,21 @@ export async function startBox(config: Config): Promise<RunningBox> {
     });
   };
   const tls = config.tlsKey && config.tlsCert;
+  // Headers must arrive in time; the whole request gets the long default, which uploads need.
+  const opts = { headersTimeout: box.limits.headersMs, connectionsCheckingInterval: Math.min(2000, box.limits.headersMs) };
   const server = tls
-    ? createHttps({ key: readFileSync(config.tlsKey), cert: readFileSync(config.tlsCert) }, handler)
-    : createHttp(handler);
+    ? createHttps({ key: readFileSync(config.tlsKey), cert: readFileSync(config.tlsCert), ...opts }, handler)
+    : createHttp(opts, handler);
   server.keepAliveTimeout = 65_000;
+  capConnections(server, box.limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve());
   });
   const addr = server.address() as AddressInfo;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  // A box bound to every address is reached at its loop-back one from here.
+  const near = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  const host = near.includes(':') ? `[${near}]` : near;
   const url = `${tls ? 'https' : 'http'}://${host}:${addr.port}`;
   return {
     box,

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackAddress } from './hosts.js';
 
 export interface Config {
   port: number;
@@ -27,7 +28,26 @@ export interface Config {
   pwa: boolean;
   /** log requests to stdout */
   quiet: boolean;
+  /** names the box answers to besides its own addresses (VELTO_HOSTS, comma-separated): a LAN name, a tunnel's host */
+  hosts: string[];
+  /** what one client may hold of the box; the defaults suit a head unit (tests lower them) */
+  limits?: Partial<Limits>;
 }
+
+export interface Limits {
+  /** open connections in all */
+  connections: number;
+  /** open connections from one client address */
+  perAddress: number;
+  /** time for the whole body of a JSON write */
+  bodyMs: number;
+  /** largest JSON write */
+  bodyBytes: number;
+  /** time for a request's headers */
+  headersMs: number;
+}
+
+export const LIMITS: Limits = { connections: 512, perAddress: 48, bodyMs: 10_000, bodyBytes: 2 * 1024 * 1024, headersMs: 10_000 };
 
 // The build writes the project folder into the bundled box, so a box built
 // into another folder (VELTO_BUILD) still finds the templates.
@@ -56,5 +76,33 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = repoR
     layout: env.VELTO_LAYOUT || 'cats',
     pwa: env.VELTO_PWA !== '0',
     quiet: env.VELTO_QUIET === '1',
+    hosts: (env.VELTO_HOSTS || '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
+}
+
+/** The bound address is this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || isLoopbackAddress(h);
+}
+
+/** Why the box must not start with these settings, or '' when it may. */
+export function configProblem(c: Config, minPassword: number): string {
+  if (c.test && !isLoopbackHost(c.host))
+    return `VELTO_TEST=1 opens controls that take the box over; they are only allowed on a loop-back HOST, not on ${c.host}.`;
+  if (c.password && c.password.length < minPassword) return `VELTO_PASSWORD is too short: use at least ${minPassword} characters.`;
+  if (!Number.isInteger(c.port) || c.port < 0 || c.port > 65535) return `PORT must be a port number, not ${String(c.port)}.`;
+  return '';
+}
+
+/** A bind that other machines can reach, served without TLS: what the owner should know at start. */
+export function plainLanWarning(c: Config): string {
+  if (isLoopbackHost(c.host) || (c.tlsKey && c.tlsCert) || c.hsts) return '';
+  return (
+    `Warning: plain HTTP on ${c.host}: passwords and session cookies cross the network in the clear. ` +
+    'Serve https with VELTO_TLS_KEY and VELTO_TLS_CERT (key and certificate files), or put a TLS proxy in front and set VELTO_HSTS=1.'
+  );
 }

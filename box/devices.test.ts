@@ -52,7 +52,7 @@ class Jar {
   }
 }
 
-const drop = () => fetch(box.url + '/test/sessions/drop', { method: 'POST' });
+const drop = () => fetch(box.url + '/test/sessions/drop', { method: 'POST', headers: { 'X-Velto': '1' } });
 
 describe('remembered devices', () => {
   test('the device token lives in its own HttpOnly strict cookie and only its hash is stored', async () => {

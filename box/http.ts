@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
 import type { Box } from './box.js';
+import { isLoopbackAddress } from './hosts.js';
 import type { Session } from './session.js';
 
 export interface Ctx {
@@ -130,23 +131,72 @@ export function redirect(ctx: Ctx, to: string, status = 302): void {
   ctx.res.end();
 }
 
-/** Reads a request body up to `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a request body up to `limit` bytes, within `timeoutMs` when it is set.
+ * A body over the limit is refused as soon as its size is known (413), one that
+ * trickles in too slowly when the time is up (408); both close the connection.
+ */
+export function readBody(req: IncomingMessage, limit: number, timeoutMs = 0): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return reject(new HttpError(413, 'too large', {}, 'drain'));
     const chunks: Buffer[] = [];
     let n = 0;
-    req.on('data', (c: Buffer) => {
+    let done = false;
+    const stop = (e: Error): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      req.off('data', onData);
+      reject(e);
+    };
+    const onData = (c: Buffer): void => {
       n += c.length;
-      if (n > limit) {
-        reject(new HttpError(413, 'too large'));
-        req.destroy();
-        return;
-      }
+      if (n > limit) return stop(new HttpError(413, 'too large', {}, 'drain'));
       chunks.push(c);
+    };
+    const timer = timeoutMs > 0 ? setTimeout(() => stop(new HttpError(408, 'body too slow', {}, 'drop')), timeoutMs) : undefined;
+    req.on('data', onData);
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', stop);
   });
+}
+
+/** How long the rest of a refused body is read and thrown away, so that the client sees the answer rather than a reset. */
+const DRAIN_MS = 2000;
+
+/**
+ * Ends the connection after the answer: `drop` at once (a client too slow to
+ * wait for), `drain` after reading what the client is still sending for a moment.
+ */
+export function closeAfter(req: IncomingMessage, res: ServerResponse, how: 'drain' | 'drop'): void {
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => {
+    const sock = req.socket;
+    if (how === 'drop' || req.complete) return void sock.destroySoon();
+    req.resume();
+    const t = setTimeout(() => sock.destroy(), DRAIN_MS);
+    t.unref();
+    req.once('end', () => {
+      clearTimeout(t);
+      sock.destroySoon();
+    });
+  });
+}
+
+/**
+ * The request comes from this machine itself: a loop-back peer that does not
+ * pass on a request of someone else's (a tunnel or proxy on the machine does).
+ */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
+  const h = req.headers;
+  return !(h['x-forwarded-for'] || h.forwarded || h['cf-connecting-ip'] || h['x-real-ip'] || h['tailscale-user-login']);
 }
 
 export class HttpError extends Error {
@@ -154,6 +204,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** the connection ends after the answer: read what is still coming first, or not */
+    readonly close?: 'drain' | 'drop',
   ) {
     super(message);
   }
@@ -166,4 +218,9 @@ export function field(body: unknown, name: string): unknown {
 export function str(body: unknown, name: string): string {
   const v = field(body, name);
   return typeof v === 'string' ? v : '';
+}
+/** A finite number field, or `fallback`: nothing is converted, so an object in its place cannot run or throw. */
+export function num(body: unknown, name: string, fallback: number): number {
+  const v = field(body, name);
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }

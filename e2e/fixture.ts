@@ -83,7 +83,7 @@ export function useBox(over: Partial<Config> = {}): Env {
       allowed.push(re);
     },
     async control(path, body = {}) {
-      const r = await fetch(`${box.url}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const r = await fetch(`${box.url}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify(body) });
       return r.json();
     },
   };

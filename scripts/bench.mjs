@@ -18,6 +18,7 @@ import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measureMirror } from '../bench/mirror.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
+import { measureAttack } from '../bench/box-attack.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
@@ -67,6 +68,7 @@ const res = {
   search: null,
   memory: null,
   mirror: null,
+  attack: null,
   rows: [],
   notes: [],
   errors: [],
@@ -112,6 +114,9 @@ try {
   log('screen mirror');
   res.mirror = await measureMirror({ ...common, base: demo.url, quick });
   for (const m of res.mirror.modes) if (m.error) res.notes.push(`mirror ${m.id}: ${m.error}`);
+  log('the box under a flood of slow clients');
+  res.attack = await measureAttack({ bundle: bundle.file, root, build, quick });
+  if (res.attack.error) res.notes.push(`attack: ${res.attack.error}`);
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));

@@ -3,6 +3,7 @@
 // languages get the keys their translators have done (none yet) and fall back
 // to English in the client.
 import { createHash } from 'node:crypto';
+import * as boxlimits from './boxlimits.js';
 import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
 import * as nav from './nav.js';
@@ -17,7 +18,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

@@ -1,4 +1,5 @@
 // Texts of the sign-in family of pages (the `login` table of the language files).
+import { loginSetup } from './boxlimits.js';
 type Table = Record<string, string>;
 
 const login: Record<'en' | 'he', Table> = {
@@ -57,7 +58,7 @@ const login: Record<'en' | 'he', Table> = {
 };
 
 export function loginFor(code: string): Table {
-  return code === 'he' || code === 'en' ? login[code] : {};
+  return { ...(code === 'he' || code === 'en' ? login[code] : {}), ...loginSetup(code) };
 }
 
 /**

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { Auth, MAX_ATTEMPTS, totpAt } from '../auth.js';
 import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
+import { call } from '../wire.js';
 
 const PASSWORD = 'auth route password';
 let box: RunningBox;
@@ -87,4 +88,79 @@ test.each([
   expect(html).toMatch(/<form id="form" data-url="\/api\/login" data-first="0"/);
   for (const id of ['pw', 'err', 'note', 'lang', 'webv', 'pwa']) expect(html).toContain(`id="${id}"`);
   expect(html).toContain('data-totp="0"');
+});
+
+describe('the lock-out belongs to the address that earned it', () => {
+  beforeEach(() => box.box.auth.resetAttempts());
+  const attacker = '127.0.0.66';
+  const lockOut = async (): Promise<void> => {
+    for (let i = 0; i < MAX_ATTEMPTS; i++) await call(box.url, '/api/login', { from: attacker, json: { password: 'a guess of words' } });
+  };
+
+  test('the right password gets in from a second address while the first is locked, which learns nothing of it', async () => {
+    await lockOut();
+    expect(await call(box.url, '/api/login', { from: attacker, json: { password: PASSWORD } })).toMatchObject({ status: 429, body: { retry: 30 } });
+    expect((await call(box.url, '/api/auth/mode', { from: attacker })).body).toMatchObject({ retry: expect.any(Number), left: MAX_ATTEMPTS });
+    const owner = await call(box.url, '/api/login', { from: '127.0.0.7', json: { password: PASSWORD } });
+    expect(owner.status).toBe(200);
+    expect(owner.cookie).toMatch(/^velto_sid=/);
+    // Nobody tells a third address when the attacker's lock ends.
+    expect((await call(box.url, '/api/auth/mode', { from: '127.0.0.8' })).body).toMatchObject({ retry: 0, left: MAX_ATTEMPTS });
+  });
+
+  test('a remembered device resumes from the locked address itself', async () => {
+    const first = await post('/api/login', { password: PASSWORD });
+    const s = (await (await fetch(`${box.url}/api/session`, { headers: { Cookie: first.cookie } })).json()) as { csrf: string };
+    const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto-CSRF': s.csrf }, body: '{"op":"remember"}' });
+    const device = r.headers.getSetCookie().find((c) => c.startsWith('velto_did='))!.split(';')[0];
+    await lockOut();
+    const resumed = await call(box.url, '/api/auth/resume', { from: attacker, headers: { Cookie: device }, json: {} });
+    expect(resumed.status).toBe(200);
+    expect(resumed.cookie).toMatch(/velto_sid=/);
+  });
+});
+
+test('signing in again in the same browser ends the session it replaces', async () => {
+  const first = await post('/api/login', { password: PASSWORD });
+  const second = await post('/api/login', { password: PASSWORD }, first.cookie);
+  const alive = async (cookie: string) => (await fetch(`${box.url}/api/session`, { headers: { Cookie: cookie } })).status;
+  expect(await alive(first.cookie)).toBe(401);
+  expect(await alive(second.cookie)).toBe(200);
+});
+
+describe('the first set-up from another machine needs the code on the box\'s console', () => {
+  let fresh: RunningBox;
+  beforeAll(async () => {
+    fresh = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-setup-')), quiet: true, password: '' });
+  });
+  afterAll(() => fresh.close());
+  // A tunnel or proxy on the box's machine passes on a visitor's request from loop-back.
+  const away = { 'X-Forwarded-For': '203.0.113.5' };
+  const setUp = (json: unknown, headers: Record<string, string> = away) => call(fresh.url, '/api/login', { json, headers });
+
+  test('the page asks for it only when the visitor is elsewhere', async () => {
+    const page = async (headers: Record<string, string>) => (await fetch(`${fresh.url}/admin/login`, { headers })).text();
+    expect(await page(away)).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
+    expect(await page({})).toContain('<meta id="setup" name="velto-setup" content="">');
+  });
+
+  test.each([
+    ['no code', {}, 403, 'setup code required'],
+    ['a code of the wrong form', { setup: 'letmein' }, 403, 'setup code required'],
+    ['a wrong code', { setup: 'AAAAA-AAAAA' }, 403, 'wrong setup code'],
+  ])('%s is refused and the box stays new', async (_what, extra, status, error) => {
+    const r = await setUp({ password: 'chosen by a stranger', ...extra });
+    expect(r).toMatchObject({ status, body: { error, need: 'setup' }, cookie: '' });
+    expect(fresh.box.auth.configured).toBe(false);
+  });
+
+  test('the right code, as typed from the console, sets the box up', async () => {
+    fresh.box.auth.resetAttempts();
+    const code = fresh.box.setupCode;
+    const typed = `${code.slice(0, 5).toLowerCase()} - ${code.slice(5)}`;
+    const r = await setUp({ password: 'chosen by the owner', setup: typed });
+    expect(r.status).toBe(200);
+    expect(r.cookie).toMatch(/^velto_sid=/);
+    expect(fresh.box.auth.checkPassword('chosen by the owner')).toBe(true);
+  });
 });

@@ -3,12 +3,14 @@
 // password, the session probe and sign-out.
 import { MIN_PASSWORD, type Verdict } from '../auth.js';
 import { canRemember, deviceFor } from '../devices.js';
-import { type Ctx, fail, json, ok, setCookie, str } from '../http.js';
+import { type Ctx, fail, fromThisMachine, json, ok, setCookie, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
-import { SESSION_COOKIE, type Session } from '../session.js';
+import { normSetupCode } from '../setup.js';
+import { sameText, SESSION_COOKIE, type Session } from '../session.js';
 
-/** Starts a session and hands the browser its cookie. */
+/** Starts a session and hands the browser its cookie; a session this browser held before ends. */
 export function startSession(ctx: Ctx, device?: string): Session {
+  if (ctx.session) ctx.box.sessions.end(ctx.session);
   const { id, session } = ctx.box.sessions.create(device);
   setCookie(ctx, SESSION_COOKIE, id);
   ctx.session = session;
@@ -21,23 +23,41 @@ function refuse(ctx: Ctx, v: Exclude<Verdict, { ok: true }>, error: string, need
   fail(ctx, 401, error, { need, left: v.left });
 }
 
+/**
+ * The first set-up chooses the owner password. From another machine it also
+ * needs the one-time code the box printed on its console, so that whoever
+ * reaches a new box on the LAN first cannot make it theirs.
+ */
+function firstSetUp(ctx: Ctx, password: string): void {
+  const { auth } = ctx.box;
+  const who = ctx.req.socket.remoteAddress;
+  if (!fromThisMachine(ctx.req)) {
+    const wait = auth.lockedFor(who);
+    if (wait) return fail(ctx, 429, 'too many attempts', { retry: wait, need: 'setup' });
+    const given = normSetupCode(str(ctx.body, 'setup'));
+    if (!given) return fail(ctx, 403, 'setup code required', { need: 'setup' });
+    const v = auth.attempt(who, () => sameText(given, ctx.box.setupCode));
+    if (!v.ok) return v.locked ? fail(ctx, 429, 'too many attempts', { retry: v.retry, need: 'setup' }) : fail(ctx, 403, 'wrong setup code', { need: 'setup', left: v.left });
+  }
+  if (password.length < MIN_PASSWORD) return fail(ctx, 400, 'password too short', { need: 'password', min: MIN_PASSWORD });
+  auth.setPassword(password);
+  startSession(ctx);
+  ok(ctx);
+}
+
 function signIn(ctx: Ctx): void {
   const { auth } = ctx.box;
+  const who = ctx.req.socket.remoteAddress;
   const password = str(ctx.body, 'password');
   const code = str(ctx.body, 'code');
   const ticket = str(ctx.body, 'ticket');
 
-  if (!auth.configured) {
-    if (password.length < MIN_PASSWORD) return fail(ctx, 400, 'password too short', { need: 'password', min: MIN_PASSWORD });
-    auth.setPassword(password);
-    startSession(ctx);
-    return ok(ctx);
-  }
+  if (!auth.configured) return firstSetUp(ctx, password);
 
   const mode = auth.mode;
   if (mode === 'code') {
-    if (!code) return fail(ctx, 400, 'code required', { need: 'code', left: auth.left });
-    const v = auth.attempt(() => auth.checkCode(code));
+    if (!code) return fail(ctx, 400, 'code required', { need: 'code', left: auth.left(who) });
+    const v = auth.attempt(who, () => auth.checkCode(code));
     if (!v.ok) return refuse(ctx, v, 'wrong code', 'code');
     startSession(ctx);
     return ok(ctx);
@@ -45,7 +65,7 @@ function signIn(ctx: Ctx): void {
 
   if (mode === 'both' && ticket) {
     if (auth.ticket(ticket) !== 'ok') return fail(ctx, 401, 'expired', { need: 'password', restart: true });
-    const v = auth.attempt(() => auth.checkCode(code));
+    const v = auth.attempt(who, () => auth.checkCode(code));
     if (!v.ok) {
       // A lock-out ends the two-step sign-in: the password is asked again afterwards.
       if (v.locked) auth.dropTicket(ticket);
@@ -60,15 +80,15 @@ function signIn(ctx: Ctx): void {
   if (mode === 'both') {
     // A right password is only half a sign-in: it must not clear the failures, or
     // someone who knows it could guess codes forever, a few between two passwords.
-    const wait = auth.lockedFor();
+    const wait = auth.lockedFor(who);
     if (wait) return refuse(ctx, { ok: false, locked: true, retry: wait }, 'wrong password', 'password');
     if (!auth.checkPassword(password)) {
-      const v = auth.attempt(() => false);
+      const v = auth.miss(who);
       if (!v.ok) return refuse(ctx, v, 'wrong password', 'password');
     }
     return json(ctx, 200, { ok: false, need: 'code', ticket: auth.newTicket() });
   }
-  const v = auth.attempt(() => auth.checkPassword(password));
+  const v = auth.attempt(who, () => auth.checkPassword(password));
   if (!v.ok) return refuse(ctx, v, 'wrong password', 'password');
   startSession(ctx);
   ok(ctx);
@@ -80,7 +100,9 @@ export const routes: Route[] = [
     (ctx) => {
       const { auth } = ctx.box;
       const mode = auth.mode;
-      json(ctx, 200, { ok: true, mode, need: mode === 'code' ? 'code' : '', left: auth.left, configured: auth.configured, retry: auth.lockedFor() });
+      // The count and the wait are the asking address's own: nobody learns when another's lock ends.
+      const who = ctx.req.socket.remoteAddress;
+      json(ctx, 200, { ok: true, mode, need: mode === 'code' ? 'code' : '', left: auth.left(who), configured: auth.configured, retry: auth.lockedFor(who) });
     },
     { public: true },
   ),

@@ -1,7 +1,8 @@
 // The pages: the admin page, the sign-in page, the first-run entry and the web-app manifest.
 import { langRow, normLang } from '../../shell/lang/table.js';
 import type { Box } from '../box.js';
-import { CSP, type Ctx, redirect, send } from '../http.js';
+import { CSP, type Ctx, fromThisMachine, redirect, send } from '../http.js';
+import { loginSetup } from '../labels/boxlimits.js';
 import { labelsVersion } from '../labels/index.js';
 import { loginMarkup } from '../labels/standalone.js';
 import { escapeHtml, renderPage } from '../pages.js';
@@ -42,6 +43,7 @@ export function page(ctx: Ctx, name: string, vars: Record<string, string>): void
     pwa: ctx.box.config.pwa ? '1' : '0',
     lv: labelsVersion,
     head: headBlock(ctx.box, th),
+    setup: '',
     ...vars,
   });
   send(ctx, 200, 'text/html; charset=utf-8', html, PAGE_HEADERS);
@@ -63,7 +65,10 @@ export const routes: Route[] = [
     '/admin/login',
     (ctx) => {
       const first = !ctx.box.auth.configured;
-      page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', ...loginMarkup(pageLang(ctx).lang, first) });
+      const { lang } = pageLang(ctx);
+      // From another machine the first set-up also asks for the code on the box's console; the meta names the field.
+      const setup = first && !fromThisMachine(ctx.req) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
+      page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', setup, ...loginMarkup(lang, first) });
     },
     { public: true },
   ),

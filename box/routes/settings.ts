@@ -58,18 +58,26 @@ function model(box: Box): unknown {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** A list of phone numbers holds at most this many, in at most this many characters. */
+export const MAX_NUMBERS = 20;
+export const MAX_NUMBERS_TEXT = 1000;
+
 /** The value to store, or the error key that says why it is refused. */
 export function check(box: Box, def: Def, v: unknown): { value: unknown } | { error: string } {
   if (def.error !== undefined) return { error: 'set_err_unreadable' };
   if (def.secret) return typeof v === 'string' && v.length > 0 && v.length <= 500 ? { value: v } : { error: 'set_err_text' };
   if (def.type === 'bool') return typeof v === 'boolean' ? { value: v } : { error: 'set_err_bool' };
   if (Array.isArray(def.choices)) {
+    // Only a text or a number is compared: anything else may not even turn into text.
+    if (typeof v !== 'string' && !isNum(v)) return { error: 'set_err_choice' };
     const hit = def.choices.find((c) => String(c) === String(v));
-    return hit !== undefined && (typeof v === 'string' || isNum(v)) ? { value: hit } : { error: 'set_err_choice' };
+    return hit !== undefined ? { value: hit } : { error: 'set_err_choice' };
   }
   if (def.pick === 'contact') {
     if (typeof v !== 'string') return { error: 'set_err_phone' };
+    if (v.length > MAX_NUMBERS_TEXT) return { error: 'set_err_phone_long' };
     const nums = readNumbers(v);
+    if (nums.length > MAX_NUMBERS) return { error: 'set_err_phone_many' };
     const parts = v.split(/[,;\r\n]+/).map((x) => x.trim()).filter(Boolean);
     return nums.length === parts.length ? { value: nums.join(', ') } : { error: 'set_err_phone' };
   }

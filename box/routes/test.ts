@@ -1,7 +1,7 @@
 // Controls for tests only: they exist when the box runs with VELTO_TEST=1.
 import type { AuthMode } from '../auth.js';
 import type { Reach } from '../box.js';
-import { field, HttpError, ok, str } from '../http.js';
+import { field, HttpError, num, ok, str } from '../http.js';
 import { post, type Route } from '../router.js';
 
 const t = { public: true, noCsrf: true, test: true } as const;
@@ -34,9 +34,12 @@ export const routes: Route[] = [
     (ctx) => {
       const path = str(ctx.body, 'path');
       if (!path.startsWith('/')) throw new HttpError(400, 'path must start with /');
-      const status = Number(field(ctx.body, 'status')) || 500;
-      const times = Number(field(ctx.body, 'times')) || 1;
-      const headers = (field(ctx.body, 'headers') ?? {}) as Record<string, string>;
+      const status = num(ctx.body, 'status', 500);
+      const times = num(ctx.body, 'times', 1) || 1;
+      const given = field(ctx.body, 'headers') ?? {};
+      if (typeof given !== 'object' || Array.isArray(given) || Object.values(given).some((v) => typeof v !== 'string')) throw new HttpError(400, 'headers must map names to texts');
+      if (status !== 0 && (!Number.isInteger(status) || status < 100 || status > 599)) throw new HttpError(400, 'status must be 0 or an HTTP status');
+      const headers = given as Record<string, string>;
       if (status === 0) ctx.box.forced.delete(path);
       else ctx.box.forced.set(path, { status, body: field(ctx.body, 'body'), headers, times });
       ok(ctx);

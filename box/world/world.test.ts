@@ -80,7 +80,7 @@ describe('routes', () => {
   }
   const get = async (path: string, cookie = ''): Promise<Record<string, unknown>> =>
     (await (await fetch(box.url + path, { headers: { 'X-Velto': '1', ...(cookie ? { Cookie: cookie } : {}) } })).json()) as Record<string, unknown>;
-  const control = (body: unknown) => fetch(`${box.url}/test/world`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const control = (body: unknown) => fetch(`${box.url}/test/world`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify(body) });
 
   test('the live state carries every field for the owner and keeps the tunnel from strangers', async () => {
     await control({ remote: 'named', since: START_MS });
@@ -128,7 +128,7 @@ describe('routes', () => {
 test('a box still being set up tells a stranger how remote access stands', async () => {
   const fresh = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-world-')), test: true, quiet: true, password: '' });
   try {
-    await fetch(`${fresh.url}/test/world`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ remote: 'tailscale', since: START_MS }) });
+    await fetch(`${fresh.url}/test/world`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify({ remote: 'tailscale', since: START_MS }) });
     const st = await (await fetch(`${fresh.url}/api/state`, { headers: { 'X-Velto': '1' } })).json();
     expect(st).toMatchObject({ authed: false, configured: false, remoteStatus: 4, remoteAddr: 'https://velto-car.tail4c2e1.ts.net' });
     expect(st).not.toHaveProperty('remoteMode');

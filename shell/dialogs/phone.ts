@@ -17,10 +17,11 @@ export function readNumber(text: string): string | null {
 
 /** The valid numbers of a setting's text, each once, in order. */
 export function readNumbers(text: unknown): string[] {
-  const out: string[] = [];
+  // A set keeps the work linear in the length of the text, however many numbers it holds.
+  const out = new Set<string>();
   for (const part of String(text ?? '').split(/[,;\r\n]+/)) {
     const n = readNumber(part.trim());
-    if (n && !out.includes(n)) out.push(n);
+    if (n) out.add(n);
   }
-  return out;
+  return [...out];
 }

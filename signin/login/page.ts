@@ -10,6 +10,7 @@ import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
 import { markDevice, read, write } from '../store.js';
 import { errorText, hasLogin, label, leftText, t, tables, tx } from './texts.js';
+import { setupAsked, setupField, setupLabel } from './setupcode.js';
 
 type Mode = 'password' | 'code';
 
@@ -60,6 +61,8 @@ export function startPage(): void {
   let textSeq = 0;
   let dropdown: LangDropdown | null = null;
   const remote: Remote | null = first ? remoteBox(form) : null;
+  const setupText = first ? setupAsked() : '';
+  const setup = setupText ? setupField(pw, setupText) : null;
 
   // A TLS proxy in front of the box says so with this header on every answer.
   onAnswer((a: Answer) => {
@@ -98,6 +101,7 @@ export function startPage(): void {
       ttl.textContent = renderedTitle;
     }
     if (first) {
+      if (setup) setupLabel(setup, t('login_setup_code', setupText));
       if (note && hasLogin('login_note')) {
         note.textContent = t('login_note');
         note.hidden = false;
@@ -213,6 +217,15 @@ export function startPage(): void {
     }
     const boxText = typeof r.error === 'string' && r.error ? r.error : `error ${a.status}`;
     let text = errorText(boxText, a.status, r.retry);
+    if (setup && r.need === 'setup') {
+      // The password typed stays: only the code was wrong.
+      busy = false;
+      go!.disabled = false;
+      showErr(text);
+      setup.focus();
+      setup.select();
+      return;
+    }
     if (!reply || (r.need !== 'code' && r.need !== 'password') || a.status === 429) return fail(text);
     const left = typeof r.left === 'number' ? r.left : null;
     if (r.restart === true) {
@@ -237,6 +250,10 @@ export function startPage(): void {
 
   function submit(): void {
     if (busy) return;
+    if (setup && setup.value.trim() === '') {
+      setup.focus();
+      return;
+    }
     if (pw!.value === '') {
       pw!.focus();
       return;
@@ -245,7 +262,7 @@ export function startPage(): void {
     go!.disabled = true;
     showErr('');
     const value = pw!.value;
-    const body = mode === 'password' ? { password: value } : ticket ? { ticket, code: value } : { code: value };
+    const body = mode === 'password' ? { password: value, ...(setup ? { setup: setup.value } : {}) } : ticket ? { ticket, code: value } : { code: value };
     request('POST', path, { body, timeout: SIGN_IN_MS }, answered);
   }
 
@@ -338,5 +355,5 @@ export function startPage(): void {
     e.preventDefault();
     submit();
   });
-  pw.focus();
+  (setup ?? pw).focus();
 }
