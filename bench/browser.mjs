@@ -1,4 +1,4 @@
-/* global process, window, document, navigator, performance, setTimeout, URL */
+/* global process, window, document, navigator, performance, setTimeout, URL, location, localStorage */
 // Debian's Chromium through playwright-core, pages signed in the way a browser
 // is (POST /api/login through the page's own request context), and a watch on
 // every page so that a benchmark over a broken page says so.
@@ -77,6 +77,16 @@ export async function signedInPage({ browser, base, password, errors, label, thr
   // language and the language file it preloads is the one the page asks for.
   const lang = (await page.evaluate(() => navigator.language)).split(/[-_]/)[0].toLowerCase();
   await context.addCookies([{ name: 'velto_lang', value: lang, url: base }]);
+  // The sign-in page keeps it in the page's storage as well, so an owner's
+  // admin page finds it there first; only the admin page gets it (the baseline
+  // reads no storage), written before the page's scripts as the sign-in page had.
+  await context.addInitScript((code) => {
+    try {
+      if (location.pathname === '/admin/' && !localStorage.getItem('velto_lang')) localStorage.setItem('velto_lang', code);
+    } catch {
+      /* no storage */
+    }
+  }, lang);
   return { context, page, cdp };
 }
 

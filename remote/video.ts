@@ -100,13 +100,23 @@ export class VideoPipeline {
       if (alive(this.gen)) this.catchUp();
     });
     document.addEventListener('visibilitychange', onVisibility);
-    const check = setInterval(() => {
-      if (alive(this.gen)) return this.catchUp();
+    const end = (): void => {
       clearInterval(check);
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('velto:section', onSection);
       this.teardown();
       this.removeStill();
       this.timers.clear();
+    };
+    // A new render ends this one's stream at once: a second stream of the same
+    // page would otherwise take the box's encoder over while this one still asks.
+    const onSection = (): void => {
+      if (!alive(this.gen)) end();
+    };
+    window.addEventListener('velto:section', onSection);
+    const check = setInterval(() => {
+      if (alive(this.gen)) return this.catchUp();
+      end();
     }, CHECK_MS);
     this.start();
   }

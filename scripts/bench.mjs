@@ -5,7 +5,7 @@
 // Chromium and prints a table, then the same figures as JSON (also written to
 // bench/results.json). It measures and reports; it never fails on a figure.
 //
-//   node scripts/bench.mjs [--quick] [--runs N] [--throttle N] [--out FILE] [--no-build]
+//   node scripts/bench.mjs [--quick] [--runs N] [--throttle N] [--out FILE] [--no-build] [--only boot,search,…]
 //
 // --quick: one run of everything, no CPU throttling, fewer section changes —
 // the mode the browser tests run so that the benchmark keeps working.
@@ -36,6 +36,9 @@ const throttle = quick ? 1 : Math.max(1, Number(opt('--throttle', 4)) || 4);
 const changes = quick ? 20 : 500;
 const outFile = opt('--out', join(root, 'bench', 'results.json'));
 const build = process.env.VELTO_BUILD || join(root, 'build');
+// --only boot,search: measure just those groups (for working on one figure).
+const only = opt('--only', '') ? new Set(opt('--only', '').split(',')) : null;
+const want = (g) => !only || only.has(g);
 
 const log = (s) => process.stderr.write(`bench: ${s}\n`);
 
@@ -90,33 +93,47 @@ try {
   const first = await probe({ ...common, base: demo.url });
   if (!first.ok) res.notes.push('the admin page never emitted velto:section: boot, render and memory figures are missing');
 
-  log('payload');
-  const cookie = await signIn(demo.url, PASSWORD);
-  res.payload = await measurePayload({ base: demo.url, cookie, build, seen: first.assets, lang: first.lang });
+  if (want('payload')) {
+    log('payload');
+    const cookie = await signIn(demo.url, PASSWORD);
+    res.payload = await measurePayload({ base: demo.url, cookie, build, seen: first.assets, lang: first.lang });
+  }
 
-  log(`boot (${runs} runs, CPU ${throttle}×)`);
-  res.boot = await measureBoot({ ...common, base: demo.url, runs, throttle, lang: first.lang, adminRequests: first.requests });
+  if (want('boot')) {
+    log(`boot (${runs} runs, CPU ${throttle}×)`);
+    res.boot = await measureBoot({ ...common, base: demo.url, runs, throttle, lang: first.lang, adminRequests: first.requests });
+  }
 
-  log(`render (${renderRuns} runs per section)`);
-  res.render = await measureSections({ ...common, base: demo.url, runs: renderRuns });
-  if (res.render.error) res.notes.push(`render: ${res.render.error}`);
+  if (want('render')) {
+    log(`render (${renderRuns} runs per section)`);
+    res.render = await measureSections({ ...common, base: demo.url, runs: renderRuns });
+    if (res.render.error) res.notes.push(`render: ${res.render.error}`);
+  }
 
-  log('search over the big model');
-  res.search = await measureSearch({ ...common, base: big.url, runs: renderRuns });
-  if (res.search.error) res.notes.push(`search: ${res.search.error}`);
-  else if (res.search.items < 1000) res.notes.push(`search: the box's VELTO_MODEL=big gave ${res.search.items} items, not 1,000`);
+  if (want('search')) {
+    log('search over the big model');
+    res.search = await measureSearch({ ...common, base: big.url, runs: renderRuns });
+    if (res.search.error) res.notes.push(`search: ${res.search.error}`);
+    else if (res.search.items < 1000) res.notes.push(`search: the box's VELTO_MODEL=big gave ${res.search.items} items, not 1,000`);
+  }
 
-  log(`memory (${changes} section changes)`);
-  res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
-  if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
-  else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+  if (want('memory')) {
+    log(`memory (${changes} section changes)`);
+    res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
+    if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
+    else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+  }
 
-  log('screen mirror');
-  res.mirror = await measureMirror({ ...common, base: demo.url, quick });
-  for (const m of res.mirror.modes) if (m.error) res.notes.push(`mirror ${m.id}: ${m.error}`);
-  log('the box under a flood of slow clients');
-  res.attack = await measureAttack({ bundle: bundle.file, root, build, quick });
-  if (res.attack.error) res.notes.push(`attack: ${res.attack.error}`);
+  if (want('mirror')) {
+    log('screen mirror');
+    res.mirror = await measureMirror({ ...common, base: demo.url, quick });
+    for (const m of res.mirror.modes) if (m.error) res.notes.push(`mirror ${m.id}: ${m.error}`);
+  }
+  if (want('attack')) {
+    log('the box under a flood of slow clients');
+    res.attack = await measureAttack({ bundle: bundle.file, root, build, quick });
+    if (res.attack.error) res.notes.push(`attack: ${res.attack.error}`);
+  }
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));

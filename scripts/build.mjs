@@ -26,9 +26,15 @@ function writeStubs() {
   }
 }
 
+// Scripts whose code nearly all runs while the admin page starts: the magic
+// comment lets Chromium compile every function while the file streams in, off
+// the page's thread, instead of one by one on first call during start-up.
+const EAGER = new Set(['app', 'nav', 'netmon']);
+
 function clientOptions(e) {
   const isCss = e.entry.endsWith('.css');
   return {
+    banner: !isCss && e.dir === 'admin' && EAGER.has(e.name) ? { js: '//# allFunctionsCalledOnLoad' } : undefined,
     absWorkingDir: root,
     entryPoints: { [e.name]: e.entry },
     outdir: join(out, e.dir),

@@ -236,23 +236,41 @@ export function fitSearch(): void {
 }
 
 let fitFrame = 0;
+/** Whether the first section is on the page; until then a fit waits for it. */
+let firstShown = false;
+let fitWaiting = false;
 
 /**
  * The fit as the language is applied: the label now, the measuring in the next
  * frame. Measuring reads the box's layout; at start-up the language is applied
  * three times before the first frame, and each read would force a layout of its
- * own. In the frame the layout is done once, before anything is painted.
+ * own. In the frame the layout is done once, before anything is painted. Before
+ * the first section the measure waits for it: a frame between the skeleton and
+ * the first section would lay the page out once more for a hint nobody reads yet.
  */
 export function fitSearchSoon(): void {
   const box = searchBox();
   if (!box) return;
   box.setAttribute('aria-label', t('web_search'));
   if (typeof requestAnimationFrame !== 'function') return fitSearch();
+  if (!firstShown) {
+    fitWaiting = true;
+    return;
+  }
   if (fitFrame) return;
   fitFrame = requestAnimationFrame(() => {
     fitFrame = 0;
     fitSearch();
   });
+}
+
+function onFirstSection(): void {
+  window.removeEventListener('velto:section', onFirstSection);
+  firstShown = true;
+  if (fitWaiting) {
+    fitWaiting = false;
+    fitSearchSoon();
+  }
 }
 
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -279,6 +297,7 @@ export function wireChrome(): void {
   byId('scrim')?.addEventListener('click', closeSide);
   // The renderer rebuilds the side menu on every render and then announces the section.
   window.addEventListener('velto:section', refreshTabs);
+  window.addEventListener('velto:section', onFirstSection);
   buildFoot();
 }
 
