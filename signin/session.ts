@@ -96,6 +96,17 @@ export function stayOffline(): void {
   toast(t('web_offline'), true);
 }
 
+/** The box answered that it ended the session, or that there is none to end. */
+export const confirmedOut = (status: number): boolean => (status >= 200 && status <= 299) || status === 401;
+
+/** A sign-out step the box did not confirm: the page stays, still signed in, and says why. */
+export function stayRefused(status: number, reply?: unknown): void {
+  if (status === 0) return stayOffline();
+  S.leave.leaving = false;
+  const err = fields(reply).error;
+  toast(typeof err === 'string' && err ? t(err) : `HTTP ${status}`, true);
+}
+
 /** Runs `step` as one clean-up task; it ends once, also when the step throws. */
 function task(step: (end: () => void) => void, done: () => void): void {
   let ended = false;
@@ -203,10 +214,8 @@ export function signOut(): void {
   S.leave.leaving = true;
   plain('POST', '/api/devices', { op: 'forget' }, (s1, r1) => {
     if (s1 === 200 && fields(r1).ok === true) return signedOut();
-    plain('POST', '/api/logout', {}, (s2) => {
-      if (s1 === 0 && s2 === 0) return stayOffline();
-      signedOut();
-    });
+    // Only a sign-out the box confirmed counts: otherwise the session lives on there.
+    plain('POST', '/api/logout', {}, (s2, r2) => (confirmedOut(s2) ? signedOut() : stayRefused(s2, r2)));
   });
 }
 
