@@ -53,7 +53,7 @@ describe('resume', () => {
     expect(resumes()).toHaveLength(1);
     expect(calls[0]).toMatchObject({ method: 'POST', body: undefined });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    calls[0].done(200, { ok: true, csrf: 'fresh' });
+    calls[0].done(200, { ok: true, csrf: 'fresh', device: true });
     err.mockRestore();
     expect(order).toEqual(['a', 'b', 'c']);
     expect(S.csrf).toBe('fresh');
@@ -111,6 +111,17 @@ describe('resume', () => {
     expect(page.setDev).toHaveBeenCalledTimes(forgets ? 1 : 0);
     if (forgets) expect(page.setDev).toHaveBeenCalledWith(false);
     expect(S.leave).toEqual({ leaving: true, resuming: false, waiters: [] });
+  });
+
+  test.each([
+    ['a remembered device', { device: true }, [[true]]],
+    ['a session the box does not remember', { device: false }, [[false]]],
+    ['a box that does not say', {}, []],
+    ['a box that says it oddly', { device: 'yes' }, []],
+  ])('a resume of %s sets the remembered mark only as the box says', (_n, more, marks) => {
+    resume(null, true);
+    calls[0].done(200, { ok: true, csrf: 'x', ...more });
+    expect(page.setDev.mock.calls).toEqual(marks);
   });
 
   test('an answer that arrives after the page began to leave is ignored', () => {

@@ -7,6 +7,7 @@ import { emit, render, t, toast } from './env.js';
 import { safeHash } from './hash.js';
 import { replacePage, setDev, setNoResume, swPost } from './page.js';
 import { fields, plain } from './plain.js';
+import { deviceSays } from './store.js';
 
 export const LOGIN = '/admin/login';
 const WIPE_MS = 5000;
@@ -48,7 +49,9 @@ function attempt(n: number, quiet: boolean): void {
       S.csrf = r.csrf;
       document.getElementById('csrf')?.setAttribute('content', r.csrf);
       L.resuming = false;
-      setDev(true);
+      // A resume of a live session is no proof that the box remembers this browser.
+      const dev = deviceSays(r);
+      if (dev !== undefined) setDev(dev);
       const list = L.waiters.splice(0);
       for (const w of list) {
         try {

@@ -131,6 +131,21 @@ describe('the remember box', () => {
   });
 });
 
+describe('the silent resume', () => {
+  test.each([
+    ['a remembered device', false, { device: true }, '1'],
+    ['a live session the box does not remember: the mark is not made', false, { device: false }, null],
+    ['a live session the box does not remember: an old mark goes', true, { device: false }, null],
+    ['a box that does not say: the mark stays as it was', true, {}, '1'],
+    ['a box that does not say: no mark is made', false, {}, null],
+  ])('%s', (_n, dev, more, mark) => {
+    start({ dev });
+    answer('/api/auth/resume', 200, { ok: true, csrf: 'T', ...more });
+    expect(hand.handOver).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('velto_dev')).toBe(mark);
+  });
+});
+
 describe('after the box said yes, the session check', () => {
   test.each([
     ['ticked: the box remembers this browser', true, false, { ok: true, remember: true, device: false, csrf: 'T' }, [200, { ok: true }], '1'],

@@ -8,7 +8,7 @@ import { handOver } from './handover.js';
 import { detectLang, persistLang } from '../../shell/lang/detect.js';
 import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
-import { markDevice, read, write } from '../store.js';
+import { deviceSays, markDevice, read, write } from '../store.js';
 import { errorText, hasLogin, label, leftText, t, tables, tx } from './texts.js';
 
 type Mode = 'password' | 'code';
@@ -264,7 +264,8 @@ export function startPage(): void {
     }
     request('POST', '/api/auth/resume', {}, (a) => {
       if (a.status === 200 && rec(a.reply).ok === true) {
-        setDevice(true);
+        const dev = deviceSays(a.reply);
+        if (dev !== undefined) setDevice(dev);
         handOver();
         return;
       }
