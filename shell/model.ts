@@ -1,5 +1,6 @@
 // Taking a settings reply as the page's model.
 import { setClass } from './dom.js';
+import { forgetUnknown } from './settings/unknown.js';
 import { S } from './state.js';
 import { dayModeRule } from './theme.js';
 import type { Model } from './types.js';
@@ -9,6 +10,7 @@ export function takeModel(reply: unknown): boolean {
   const m = reply as Model | null;
   if (!m || typeof m !== 'object' || !Array.isArray(m.sections) || m.sections.length === 0) return false;
   S.model = m;
+  forgetUnknown();
   const cats = m.layout?.cats;
   setClass(document.documentElement, 'cats', Array.isArray(cats) && cats.length > 0);
   dayModeRule();

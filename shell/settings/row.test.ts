@@ -258,6 +258,29 @@ describe('secret', () => {
   });
 });
 
+describe('reset', () => {
+  // how the reload after an accepted reset ends -> the row is unknown
+  test.each([
+    ['the reload fails', (c: env.Call) => c.fail!('offline', 0), true],
+    ['the reload brings no model', (c: env.Call) => c.ok!({ sections: [] }), true],
+    ['the reload brings the model', (c: env.Call) => c.ok!({ sections: [{ id: 's', items: [] }] }), false],
+  ])('%s', (_n, end, unknown) => {
+    const it = item({ key: 'rk', type: 'int', set: true, value: 5, default: 1 });
+    const r = mount(it);
+    r.querySelector<HTMLButtonElement>('button.reset')!.click();
+    env.to('/api/settings/reset')[0].ok!({ ok: true, changed: true });
+    end(env.to('/api/settings')[0]);
+    expect(r.classList.contains('unknown')).toBe(unknown);
+    expect(env.toast).toHaveBeenCalledWith(unknown ? 'web_reset_unknown' : 'web_saved', ...(unknown ? [true] : []));
+    // drawn again from the same model, the row stays unknown until a model is taken
+    const again = mount(it);
+    expect([again.classList.contains('unknown'), again.classList.contains('changed'), again.querySelector('.reset.show') !== null]).toEqual(
+      unknown ? [true, false, false] : [false, true, true],
+    );
+    expect(r.classList.contains('changed')).toBe(!unknown);
+  });
+});
+
 describe('changed-mark', () => {
   test.each([
     ['not set', { set: false, value: 5, default: 1 }, false],
