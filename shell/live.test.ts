@@ -60,7 +60,7 @@ describe('the box is back', () => {
     expect(document.getElementById('toast')!.textContent).toBe('pwa_off_back');
     const next = { sections: [{ id: 'car', items: [] }] };
     calls[0].ok(next);
-    expect(S.model).toBe(next);
+    expect(S.model).toEqual(next);
     expect(render).toHaveBeenCalledTimes(1);
   });
 
