@@ -34,7 +34,9 @@ export const routes: Route[] = [
     (ctx) => {
       const path = str(ctx.body, 'path');
       if (!path.startsWith('/')) throw new HttpError(400, 'path must start with /');
-      const status = Number(field(ctx.body, 'status')) || 500;
+      // Status 0 takes a forced answer back; none (or not a number) forces a 500.
+      const given = Number(field(ctx.body, 'status') ?? 500);
+      const status = Number.isFinite(given) ? given : 500;
       const times = Number(field(ctx.body, 'times')) || 1;
       const headers = (field(ctx.body, 'headers') ?? {}) as Record<string, string>;
       if (status === 0) ctx.box.forced.delete(path);
