@@ -152,7 +152,7 @@ function checkCategory(v: unknown, at: string, notes: Notes): Category | undefin
   return c;
 }
 
-/** A table of names; members of another shape are dropped. */
+/** A table whose members must pass `one`; members of another shape are dropped. */
 function nameTable<T>(v: unknown, at: string, notes: Notes, one: (x: unknown) => x is T): Record<string, T> | undefined {
   if (!isObj(v)) {
     notes.add(at);
@@ -278,18 +278,7 @@ export function checkLive(reply: unknown): LiveState {
 /* ---------- texts ---------- */
 
 /** A text table: members that are not texts are dropped. */
-function checkTable(v: unknown, at: string, notes: Notes): Record<string, string> | undefined {
-  if (!isObj(v)) {
-    notes.add(at);
-    return undefined;
-  }
-  const out: Record<string, string> = {};
-  for (const [k, x] of Object.entries(v)) {
-    if (isText(x)) out[k] = x;
-    else notes.add(`${at}.${k}`);
-  }
-  return out;
-}
+const checkTable = (v: unknown, at: string, notes: Notes): Record<string, string> | undefined => nameTable(v, at, notes, isText);
 
 /** The label tables (GET /api/labels): both Hebrew and English, or none. */
 export function checkLabels(reply: unknown): { he: Record<string, string>; en: Record<string, string> } | null {
