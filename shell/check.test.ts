@@ -96,9 +96,14 @@ describe('texts and lists', () => {
   });
 
   test.each([
-    ['its own language', { meta: { code: 'de' }, labels: { a: 'A', b: {} }, guides: { g: 1 } }, { meta: { code: 'de' }, labels: { a: 'A' }, guides: { g: 1 } }],
+    ['its own language', { meta: { code: 'de' }, labels: { a: 'A', b: {} }, guides: { g: { title: 'G', steps: ['s'] } } }, { meta: { code: 'de' }, labels: { a: 'A' }, guides: { g: { title: 'G', steps: ['s'] } } }],
     ['another language', { meta: { code: 'fr' }, labels: {} }, null],
     ['labels that are a text', { meta: { code: 'de' }, labels: 'x' }, { meta: { code: 'de' } }],
+    [
+      'guides with fields of the wrong type',
+      { meta: { code: 'de' }, guides: { cf: { title: 'T', warn: 5, steps: ['a', 2] }, ts: 'x' } },
+      { meta: { code: 'de' }, guides: { cf: { title: 'T' } } },
+    ],
   ])('a language file: %s', (_n, reply, out) => {
     expect(checkLangFile(reply, 'de')).toEqual(out);
   });

@@ -5,6 +5,7 @@
 // reply naming the fields. The shapes accepted are those of the client's types
 // of these replies (the settings model, the live state, the lists).
 import type { LiveState, UiGuard } from '../dashboard/types.js';
+import type { Guide } from './dialogs/guide.js';
 import type { Entry } from './dialogs/lists.js';
 import type { Card, Category, Group, Item, Layout, Model, Section } from './types.js';
 
@@ -97,7 +98,7 @@ const ITEM_FIELDS: Record<string, (v: unknown) => boolean> = {
   error: sound,
   default: sound,
   factory: sound,
-  choices: (v) => Array.isArray(v) && v.length > 0 && v.length <= 1000 && v.every((c) => (typeof c === 'string' && isText(c)) || isNum(c) || typeof c === 'boolean'),
+  choices: (v) => Array.isArray(v) && v.length <= 1000 && v.every((c) => (typeof c === 'string' && isText(c)) || isNum(c) || typeof c === 'boolean'),
   choiceLabels: (v) => Array.isArray(v) && v.every((c) => c === null || isName(c)),
 };
 
@@ -290,7 +291,21 @@ export function checkLabels(reply: unknown): { he: Record<string, string>; en: R
   return { he, en };
 }
 
-/** A per-language file: only one of the asked language; its label table checked. */
+const isTexts = (v: unknown): boolean => Array.isArray(v) && v.length <= 1000 && v.every(isText);
+const GUIDE_FIELDS: Record<keyof Guide, (v: unknown) => boolean> = {
+  title: isText,
+  goal: isText,
+  need: isText,
+  h1: isText,
+  steps: isTexts,
+  warn: isText,
+  h2: isText,
+  need2: isText,
+  steps2: isTexts,
+  fix: isTexts,
+};
+
+/** A per-language file: only one of the asked language; its label table and guides checked. */
 export function checkLangFile(reply: unknown, code: string): Record<string, unknown> | null {
   if (!isObj(reply) || !isObj(reply.meta) || reply.meta.code !== code) return null;
   const notes = new Notes();
@@ -299,6 +314,24 @@ export function checkLangFile(reply: unknown, code: string): Record<string, unkn
     const labels = checkTable(reply.labels, 'labels', notes);
     if (labels) out.labels = labels;
     else delete out.labels;
+  }
+  if (reply.guides !== undefined) {
+    if (isObj(reply.guides)) {
+      const guides: Record<string, Guide> = {};
+      for (const [id, g] of Object.entries(reply.guides)) {
+        if (!isObj(g)) {
+          notes.add(`guides.${id}`);
+          continue;
+        }
+        const one: Obj = {};
+        optional(g, one, GUIDE_FIELDS, `guides.${id}`, notes);
+        guides[id] = one as Guide;
+      }
+      out.guides = guides;
+    } else {
+      notes.add('guides');
+      delete out.guides;
+    }
   }
   notes.warn(`language file ${code}`);
   return out;
