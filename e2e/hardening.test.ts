@@ -78,7 +78,8 @@ describe('the remembered mark', () => {
     }
     await p.evaluate(() => localStorage.removeItem('velto_dev'));
     await p.goto(`${env.url}/admin/login#general`);
-    await p.waitForURL(/\/admin\/#general$/);
+    // (the page may then show the category that holds the old section's items)
+    await p.waitForURL((u) => u.pathname === '/admin/');
     await booted(p);
     await expect(p.evaluate(() => localStorage.getItem('velto_dev'))).resolves.toBe(mark);
   });
