@@ -33,7 +33,7 @@ describe('a box that will not give the settings', () => {
         }),
       );
       await new Promise((done) => setTimeout(done, 10_000));
-      expect(loads.map((n) => n())).toEqual([expect.any(Number), expect.any(Number)]);
+      // the first load and at most one reload
       for (const n of loads) expect(n()).toBeLessThanOrEqual(2);
       for (const p of [empty, gateway]) await expect(p.locator('#main .netfatal button').isVisible()).resolves.toBe(true);
     } finally {
