@@ -102,13 +102,16 @@ const ITEM_FIELDS: Record<string, (v: unknown) => boolean> = {
   choiceLabels: (v) => Array.isArray(v) && v.every((c) => c === null || isName(c)),
 };
 
+/** A required text field: its value when it passes, else the default (noted). */
+function text(v: Obj, k: string, ok: (x: unknown) => x is string, dflt: string, at: string, notes: Notes): string {
+  if (ok(v[k])) return v[k];
+  notes.add(`${at}.${k}`);
+  return dflt;
+}
+
 function checkItem(v: unknown, at: string, notes: Notes): Item | undefined {
   if (!isObj(v) || !isName(v.key)) return undefined;
-  const label = isLabel(v.label) ? v.label : v.key;
-  if (label !== v.label) notes.add(`${at}.label`);
-  const type = isName(v.type) ? v.type : 'string';
-  if (type !== v.type) notes.add(`${at}.type`);
-  const it: Item = { key: v.key, label, type };
+  const it: Item = { key: v.key, label: text(v, 'label', isLabel, v.key, at, notes), type: text(v, 'type', isName, 'string', at, notes) };
   // A value that cannot be taken leaves the row unreadable rather than wrong.
   if ('value' in v && v.value !== undefined) {
     if (sound(v.value)) it.value = v.value;
@@ -143,11 +146,7 @@ function checkCard(v: unknown): Card | undefined {
 
 function checkCategory(v: unknown, at: string, notes: Notes): Category | undefined {
   if (!isObj(v) || !isName(v.id)) return undefined;
-  const label = isLabel(v.label) ? v.label : v.id;
-  if (label !== v.label) notes.add(`${at}.label`);
-  const icon = isName(v.icon) ? v.icon : '';
-  if (icon !== v.icon) notes.add(`${at}.icon`);
-  const c: Category = { id: v.id, label, icon, cards: listOf(v.cards, `${at}.cards`, notes, checkCard) };
+  const c: Category = { id: v.id, label: text(v, 'label', isLabel, v.id, at, notes), icon: text(v, 'icon', isName, '', at, notes), cards: listOf(v.cards, `${at}.cards`, notes, checkCard) };
   optional(v, c as unknown as Obj, { desc: isName, locked: (x) => typeof x === 'boolean' }, at, notes);
   extras(v, c as unknown as Obj, ['id', 'label', 'icon', 'cards', 'desc', 'locked'], at, notes);
   return c;
