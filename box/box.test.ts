@@ -318,6 +318,14 @@ describe('test controls', () => {
     expect(a.headers.get('x-velto-web')).toBeNull();
     expect((await fetch(box.url + '/api/state')).status).toBe(200);
   });
+
+  test('status 0 takes a forced answer back before it is used up', async () => {
+    const fail = (body: unknown) => fetch(box.url + '/test/fail', { method: 'POST', headers: { 'X-Velto': '1' }, body: JSON.stringify(body) });
+    await fail({ path: '/api/state', status: 502, times: 5 });
+    expect((await fetch(box.url + '/api/state')).status).toBe(502);
+    await fail({ path: '/api/state', status: 0 });
+    expect((await fetch(box.url + '/api/state')).status).toBe(200);
+  });
 });
 
 describe('downloads', () => {

@@ -70,13 +70,15 @@ describe('remembered devices', () => {
   test('resume: a live session gets its token back, a device gets a new session, anything else 401', async () => {
     const plain = await new Jar().signIn();
     const dev = await new Jar().remembered();
-    expect((await plain.call('/api/auth/resume', {}, '')).body).toEqual({ ok: true, csrf: plain.csrf });
+    expect((await plain.call('/api/auth/resume', {}, '')).body).toEqual({ ok: true, csrf: plain.csrf, device: false });
+    expect((await dev.call('/api/auth/resume', {}, '')).body).toEqual({ ok: true, csrf: dev.csrf, device: true });
     await drop();
     expect((await plain.call('/api/auth/resume', {}, '')).status).toBe(401);
     const r = await dev.call('/api/auth/resume', {}, '');
     expect(r.status).toBe(200);
     expect(r.body.csrf).toEqual(expect.any(String));
     expect(r.body.csrf).not.toBe(dev.csrf);
+    expect(r.body.device).toBe(true);
     dev.csrf = String(r.body.csrf);
     expect((await dev.call('/api/devices')).body).toMatchObject({ ok: true, current: expect.any(String) });
   });

@@ -7,6 +7,7 @@
 import { alive, S } from '../shell/state.js';
 import { api, buildSide, emit, refreshApply, render } from './env.js';
 import { hasCats, tvLayout } from '../shell/settings/model.js';
+import { checkLive } from '../shell/check.js';
 import { num, obj, str } from './fmt.js';
 import type { LiveState, UiGuard } from './types.js';
 
@@ -76,7 +77,7 @@ export function poll(): void {
   if (document.visibilityState === 'hidden' || offline()) return;
   S.lastPoll = Date.now();
   // A failed poll changes nothing: the next one comes with the interval.
-  api('GET', '/api/state', undefined, (reply) => take(obj(reply)), () => {});
+  api('GET', '/api/state', undefined, (reply) => take(checkLive(reply)), () => {});
 }
 
 /** Applies one live state record; answers are taken in arrival order, the last one wins. */

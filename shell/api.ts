@@ -6,14 +6,14 @@ import { resume } from '../signin/session.js';
 import { emit } from './events.js';
 import { t, tx } from './i18n.js';
 import { isOff, monitor } from './monitor.js';
-import { pageOps } from './reload.js';
+import { RELOAD_WINDOW_MS, reloadOnce } from './reload.js';
 import { S } from './state.js';
 import { toast } from './toast.js';
 import type { OnFail, OnOk } from './types.js';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 /** A CSRF reload happens at most once in this window per tab. */
-export const CSRF_WINDOW_MS = 30000;
+export const CSRF_WINDOW_MS = RELOAD_WINDOW_MS;
 export const CSRF_AT = 'velto_csrf_at';
 
 type Header = (name: string) => string | undefined;
@@ -35,15 +35,6 @@ function retryAfterSeconds(h: string | undefined): number {
   const n = parseInt(String(h ?? ''), 10);
   if (!Number.isFinite(n) || n < 1) return 2;
   return n > 10 ? 10 : n;
-}
-
-function readCsrfAt(): number {
-  try {
-    const n = Number(sessionStorage.getItem(CSRF_AT));
-    return Number.isFinite(n) ? n : 0;
-  } catch {
-    return 0;
-  }
 }
 
 function guardSays(method: string, path: string): string {
@@ -168,21 +159,8 @@ export function api(method: string, path: string, body?: unknown, onOk?: OnOk | 
         resume(() => attempt(busyRetried, true), true);
         return;
       }
-      const now = Date.now();
-      const at = readCsrfAt();
-      if (at !== 0 && now >= at && now - at < CSRF_WINDOW_MS) {
-        resume(null, false);
-        return;
-      }
-      let wrote = false;
-      try {
-        sessionStorage.setItem(CSRF_AT, String(now));
-        wrote = true;
-      } catch {
-        /* no per-tab storage: a reload could loop, so resume instead */
-      }
-      if (wrote) pageOps.reload();
-      else resume(null, false);
+      // Within the window a resume takes the reload's place.
+      if (!reloadOnce(CSRF_AT)) resume(null, false);
       return;
     }
 

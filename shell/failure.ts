@@ -4,12 +4,10 @@ import { t, tx } from './i18n.js';
 import { monitor } from './monitor.js';
 import { pageOps } from './reload.js';
 import { S } from './state.js';
+import type { VeltoNetApi } from './types.js';
 
-/** A failure that comes from the box being away rather than from the box itself. */
-export function connectivityFailure(message: string): boolean {
-  if (message === t('web_offline') || message === 'web_offline') return true;
-  const m = monitor();
-  if (!m) return false;
+/** The monitor still counts the box as away. */
+function stillAway(m: VeltoNetApi): boolean {
   try {
     return m.off() || m.fails() > 0;
   } catch {
@@ -17,8 +15,20 @@ export function connectivityFailure(message: string): boolean {
   }
 }
 
+/** A failure that comes from the box being away rather than from the box itself. */
+export function connectivityFailure(message: string): boolean {
+  if (message === t('web_offline') || message === 'web_offline') return true;
+  const m = monitor();
+  return m ? stillAway(m) : false;
+}
+
+let asked = false;
+/** The owner pressed the retry button since the failure screen went up. */
+export const retryAsked = (): boolean => asked;
+
 export function showFailure(message: string): void {
   S.failed = true;
+  asked = false;
   const main = byId('main');
   const net = connectivityFailure(message);
   const m = monitor();
@@ -29,7 +39,9 @@ export function showFailure(message: string): void {
     if (net) box.appendChild(el('p', null, tx('pwa_off_why')));
     box.appendChild(
       btn(tx('pwa_off_retry_now'), 'pri', () => {
-        if (net && m) m.probeNow();
+        asked = true;
+        // A monitor that is on-line again would not probe: then only a reload retries.
+        if (net && m && stillAway(m)) m.probeNow();
         else pageOps.reload();
       }),
     );

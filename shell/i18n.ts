@@ -1,6 +1,7 @@
 // Translations: the label tables, the per-language files, the current language
 // and how it is detected, changed and applied to the page.
 import { api } from './api.js';
+import { checkLabels, checkLangFile } from './check.js';
 import { fitSearchSoon, refreshFoot } from './chrome.js';
 import { byId } from './dom.js';
 import { emit } from './events.js';
@@ -70,11 +71,10 @@ export function langFileUrl(code: string, v = metaContent('webv')): string {
 
 /** Takes a labels reply: only one with both tables replaces them. */
 export function takeLabels(reply: unknown): boolean {
-  if (!has(reply, 'he') || !has(reply, 'en')) return false;
-  const r = reply as Record<string, unknown>;
-  if (!r.he || typeof r.he !== 'object' || !r.en || typeof r.en !== 'object') return false;
-  S.labels.he = r.he as Record<string, string>;
-  S.labels.en = r.en as Record<string, string>;
+  const r = checkLabels(reply);
+  if (!r) return false;
+  S.labels.he = r.he;
+  S.labels.en = r.en;
   return true;
 }
 
@@ -111,12 +111,10 @@ export function loadLangFile(code: string, cb: (f: LangFile | undefined) => void
     langFileUrl(code),
     null,
     (reply) => {
-      const r = reply as LangFile | null;
-      const meta = r && typeof r === 'object' ? (r.meta as Record<string, unknown> | undefined) : undefined;
-      if (meta && typeof meta === 'object' && meta.code === code) {
-        S.langFiles[code] = r as LangFile;
-        const labels = (r as LangFile).labels;
-        if (labels && typeof labels === 'object' && !Array.isArray(labels)) S.labels[code] = labels as Record<string, string>;
+      const r = checkLangFile(reply, code);
+      if (r) {
+        S.langFiles[code] = r;
+        if (r.labels) S.labels[code] = r.labels as Record<string, string>;
       }
       finish();
     },

@@ -13,6 +13,7 @@ vi.mock('./api.js', () => ({ api: (_m: string, path: string, _b: unknown, ok: (r
 const { back, onPending } = await import('./live.js');
 const { render } = await import('./render.js');
 const { pageOps } = await import('./reload.js');
+const { showFailure } = await import('./failure.js');
 const { S } = await import('./state.js');
 import type { DialogRecord } from './types.js';
 
@@ -59,7 +60,7 @@ describe('the box is back', () => {
     expect(document.getElementById('toast')!.textContent).toBe('pwa_off_back');
     const next = { sections: [{ id: 'car', items: [] }] };
     calls[0].ok(next);
-    expect(S.model).toBe(next);
+    expect(S.model).toEqual(next);
     expect(render).toHaveBeenCalledTimes(1);
   });
 
@@ -92,5 +93,47 @@ describe('the box is back', () => {
     S.failed = true;
     back({ authed: true });
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a box that keeps failing the start-up gets one reload per 30 s; the retry button always reloads', () => {
+    const reload = vi.spyOn(pageOps, 'reload').mockImplementation(() => undefined);
+    reload.mockClear();
+    vi.useFakeTimers({ now: 2_000_000 });
+    sessionStorage.clear();
+    try {
+      document.body.appendChild(Object.assign(document.createElement('main'), { id: 'main' }));
+      showFailure('web_offline');
+      back({ authed: true });
+      expect(reload).toHaveBeenCalledTimes(1);
+      // the reloaded page fails again: the box "comes back" over and over
+      for (let i = 0; i < 50; i++) {
+        vi.advanceTimersByTime(100);
+        showFailure('web_offline');
+        back({ authed: true });
+      }
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('#main .netfatal button')).not.toBeNull();
+      (document.querySelector('#main .netfatal button') as HTMLButtonElement).click();
+      expect(reload).toHaveBeenCalledTimes(2);
+      vi.setSystemTime(2_030_000);
+      showFailure('web_offline');
+      back({ authed: true });
+      expect(reload).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('without per-tab storage the page never reloads itself', () => {
+    const reload = vi.spyOn(pageOps, 'reload').mockImplementation(() => undefined);
+    reload.mockClear();
+    vi.stubGlobal('sessionStorage', { getItem: () => null, setItem: () => { throw new Error('denied'); } });
+    try {
+      showFailure('web_offline');
+      back({ authed: true });
+      expect(reload).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

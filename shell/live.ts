@@ -4,7 +4,8 @@ import { poll } from '../dashboard/poll.js';
 import { api } from './api.js';
 import { tx } from './i18n.js';
 import { takeModel } from './model.js';
-import { pageOps } from './reload.js';
+import { retryAsked } from './failure.js';
+import { pageOps, reloadOnce } from './reload.js';
 import { render } from './render.js';
 import { S } from './state.js';
 import { toast } from './toast.js';
@@ -46,5 +47,13 @@ export function back(record: Reply | null | undefined): void {
     toast(tx('pwa_off_back'));
     return;
   }
-  if (S.failed) pageOps.reload();
+  // A box that answers the monitor but not with a model would reload the page
+  // for as long as it is open: on its own the page tries once per window, and
+  // after that the failure screen stays with its retry button.
+  if (!S.failed) return;
+  if (retryAsked()) pageOps.reload();
+  else reloadOnce(RELOAD_AT);
 }
+
+/** The per-tab stamp of the last reload for the box coming back. */
+export const RELOAD_AT = 'velto_reload_at';

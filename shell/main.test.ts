@@ -124,7 +124,7 @@ describe('start-up', () => {
     window.VeltoNav = nav as unknown as typeof window.VeltoNav;
     const S = await boot();
     calls.find((c) => c.path === '/api/settings')!.ok(MODEL);
-    expect(S.model).toBe(MODEL);
+    expect(S.model).toEqual(MODEL);
     expect(S.section).toBe('#dash');
     expect(document.documentElement.classList.contains('cats')).toBe(true);
     expect(document.documentElement.classList.contains('th-night')).toBe(true);

@@ -1,14 +1,16 @@
 // Taking a settings reply as the page's model.
+import { checkModel } from './check.js';
 import { setClass } from './dom.js';
+import { forgetUnknown } from './settings/unknown.js';
 import { S } from './state.js';
 import { dayModeRule } from './theme.js';
-import type { Model } from './types.js';
 
-/** A reply with a non-empty section list becomes the model; false for anything else. */
+/** A reply with a usable section becomes the model, once checked; false for anything else. */
 export function takeModel(reply: unknown): boolean {
-  const m = reply as Model | null;
-  if (!m || typeof m !== 'object' || !Array.isArray(m.sections) || m.sections.length === 0) return false;
+  const m = checkModel(reply);
+  if (!m) return false;
   S.model = m;
+  forgetUnknown();
   const cats = m.layout?.cats;
   setClass(document.documentElement, 'cats', Array.isArray(cats) && cats.length > 0);
   dayModeRule();

@@ -78,6 +78,23 @@ describe('alias', () => {
   });
 
   test.each([
+    ['an item only the overview holds opens its section', 'general', 'day_mode', 'general'],
+    ['under another old name too', 'old', 'day_mode', 'general'],
+    ['an item the overview and a category hold opens that category', 'display', 'brightness', 'screen'],
+  ])('car layout, old links to items on the car home: %s', (_n, name, key, want) => {
+    S.model = {
+      ...car,
+      layout: { ...car.layout, cats: car.layout!.cats!.map((c) => (c.id === 'overview' ? { ...c, cards: [['c', 'wg_quick', 'dash', '#q', 'day_mode', 'brightness']] } : c)) },
+    };
+    expect(alias(name, key)).toBe(want);
+  });
+
+  test('in the TV layout an item of its overview category stays there', () => {
+    S.model = { ...tv, layout: { ...tv.layout, cats: [{ id: 'overview', label: 'o', icon: 'dash', cards: [['p', 'wg', 'dash', 'ra_on']] }, ...tv.layout!.cats!] } };
+    expect(alias('remote', 'ra_on')).toBe('overview');
+  });
+
+  test.each([
     ['kids', 'family'],
     ['rem', 'connect'],
     ['phone', 'connect'],

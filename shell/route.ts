@@ -5,7 +5,7 @@ import { parse } from './nav/parse.js';
 import { render } from './render.js';
 import { cardKeys, catById, catOfKey, cats, hasCats, tvLayout } from './settings/model.js';
 import { S } from './state.js';
-import type { ApplyMode, Route } from './types.js';
+import type { ApplyMode, Model, Route } from './types.js';
 
 /**
  * What the file browser shows. Entering "#fm" marks it not loaded and takes the
@@ -100,6 +100,19 @@ export function isSection(id: string): boolean {
   return Boolean(catById(id) || m.sections.some((s) => s.id === id));
 }
 
+/**
+ * The page that shows an item's row: the category whose cards hold it. The car
+ * layout's overview is the car home, which shows no rows, so another category
+ * holding the item comes first, else the item's own section.
+ */
+function rowPageOf(key: string, m: Model): string | undefined {
+  const c = catOfKey(key, m);
+  if (!c || c.id !== 'overview' || tvLayout(m)) return c?.id;
+  const other = cats(m).find((x) => x.id !== 'overview' && (x.cards || []).some((card) => cardKeys(card, m).includes(key)));
+  if (other) return other.id;
+  return m.sections.find((s) => s.items.some((it) => it.key === key))?.id ?? c.id;
+}
+
 /** Old TV-layout names of categories. */
 const TV_ALIAS: Record<string, string> = { kids: 'family', rem: 'connect', phone: 'connect', help: 'system', adv: 'tech' };
 
@@ -117,8 +130,8 @@ export function alias(name: string, key?: string): string | undefined {
   }
   if (name === 'overview') return 'dash';
   if (key) {
-    const c = catOfKey(key, m);
-    if (c) return c.id;
+    const c = rowPageOf(key, m);
+    if (c) return c;
   }
   if (catById(name, m)) return undefined;
   if (tvLayout(m) && Object.prototype.hasOwnProperty.call(TV_ALIAS, name)) return TV_ALIAS[name];

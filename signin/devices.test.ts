@@ -205,6 +205,7 @@ describe('device actions', () => {
     ['no network', [0], 'offline'],
     ['forget refused, sign-out works', [500, 200], 'wiped'],
     ['forget refused, sign-out unreachable', [500, 0], 'offline'],
+    ['forget refused, sign-out refused', [500, 503], 'refused'],
   ])('forget this browser: %s', async (_n, answers, outcome) => {
     open();
     localStorage.setItem('velto_dev', '1');
@@ -223,7 +224,8 @@ describe('device actions', () => {
     } else {
       expect(page.replacePage).not.toHaveBeenCalled();
       expect(S.leave.leaving).toBe(false);
-      expect(env.toast).toHaveBeenLastCalledWith('web_offline', true);
+      expect(localStorage.getItem('velto_dev')).toBe('1');
+      expect(env.toast).toHaveBeenLastCalledWith(outcome === 'offline' ? 'web_offline' : `HTTP ${answers[1]}`, true);
     }
   });
 
@@ -233,6 +235,10 @@ describe('device actions', () => {
     ['no network', [[0]], ['reset'], 'offline'],
     ['an older box', [[400], [200], [200]], ['reset', 'revoke-all', 'forget'], 'done'],
     ['an older box, then no network', [[400], [0]], ['reset', 'revoke-all'], 'offline'],
+    ['an older box refuses to revoke', [[400], [403, { error: 'pwa_dev_none' }]], ['reset', 'revoke-all'], 'error:pwa_dev_none'],
+    ['an older box revokes, the forget is lost', [[400], [200], [0]], ['reset', 'revoke-all', 'forget'], 'offline'],
+    ['an older box revokes, the forget fails', [[400], [200], [500]], ['reset', 'revoke-all', 'forget'], 'error:HTTP 500'],
+    ['an older box revokes, this browser was signed out already', [[400], [200], [401]], ['reset', 'revoke-all', 'forget'], 'done'],
     ['refused with a reason', [[403, { error: 'pwa_dev_none' }]], ['reset'], 'error:pwa_dev_none'],
     ['refused without a reason', [[502]], ['reset'], 'error:HTTP 502'],
   ] as const)('web reset: %s', (_n, answers, ops, outcome) => {

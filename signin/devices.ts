@@ -2,11 +2,11 @@
 // remember this browser, revoke one device or all, forget this browser, and
 // the web reset that signs out every browser.
 import { btn, el } from '../shell/dom.js';
-import { alive, S } from '../shell/state.js';
+import { alive } from '../shell/state.js';
 import { api, ask, chip, groupCard, render, t, toast } from './env.js';
 import { replacePage, setDev, setNoResume } from './page.js';
 import { fields, plain } from './plain.js';
-import { leave, LOGIN, startLeaving, stayOffline, wipe } from './session.js';
+import { confirmedOut, leave, LOGIN, startLeaving, stayOffline, stayRefused, wipe } from './session.js';
 
 export interface Device {
   id: string;
@@ -187,7 +187,7 @@ export function forgetMe(): void {
       plain('POST', '/api/devices', { op: 'forget' }, (s) => {
         if (s === 200 || s === 401) return wipeAndGo();
         if (s === 0) return stayOffline();
-        plain('POST', '/api/logout', {}, (s2) => (s2 === 0 ? stayOffline() : wipeAndGo()));
+        plain('POST', '/api/logout', {}, (s2, r2) => (confirmedOut(s2) ? wipeAndGo() : stayRefused(s2, r2)));
       });
     },
   });
@@ -211,18 +211,17 @@ export function webReset(): void {
         setTimeout(() => replacePage(LOGIN), RESET_DONE_MS);
       };
       // An older box does not know "reset": revoking all and forgetting this browser comes to the same.
+      // Each step must be confirmed, or the toast would say what did not happen.
       const older = (): void =>
-        plain('POST', '/api/devices', { op: 'revoke-all' }, (s1) => {
-          if (s1 === 0) return stayOffline();
-          plain('POST', '/api/devices', { op: 'forget' }, (s2) => (s2 === 0 ? stayOffline() : done()));
+        plain('POST', '/api/devices', { op: 'revoke-all' }, (s1, r1) => {
+          if (s1 < 200 || s1 > 299) return stayRefused(s1, r1);
+          plain('POST', '/api/devices', { op: 'forget' }, (s2, r2) => (confirmedOut(s2) ? done() : stayRefused(s2, r2)));
         });
       plain('POST', '/api/devices', { op: 'reset' }, (s, reply) => {
         if (s === 200 || s === 401) return done();
         if (s === 0) return stayOffline();
         if (s === 400) return older();
-        S.leave.leaving = false;
-        const err = fields(reply).error;
-        toast(typeof err === 'string' && err ? t(err) : `HTTP ${s}`, true);
+        stayRefused(s, reply);
       });
     },
   });

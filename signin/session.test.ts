@@ -53,7 +53,7 @@ describe('resume', () => {
     expect(resumes()).toHaveLength(1);
     expect(calls[0]).toMatchObject({ method: 'POST', body: undefined });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    calls[0].done(200, { ok: true, csrf: 'fresh' });
+    calls[0].done(200, { ok: true, csrf: 'fresh', device: true });
     err.mockRestore();
     expect(order).toEqual(['a', 'b', 'c']);
     expect(S.csrf).toBe('fresh');
@@ -113,6 +113,17 @@ describe('resume', () => {
     expect(S.leave).toEqual({ leaving: true, resuming: false, waiters: [] });
   });
 
+  test.each([
+    ['a remembered device', { device: true }, [[true]]],
+    ['a session the box does not remember', { device: false }, [[false]]],
+    ['a box that does not say', {}, []],
+    ['a box that says it oddly', { device: 'yes' }, []],
+  ])('a resume of %s sets the remembered mark only as the box says', (_n, more, marks) => {
+    resume(null, true);
+    calls[0].done(200, { ok: true, csrf: 'x', ...more });
+    expect(page.setDev.mock.calls).toEqual(marks);
+  });
+
   test('an answer that arrives after the page began to leave is ignored', () => {
     const waiter = vi.fn();
     resume(waiter, false);
@@ -156,8 +167,12 @@ describe('sign-out', () => {
     ['the box forgets this browser', [200, { ok: true }], null, 'out'],
     ['forget refused, sign-out works', [401, { ok: false }], 200, 'out'],
     ['forget unreachable, sign-out works', [0], 200, 'out'],
-    ['forget answers without ok', [200, {}], 0, 'out'],
-    ['the box cannot be reached at all', [0], 0, 'stay'],
+    ['forget answers without ok, sign-out unreachable', [200, {}], 0, 'web_offline'],
+    ['the box cannot be reached at all', [0], 0, 'web_offline'],
+    ['forget refused, sign-out dropped', [500, {}], 0, 'web_offline'],
+    ['forget unreachable, sign-out refused with a reason', [0], [403, { error: 'csrf token missing or wrong' }], 'csrf token missing or wrong'],
+    ['both refused without a reason', [500, {}], [502, undefined], 'HTTP 502'],
+    ['forget refused, the session is already gone', [500, {}], 401, 'out'],
   ] as const)('%s', (_n, forget, logout, outcome) => {
     signOut();
     expect(env.emit).toHaveBeenCalledWith('velto:logout', {});
@@ -168,7 +183,8 @@ describe('sign-out', () => {
     calls[0].done(forget[0], forget[1]);
     if (logout !== null) {
       expect(calls[1]).toMatchObject({ path: '/api/logout', body: {} });
-      calls[1].done(logout, {});
+      if (Array.isArray(logout)) calls[1].done(logout[0], logout[1]);
+      else calls[1].done(logout as number, {});
     } else expect(calls).toHaveLength(1);
     if (outcome === 'out') {
       expect(page.replacePage).toHaveBeenCalledExactlyOnceWith('/admin/login');
@@ -178,7 +194,9 @@ describe('sign-out', () => {
     } else {
       expect(page.replacePage).not.toHaveBeenCalled();
       expect(S.leave.leaving).toBe(false);
-      expect(env.toast).toHaveBeenCalledWith('web_offline', true);
+      expect(page.setNoResume).not.toHaveBeenCalled();
+      expect(page.setDev).not.toHaveBeenCalled();
+      expect(env.toast).toHaveBeenCalledWith(outcome, true);
       // a second press works once the box answers
       signOut();
       calls[2].done(200, { ok: true });

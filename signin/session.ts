@@ -7,6 +7,7 @@ import { emit, render, t, toast } from './env.js';
 import { safeHash } from './hash.js';
 import { replacePage, setDev, setNoResume, swPost } from './page.js';
 import { fields, plain } from './plain.js';
+import { deviceSays } from './store.js';
 
 export const LOGIN = '/admin/login';
 const WIPE_MS = 5000;
@@ -48,7 +49,9 @@ function attempt(n: number, quiet: boolean): void {
       S.csrf = r.csrf;
       document.getElementById('csrf')?.setAttribute('content', r.csrf);
       L.resuming = false;
-      setDev(true);
+      // A resume of a live session is no proof that the box remembers this browser.
+      const dev = deviceSays(r);
+      if (dev !== undefined) setDev(dev);
       const list = L.waiters.splice(0);
       for (const w of list) {
         try {
@@ -94,6 +97,17 @@ export function startLeaving(): boolean {
 export function stayOffline(): void {
   S.leave.leaving = false;
   toast(t('web_offline'), true);
+}
+
+/** The box answered that it ended the session, or that there is none to end. */
+export const confirmedOut = (status: number): boolean => (status >= 200 && status <= 299) || status === 401;
+
+/** A sign-out step the box did not confirm: the page stays, still signed in, and says why. */
+export function stayRefused(status: number, reply?: unknown): void {
+  if (status === 0) return stayOffline();
+  S.leave.leaving = false;
+  const err = fields(reply).error;
+  toast(typeof err === 'string' && err ? t(err) : `HTTP ${status}`, true);
 }
 
 /** Runs `step` as one clean-up task; it ends once, also when the step throws. */
@@ -203,10 +217,8 @@ export function signOut(): void {
   S.leave.leaving = true;
   plain('POST', '/api/devices', { op: 'forget' }, (s1, r1) => {
     if (s1 === 200 && fields(r1).ok === true) return signedOut();
-    plain('POST', '/api/logout', {}, (s2) => {
-      if (s1 === 0 && s2 === 0) return stayOffline();
-      signedOut();
-    });
+    // Only a sign-out the box confirmed counts: otherwise the session lives on there.
+    plain('POST', '/api/logout', {}, (s2, r2) => (confirmedOut(s2) ? signedOut() : stayRefused(s2, r2)));
   });
 }
 

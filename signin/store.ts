@@ -30,3 +30,13 @@ export function write(kind: 'local' | 'session', key: string, value: string | nu
 
 /** The remembered-device mark of this browser. */
 export const markDevice = (on: boolean): void => write('local', 'velto_dev', on ? '1' : null);
+
+/**
+ * What a successful resume says about the remembered mark: true when the box
+ * says the session belongs to a remembered device, false when it says it does
+ * not, nothing when it does not say (then the mark stays as it is).
+ */
+export function deviceSays(reply: unknown): boolean | undefined {
+  const d = reply && typeof reply === 'object' ? (reply as { device?: unknown }).device : undefined;
+  return typeof d === 'boolean' ? d : undefined;
+}

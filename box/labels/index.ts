@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import * as boxlimits from './boxlimits.js';
 import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
+import * as hardening from './hardening.js';
 import * as nav from './nav.js';
 import * as netmon from './netmon.js';
 import * as session from './session.js';
@@ -18,7 +19,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

@@ -20,12 +20,13 @@ function endOwnSession(ctx: Ctx): void {
 
 function resume(ctx: Ctx): void {
   // A session that still lives only needs its token again (a page whose token went stale).
-  if (ctx.session) return ok(ctx, { csrf: ctx.session.csrf });
+  // `device` says whether the session belongs to a remembered device, so that the page marks only such a browser.
+  if (ctx.session) return ok(ctx, { csrf: ctx.session.csrf, device: deviceFor(ctx) !== null });
   const id = deviceFor(ctx);
   if (!id || !ctx.box.auth.configured) return fail(ctx, 401, 'reauth');
   touchDevice(ctx.box, id);
   const s = startSession(ctx, id);
-  ok(ctx, { csrf: s.csrf });
+  ok(ctx, { csrf: s.csrf, device: true });
 }
 
 function list(ctx: Ctx): void {

@@ -8,7 +8,7 @@ import { closeDialog, openDialog } from './frame.js';
 import { cached, entryLabel, loadList, type Entry } from './lists.js';
 import { pickerButton } from './pickbtn.js';
 import { openPicker } from './picker.js';
-import { readNumbers } from './phone.js';
+import { keepOrder, readNumbers, sameList } from './phone.js';
 
 /** The entries of an item's own choices. */
 export function choiceEntries(item: Item): Entry[] {
@@ -59,6 +59,11 @@ export function phoneTags(item: Item, ctl: HTMLElement, send: Send): HTMLElement
       draw();
     });
   };
+  // A save without a change writes nothing.
+  const saved = (picked: string[]): void => {
+    const next = keepOrder(nums, picked);
+    if (!sameList(next, nums)) write(next);
+  };
   const nameOf = (n: string): string => {
     const hit = cached('contact')?.items?.find((e) => String(e.v) === n);
     return hit ? entryLabel(hit) : n;
@@ -87,7 +92,7 @@ export function phoneTags(item: Item, ctl: HTMLElement, send: Send): HTMLElement
     b.addEventListener('click', () => {
       const selected: Record<string, boolean> = {};
       for (const n of nums) selected[n] = true;
-      openPicker({ title: t(item.label), kind: 'contact', value: undefined, keypad: true, onPick: () => undefined, multi: { selected, onSave: (vals) => write(vals.map(String)) } });
+      openPicker({ title: t(item.label), kind: 'contact', value: undefined, keypad: true, onPick: () => undefined, multi: { selected, onSave: (vals) => saved(vals.map(String)) } });
     });
     box.appendChild(b);
   };

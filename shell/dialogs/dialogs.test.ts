@@ -9,6 +9,7 @@ import { clearLists, loadList } from './lists.js';
 import { pickerButton } from './pickbtn.js';
 import { selectedValues } from './picker.js';
 import { readNumber, readNumbers } from './phone.js';
+import { phoneTags } from './choosers.js';
 import { qrSvg } from './qr.js';
 
 vi.mock('../settings/env.js', () => import('../settings/fake-env.js'));
@@ -150,6 +151,25 @@ describe('picker dialog', () => {
     document.querySelector<HTMLButtonElement>('.pkfoot .pri')!.click();
     expect(saved).toEqual([['+15551234567', '0541234567']]);
     expect(win()).toBeNull();
+  });
+
+  // numbers in the setting; what the picker does before Save -> what is written (none: nothing)
+  test.each([
+    ['no change', '5551234567, +4470000000, 0541234567', [], null],
+    ['no change with numbers that sort as array keys', '987654321, 123456789', [], null],
+    ['one added', '987654321, 123456789', ['0541234567'], '987654321, 123456789, 0541234567'],
+    ['one removed', '987654321, 0541234567, 123456789', ['0541234567'], '987654321, 123456789'],
+  ])('the contact picker: %s', (_n, value, taps, written) => {
+    const ctl = document.createElement('div');
+    document.body.appendChild(ctl);
+    const send = vi.fn();
+    phoneTags({ key: 'sos_numbers', label: 'sos', type: 'string', value, pick: 'contact' } as Item, ctl, send);
+    env.to('/api/lists?kind=contact')[0]?.ok!({ items: [{ v: '0541234567', l: 'Work' }] });
+    ctl.querySelector<HTMLButtonElement>('button.pick')!.click();
+    env.to('/api/lists?kind=contact').at(-1)?.ok!({ items: [{ v: '0541234567', l: 'Work' }] });
+    for (const v of taps) document.querySelector<HTMLButtonElement>(`.pkitem[data-v="${v}"]`)!.click();
+    document.querySelector<HTMLButtonElement>('.pkfoot .pri')!.click();
+    expect(send.mock.calls.map((c) => c[0])).toEqual(written === null ? [] : [written]);
   });
 
   test('a box without permission says so', () => {

@@ -1,6 +1,7 @@
 // Lists the box supplies for pickers (installed apps, contacts, key codes), kept
 // for the page's life and loaded again once they are older than their lifetime.
 import { api } from '../settings/env.js';
+import { checkList } from '../check.js';
 import { S } from '../state.js';
 
 export interface Entry {
@@ -54,10 +55,10 @@ export function loadList(kind: string, cb: (r: ListRecord) => void, force = fals
     `/api/lists?kind=${encodeURIComponent(kind)}`,
     null,
     (reply) => {
-      const rep = (reply || {}) as { items?: unknown; perm?: unknown };
+      const rep = checkList(reply, kind);
       rec.at = Date.now();
-      rec.items = Array.isArray(rep.items) ? (rep.items as Entry[]) : [];
-      rec.perm = rep.perm === true;
+      rec.items = rep.items;
+      rec.perm = rep.perm;
       done();
     },
     (msg) => {

@@ -25,3 +25,14 @@ export function readNumbers(text: unknown): string[] {
   }
   return [...out];
 }
+
+/**
+ * The numbers after a save in the picker: those kept stay in the owner's
+ * order, new ones follow in the order picked.
+ */
+export function keepOrder(had: readonly string[], picked: readonly string[]): string[] {
+  const kept = had.filter((n) => picked.includes(n));
+  return [...kept, ...picked.filter((n, i) => !had.includes(n) && picked.indexOf(n) === i)];
+}
+
+export const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);

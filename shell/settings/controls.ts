@@ -131,12 +131,12 @@ export function textControl(rc: RowCtx, send: Send): HTMLElement {
   f.dir = 'auto';
   f.spellcheck = false;
   labelled(f, item);
-  f.value = item.value == null ? '' : String(item.value);
-  f.addEventListener('change', () => {
-    send(f.value, () => {
-      f.value = item.value == null ? '' : String(item.value);
-    });
-  });
+  const show = (): void => {
+    f.value = item.value == null ? '' : String(item.value);
+  };
+  rc.show = show;
+  show();
+  f.addEventListener('change', () => send(f.value, show));
   return f;
 }
 

@@ -2,6 +2,7 @@
 // answers only when the test says so; texts are looked up in a small table.
 import { vi } from 'vitest';
 import type { OnFail, OnOk } from '../types.js';
+import { forgetUnknown } from './unknown.js';
 
 export interface Call {
   method: string;
@@ -32,7 +33,9 @@ export const goto = vi.fn();
 export const refreshTabs = vi.fn();
 export const takeModel = vi.fn((reply: unknown) => {
   const m = reply as { sections?: unknown[] } | null;
-  return Boolean(m && Array.isArray(m.sections) && m.sections.length);
+  const took = Boolean(m && Array.isArray(m.sections) && m.sections.length);
+  if (took) forgetUnknown();
+  return took;
 });
 
 /** The calls to a path, in order. */
@@ -45,4 +48,5 @@ export function reset(): void {
   toast.mockClear();
   emit.mockClear();
   goto.mockClear();
+  forgetUnknown();
 }

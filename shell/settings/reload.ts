@@ -2,19 +2,21 @@
 import { render } from '../render.js';
 import { api, t, takeModel, toast } from './env.js';
 
-export function reloadModel(confirm = true): void {
+/** `unsure`: called instead of the usual error toast when the model could not be loaded. */
+export function reloadModel(confirm = true, unsure?: () => void): void {
   api(
     'GET',
     '/api/settings',
     null,
     (reply) => {
       if (!takeModel(reply)) {
-        toast(t('web_save_failed'), true);
+        if (unsure) unsure();
+        else toast(t('web_save_failed'), true);
         return;
       }
       render();
       if (confirm) toast(t('web_saved'));
     },
-    (msg) => toast(msg, true),
+    (msg) => (unsure ? unsure() : toast(msg, true)),
   );
 }

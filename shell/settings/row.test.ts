@@ -184,6 +184,35 @@ describe('sending', () => {
     expect(env.toast).not.toHaveBeenCalled();
   });
 
+  // Two changes of one text field: b, then c. Answers in the order given; what the field and the item show then.
+  test.each([
+    ['b accepted late, c failed first', [['c', 'fail'], ['b', 'ok']], 'b', 1],
+    ['b failed, c accepted', [['b', 'fail'], ['c', 'ok']], 'c', 1],
+    ['c accepted, then b accepted late', [['c', 'ok'], ['b', 'ok']], 'c', 2],
+    ['both failed', [['c', 'fail'], ['b', 'fail']], 'a', 0],
+    ['c failed, b failed late', [['c', 'fail'], ['b', 'fail']], 'a', 0],
+    ['b accepted, then c failed', [['b', 'ok'], ['c', 'fail']], 'b', 1],
+  ] as const)('concurrent writes, %s: the field shows what the box last accepted', (_n, answers, shown, counted) => {
+    const it = item({ value: 'a', default: 'a', set: false });
+    const r = mount(it);
+    const f = r.querySelector<HTMLInputElement>('input.txt')!;
+    for (const v of ['b', 'c']) {
+      f.value = v;
+      f.dispatchEvent(new Event('change'));
+    }
+    const calls = env.to('/api/settings');
+    for (const [v, how] of answers) {
+      const c = calls.find((x) => (x.body as { value: string }).value === v)!;
+      if (how === 'ok') c.ok!({ ok: true, changed: true });
+      else c.fail!('refused', 500);
+    }
+    expect(f.value).toBe(shown);
+    expect(it.value).toBe(shown);
+    expect(S.pending).toBe(counted);
+    expect(r.classList.contains('changed')).toBe(shown !== 'a');
+    expect(r.classList.contains('busy')).toBe(false);
+  });
+
   test('a write the box holds raises the count and toasts; a plain one does not', () => {
     const a = mount(item({ key: 'a', type: 'bool', value: false }));
     a.querySelector<HTMLElement>('.sw')!.click();
@@ -226,6 +255,29 @@ describe('secret', () => {
     expect(env.to('/api/settings')[0].body).toEqual({ key: 'k', value: 'tok' });
     env.to('/api/settings')[0].ok!({ ok: true });
     expect([f.value, r.querySelector('.sstat')!.textContent]).toEqual(['', 'web_hidden']);
+  });
+});
+
+describe('reset', () => {
+  // how the reload after an accepted reset ends -> the row is unknown
+  test.each([
+    ['the reload fails', (c: env.Call) => c.fail!('offline', 0), true],
+    ['the reload brings no model', (c: env.Call) => c.ok!({ sections: [] }), true],
+    ['the reload brings the model', (c: env.Call) => c.ok!({ sections: [{ id: 's', items: [] }] }), false],
+  ])('%s', (_n, end, unknown) => {
+    const it = item({ key: 'rk', type: 'int', set: true, value: 5, default: 1 });
+    const r = mount(it);
+    r.querySelector<HTMLButtonElement>('button.reset')!.click();
+    env.to('/api/settings/reset')[0].ok!({ ok: true, changed: true });
+    end(env.to('/api/settings')[0]);
+    expect(r.classList.contains('unknown')).toBe(unknown);
+    expect(env.toast).toHaveBeenCalledWith(unknown ? 'web_reset_unknown' : 'web_saved', ...(unknown ? [true] : []));
+    // drawn again from the same model, the row stays unknown until a model is taken
+    const again = mount(it);
+    expect([again.classList.contains('unknown'), again.classList.contains('changed'), again.querySelector('.reset.show') !== null]).toEqual(
+      unknown ? [true, false, false] : [false, true, true],
+    );
+    expect(r.classList.contains('changed')).toBe(!unknown);
   });
 });
 

@@ -8,6 +8,7 @@ import { resetButton, secretControl, segControl, shortLabels, splashDesc, switch
 import { api, t, toast } from './env.js';
 import { isOn } from './model.js';
 import { reloadModel } from './reload.js';
+import { isUnknown, markUnknown } from './unknown.js';
 import { makeSend, markChanged, setBusy, type RowCtx } from './send.js';
 import { buildSide } from './side.js';
 import { numberSpec, splitSpec, stepper } from './stepper.js';
@@ -77,7 +78,12 @@ export function itemRow(item: Item): HTMLElement {
       { key: item.key },
       (reply) => {
         setBusy(rc, false);
-        reloadModel((reply as { changed?: unknown } | null)?.changed !== false);
+        // The box reset the value, but the page no longer knows it: the row must not keep showing the old one.
+        reloadModel((reply as { changed?: unknown } | null)?.changed !== false, () => {
+          markUnknown(item.key);
+          if (rc.row.isConnected) showUnknown(rc);
+          toast(t('web_reset_unknown'), true);
+        });
       },
       (msg) => {
         setBusy(rc, false);
@@ -114,6 +120,16 @@ export function itemRow(item: Item): HTMLElement {
   }
   setClass(row, 'wide', item.type !== 'bool');
   markChanged(rc);
+  if (isUnknown(item.key)) showUnknown(rc);
   return row;
+}
+
+/** A row whose value on the box is unknown: neither changed nor its old value, and it says so. */
+function showUnknown(rc: RowCtx): void {
+  const { row, lab } = rc;
+  setClass(row, 'changed', false);
+  if (rc.reset) setClass(rc.reset, 'show', false);
+  row.classList.add('unknown');
+  if (!lab.querySelector('.unk')) lab.appendChild(el('small', 'unk', `⚠ ${t('web_value_unknown')}`));
 }
 

@@ -17,6 +17,8 @@ export interface RowCtx {
   reset?: HTMLButtonElement;
   /** number of the row's latest send */
   seq: number;
+  /** draws the control again from the item's value (what the box last accepted) */
+  show?: () => void;
   /** called after a successful write (the side menu follows radio_enabled) */
   after?: (key: string) => void;
 }
@@ -51,25 +53,37 @@ export function noteChanged(reply: unknown): void {
 }
 
 export function makeSend(rc: RowCtx): Send {
+  // The newest send the box accepted, and whether the row's latest send failed:
+  // an older change accepted after that failure is what the box holds, so the
+  // control shows it then.
+  let accepted = 0;
+  let latestFailed = false;
   return (value, undo) => {
     const n = ++rc.seq;
+    latestFailed = false;
     setBusy(rc, true);
     api(
       'POST',
       '/api/settings',
       { key: rc.item.key, value },
       (reply) => {
-        if (n !== rc.seq) return;
-        setBusy(rc, false);
-        rc.item.value = value;
-        rc.item.set = true;
-        markChanged(rc);
-        rc.after?.(rc.item.key);
+        // Every accepted change counts, also one whose answer came late.
         noteChanged(reply);
+        const newest = n > accepted;
+        if (newest) {
+          accepted = n;
+          rc.item.value = value;
+          rc.item.set = true;
+          markChanged(rc);
+          rc.after?.(rc.item.key);
+        }
+        if (n === rc.seq) setBusy(rc, false);
+        else if (newest && latestFailed) rc.show?.();
       },
       (msg) => {
         if (n !== rc.seq) return;
         setBusy(rc, false);
+        latestFailed = true;
         undo();
         toast(msg, true);
       },

@@ -98,6 +98,7 @@ beforeEach(() => {
   tables.login = {};
   tables.labels = {};
   tables.pwa = null;
+  delete tables.textLang;
   localStorage.clear();
   sessionStorage.clear();
 });
@@ -128,6 +129,60 @@ describe('the remember box', () => {
     answer('/api/auth/resume', 401, { ok: false });
     expect(rmb()!.checked).toBe(true);
     expect(document.querySelectorAll('#rmb')).toHaveLength(1);
+  });
+});
+
+describe('texts of a language the box leaves empty', () => {
+  // answers for the German file, then (when asked) the English one -> title, button, page language
+  test.each([
+    ['no texts at all: English, all together', [200, { login: {}, labels: {} }], [200, { login: LOGIN, labels: {} }], ['Sign in', 'Sign in', 'en']],
+    ['an empty title: English', [200, { login: { login_signin: '', login_wrong: 'Falsch' } }], [200, { login: { ...LOGIN, login_signin: 'Log in' } }], ['Log in', 'Log in', 'en']],
+    ['no German file: English', [0, undefined], [200, { login: { ...LOGIN, login_signin: 'Log in' } }], ['Log in', 'Log in', 'en']],
+    ['German texts: German', [200, { login: { login_signin: 'Anmelden' } }], null, ['Anmelden', 'Anmelden', 'de']],
+    ['nothing anywhere: what the box rendered, all together', [200, { login: {} }], [0, undefined], ['כניסה', 'כניסה', 'de']],
+  ] as const)('%s', (_n, de, en, [title, button, lang]) => {
+    at('http://192.168.1.5:8080/admin/login');
+    build();
+    $('ttl').textContent = 'כניסה';
+    $('go').textContent = 'כניסה';
+    localStorage.setItem('velto_lang', 'de');
+    sessionStorage.setItem('velto_noresume', '1');
+    startPage();
+    answer('/w/i18n-de.json', de[0], de[1]);
+    if (en) answer('/w/i18n-en.json', en[0], en[1]);
+    expect(open('/w/i18n-en.json')).toHaveLength(0);
+    expect([$('ttl').textContent, $('go').textContent, document.documentElement.lang]).toEqual([title, button, lang]);
+  });
+
+  test('switching from English to such a language keeps the page in English, not half in the rendered text', () => {
+    at('http://192.168.1.5:8080/admin/login');
+    build();
+    $('ttl').textContent = 'כניסה';
+    localStorage.setItem('velto_lang', 'en');
+    sessionStorage.setItem('velto_noresume', '1');
+    startPage();
+    answer('/w/i18n-en.json', 200, { login: { ...LOGIN, login_signin: 'Log in' } });
+    expect($('ttl').textContent).toBe('Log in');
+    $('lang').querySelector<HTMLButtonElement>('button')!.click();
+    document.querySelector<HTMLElement>('.langopt[data-v="de"]')!.click();
+    answer('/w/i18n-de.json', 200, { login: {} });
+    answer('/w/i18n-en.json', 200, { login: { ...LOGIN, login_signin: 'Log in' } });
+    expect([$('ttl').textContent, $('go').textContent]).toEqual(['Log in', 'Log in']);
+  });
+});
+
+describe('the silent resume', () => {
+  test.each([
+    ['a remembered device', false, { device: true }, '1'],
+    ['a live session the box does not remember: the mark is not made', false, { device: false }, null],
+    ['a live session the box does not remember: an old mark goes', true, { device: false }, null],
+    ['a box that does not say: the mark stays as it was', true, {}, '1'],
+    ['a box that does not say: no mark is made', false, {}, null],
+  ])('%s', (_n, dev, more, mark) => {
+    start({ dev });
+    answer('/api/auth/resume', 200, { ok: true, csrf: 'T', ...more });
+    expect(hand.handOver).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('velto_dev')).toBe(mark);
   });
 });
 

@@ -8,8 +8,8 @@ import { handOver } from './handover.js';
 import { detectLang, persistLang } from '../../shell/lang/detect.js';
 import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
-import { markDevice, read, write } from '../store.js';
-import { errorText, hasLogin, label, leftText, t, tables, tx } from './texts.js';
+import { deviceSays, markDevice, read, write } from '../store.js';
+import { errorText, hasLogin, label, leftText, t, tables, textLang, tx } from './texts.js';
 import { setupAsked, setupField, setupLabel } from './setupcode.js';
 
 type Mode = 'password' | 'code';
@@ -47,6 +47,8 @@ export function startPage(): void {
   const first = form.dataset.first === '1';
   /** the title the box rendered, for when no language file says better */
   const renderedTitle = ttl?.textContent ?? '';
+  const renderedGo = go.textContent ?? '';
+  const renderedField = pw.placeholder;
   const path = form.dataset.url || '/api/login';
 
   let busy = false;
@@ -83,7 +85,7 @@ export function startPage(): void {
   }
 
   function applyTexts(): void {
-    const code = tables.lang;
+    const code = textLang();
     const root = document.documentElement;
     root.lang = code;
     root.dir = isRtl(code) ? 'rtl' : 'ltr';
@@ -96,9 +98,15 @@ export function startPage(): void {
       const what = mode === 'code' ? t('login_code', title) : t('login_pw', title);
       pw!.setAttribute('aria-label', what);
       pw!.placeholder = what;
-    } else if (ttl && !resuming) {
+    } else {
+      // Without a title text the page goes back to what the box rendered, every text of it together.
       // "Signing in…" must not outlive the resume when no language file came.
-      ttl.textContent = renderedTitle;
+      if (ttl && !resuming) ttl.textContent = renderedTitle;
+      if (mode === 'password') {
+        go!.textContent = renderedGo;
+        pw!.setAttribute('aria-label', renderedField);
+        pw!.placeholder = renderedField;
+      }
     }
     if (first) {
       if (setup) setupLabel(setup, t('login_setup_code', setupText));
@@ -144,18 +152,27 @@ export function startPage(): void {
 
   function loadTexts(): void {
     const seq = ++textSeq;
-    const code = tables.lang;
-    request('GET', `/w/i18n-${code}.json${versionQuery()}`, { timeout: TEXT_MS }, (a) => {
-      // A newer choice of language owns the page now.
-      if (seq !== textSeq) return;
-      if (a.status) {
+    const titleKey = first ? 'login_setup' : 'login_signin';
+    const load = (code: string): void => {
+      request('GET', `/w/i18n-${code}.json${versionQuery()}`, { timeout: TEXT_MS }, (a) => {
+        // A newer choice of language owns the page now.
+        if (seq !== textSeq) return;
         const file = rec(a.reply);
-        tables.login = table(file.login);
-        tables.labels = table(file.labels);
-        dropdown?.labels();
-      }
-      applyTexts();
-    });
+        const login = table(file.login);
+        // A language whose texts the box leaves empty reads in English, all of the page at once,
+        // rather than half in English and half in what the box rendered.
+        const has = a.status !== 0 && typeof login[titleKey] === 'string' && login[titleKey] !== '';
+        if (!has && code !== 'en') return load('en');
+        if (a.status) {
+          tables.login = login;
+          tables.labels = table(file.labels);
+          tables.textLang = code;
+          dropdown?.labels();
+        }
+        applyTexts();
+      });
+    };
+    load(tables.lang);
   }
 
   function offerRemember(): void {
@@ -281,7 +298,8 @@ export function startPage(): void {
     }
     request('POST', '/api/auth/resume', {}, (a) => {
       if (a.status === 200 && rec(a.reply).ok === true) {
-        setDevice(true);
+        const dev = deviceSays(a.reply);
+        if (dev !== undefined) setDevice(dev);
         handOver();
         return;
       }

@@ -35,12 +35,15 @@ export const LOGIN_FALLBACK: Readonly<Record<string, string>> = {
 };
 
 /** What the page has loaded so far; replaced as the files arrive. */
-export const tables: { lang: string; login: Table; labels: Table; pwa: Table | null } = { lang: 'he', login: {}, labels: {}, pwa: null };
+export const tables: { lang: string; login: Table; labels: Table; pwa: Table | null; textLang?: string } = { lang: 'he', login: {}, labels: {}, pwa: null };
+
+/** The language the page's texts are in: the chosen one, unless the box had none of its texts and English stands in. */
+export const textLang = (): string => tables.textLang ?? tables.lang;
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 function builtin(key: string): string | undefined {
-  const own = (BUILTIN as Record<string, Record<string, string>>)[tables.lang];
+  const own = (BUILTIN as Record<string, Record<string, string>>)[textLang()];
   return textOf(own?.[key]) ?? textOf(BUILTIN.en[key]);
 }
 
@@ -54,7 +57,7 @@ export function t(key: string, fallback = ''): string {
 
 /** A stand-alone text: the strings file's entry for the language, else the built-in text, else the key. */
 export function tx(key: string): string {
-  const entry = tables.pwa?.[tables.lang];
+  const entry = tables.pwa?.[textLang()];
   const own = entry && typeof entry === 'object' ? (entry as { t?: unknown }).t : undefined;
   const v = own && typeof own === 'object' ? textOf((own as Table)[key]) : undefined;
   return v ?? builtin(key) ?? key;
