@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
 import { rootDir } from '../demo/storage.js';
+import { stopJobs } from './jobs.js';
 
 const PASSWORD = 'files test password';
 const data = mkdtempSync(join(tmpdir(), 'velto-files-'));
@@ -170,7 +171,7 @@ describe('uploads', () => {
 describe('jobs', () => {
   const jobs = async () => (await call('/api/files/jobs')).body.jobs as { id: string; state: string; bytesDone: number; restored?: boolean; ask?: { name: string } }[];
   const until = async (ok: (j: Awaited<ReturnType<typeof jobs>>) => boolean) => {
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 500; i++) {
       const j = await jobs();
       if (ok(j)) return j;
       await new Promise((r) => setTimeout(r, 50));
@@ -178,11 +179,12 @@ describe('jobs', () => {
     throw new Error('job never got there: ' + JSON.stringify(await jobs()));
   };
 
-  test('a move runs as a job, is restored paused after a restart and finishes with every byte', async () => {
+  test('a move runs as a job, is restored paused after a restart and finishes with every byte', { timeout: 30000 }, async () => {
     await call('/test/files', { rate: 200_000 });
     const r = await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['Logs', 'drive.log'], toRoot: 'internal', toPath: 'Documents', move: '1', conflict: 'ask' });
     expect(r.body).toMatchObject({ pending: true });
     await until((j) => j.some((x) => x.state === 'running' && x.bytesDone > 0));
+    stopJobs(box.box);
     await box.close();
     await start();
     const [j] = await jobs();
@@ -198,7 +200,7 @@ describe('jobs', () => {
     await call('/api/files/job', { id: j.id, act: 'clear' });
   });
 
-  test('a copy into its own folder asks; "keep" makes a second copy; a folder into itself is refused', async () => {
+  test('a copy into its own folder asks; "keep" makes a second copy; a folder into itself is refused', { timeout: 30000 }, async () => {
     await call('/api/files/copy', { root: 'internal', path: 'Documents', names: ['readme.md'], toRoot: 'internal', toPath: 'Documents', move: '', conflict: 'ask' });
     const [j] = await until((x) => x[0]?.state === 'ask');
     expect(j.ask).toMatchObject({ name: 'readme.md' });

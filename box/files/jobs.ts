@@ -52,6 +52,8 @@ export class Jobs {
   private running = false;
   private waiting = new Map<string, (c: Choice | null) => void>();
   private savedAt = 0;
+  /** set when the box stops: work ends where it is, as when the head unit loses power */
+  stopped = false;
 
   constructor(private box: Box) {
     // Work that was under way when the box stopped waits for the owner.
@@ -162,26 +164,29 @@ export class Jobs {
   }
 
   private kick(): void {
-    if (this.running) return;
+    if (this.running || this.stopped) return;
     const j = this.jobs.find((x) => x.state === 'queued');
     if (!j) return;
     this.running = true;
     j.state = 'running';
     void this.run(j)
       .catch((e: unknown) => {
-        if (j.state !== 'running') return;
+        if (j.state !== 'running' || this.stopped) return;
+        if (!this.box.config.quiet) console.error(e);
         j.state = 'failed';
         j.fail = e instanceof FsError ? e.key.replace(/^fm_err_/, '') : 'io';
         j.retry = true;
       })
       .finally(() => {
         this.running = false;
+        if (this.stopped) return;
         this.save(true);
         this.kick();
       });
   }
 
   private progress(j: Job): void {
+    if (this.stopped) return;
     j.percent = j.bytesTotal > 0 ? Math.floor((100 * j.bytesDone) / j.bytesTotal) : j.filesTotal ? Math.floor((100 * j.filesDone) / j.filesTotal) : 0;
     this.save();
   }
@@ -258,7 +263,7 @@ export class Jobs {
     let n = 0;
     try {
       for (;;) {
-        if (j.state !== 'running') {
+        if (j.state !== 'running' || this.stopped) {
           ok = false;
           break;
         }
@@ -310,4 +315,10 @@ export function jobsOf(box: Box): Jobs {
   let r = runners.get(box);
   if (!r) runners.set(box, (r = new Jobs(box)));
   return r;
+}
+
+/** Stops a box's jobs where they stand without recording anything more (tests play a power cut with it). */
+export function stopJobs(box: Box): void {
+  const r = runners.get(box);
+  if (r) r.stopped = true;
 }
