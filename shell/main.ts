@@ -2,6 +2,7 @@
 // bottom; every request is asynchronous, so velto:boot goes out before any
 // answer arrives.
 import { installDashboard } from '../dashboard/index.js';
+import { installFiles } from '../files/glue.js';
 import { poll } from '../dashboard/poll.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
@@ -55,6 +56,7 @@ function start(): void {
   // 1. the token and the state
   S.csrf = byId<HTMLMetaElement>('csrf')?.getAttribute('content') ?? '';
   installDashboard();
+  installFiles();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

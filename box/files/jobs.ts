@@ -88,7 +88,11 @@ export class Jobs {
       if (!existsSync(abs)) throw new FsError('fm_err_missing', 404);
       // a folder into itself or below itself would never end
       if (to.abs === abs || to.abs.startsWith(abs + sep)) throw new FsError('fm_err_into_self');
-      for (const it of walk(abs)) if (!it.dir) (files++, (bytes += it.size));
+      for (const it of walk(abs)) {
+        if (it.dir) continue;
+        files++;
+        bytes += it.size;
+      }
     }
     if (kind === 'move' && from.abs === to.abs) throw new FsError('fm_err_into_self');
     const rel = to.parts.join('/');
@@ -210,7 +214,11 @@ export class Jobs {
           const c = await this.ask(j, clashOf(name, src, dst));
           if (j.state !== 'running') return;
           if (c === 'skip' || c === null || (c === 'replace' && dst === src) || (c === 'merge' && dst === src)) {
-            for (const it of items) if (!it.dir) (j.filesDone++, (j.bytesDone += it.size));
+            for (const it of items) {
+              if (it.dir) continue;
+              j.filesDone++;
+              j.bytesDone += it.size;
+            }
             this.progress(j);
             continue;
           }
@@ -235,7 +243,10 @@ export class Jobs {
           if (j.state !== 'running') return;
           if (c !== 'replace') {
             if (c === 'keep') await this.copyFile(j, s, join(d, '..', freeName(join(d, '..'), d.slice(d.lastIndexOf(sep) + 1))));
-            else (j.filesDone++, (j.bytesDone += it.size));
+            else {
+              j.filesDone++;
+              j.bytesDone += it.size;
+            }
             if (j.state !== 'running') return;
             if (j.kind === 'move' && c === 'keep') unlinkSync(s);
             this.progress(j);

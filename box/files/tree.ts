@@ -18,6 +18,7 @@ export class FsError extends Error {
 }
 
 // C0 controls, DEL and C1 controls: a name that carries them is never a name a person typed.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // A separator that arrives still encoded is a second decoding waiting to happen.
 const ENCODED_SEP = /%(2f|5c|00)/i;
