@@ -75,6 +75,8 @@ export function getFile(ctx: Ctx): void {
   } else res.statusCode = 200;
   const len = f.size === 0 ? 0 : end - start + 1;
   res.setHeader('Content-Length', String(len));
+  // headers go out now: the body follows from the stream after the handler returns
+  res.writeHead(res.statusCode);
   if (ctx.method === 'HEAD' || len === 0) {
     res.end();
     return;
@@ -138,5 +140,6 @@ export function getZip(ctx: Ctx): void {
   res.setHeader('Content-Type', 'application/zip');
   res.setHeader('Content-Disposition', disposition('attachment', name));
   res.setHeader('Cache-Control', 'no-store');
+  res.writeHead(200);
   zip.outputStream.on('error', () => res.destroy()).pipe(res);
 }

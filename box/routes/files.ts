@@ -171,7 +171,7 @@ export const routes: Route[] = [
       if ('full' in x) ctx.box.mem.set('fm_full', Boolean(x.full));
       if ('rate' in x) ctx.box.mem.set('fm_rate', Number(x.rate) || 0);
       if ('drop' in x) ctl(ctx.box).drop = Number(x.drop) || 0;
-      ok(ctx);
+      ok(ctx, { drop: ctl(ctx.box).drop });
     },
     { public: true, noCsrf: true, test: true },
   ),
