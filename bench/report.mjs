@@ -1,5 +1,6 @@
 // The figures as rows (the JSON's `rows`, one per line of the table) and the
 // table a person reads. Every row that has a target says "ok" or "MISS".
+import { fileBlock, fileRows } from './files.mjs';
 
 export const TARGETS = {
   payloadKB: 100,
@@ -59,6 +60,7 @@ export function rowsOf(res) {
   } else if (m) {
     rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
   }
+  rows.push(...fileRows(res.files, TARGETS.renderP95));
   return rows;
 }
 
@@ -132,6 +134,8 @@ export function table(res, rows) {
     const lines = mem.map((r) => [r.name, num(r.MB, 2), r.nodes ?? '—', r.listeners ?? '—', r.target ?? '', r.error ? `${r.status} (${r.error})` : r.status ?? '']);
     parts.push(block('\nMEMORY (JS heap after a full garbage collection)', ['', 'MB', 'DOM nodes', 'listeners', 'target', ''], lines, [34, 7, 9, 9, 10, 4]));
   }
+  const files = fileBlock(rows, pad);
+  if (files) parts.push(files);
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));
   return parts.join('\n');

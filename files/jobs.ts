@@ -84,7 +84,7 @@ export function clash(j: JobRecord): void {
   d.body.appendChild(lab);
   const row = e.el('div', 'dlgbtns');
   const answer = (choice: string, cls: string | null = null) =>
-    e.btn(e.t('fm_cf_' + choice), cls, () => {
+    e.btn(e.t(`fm_cf_${choice}`), cls, () => {
       e.closeDialog();
       act(id, 'answer', { choice, all: all.checked ? '1' : '' });
     });

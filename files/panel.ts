@@ -53,7 +53,7 @@ function uploadRow(u: Upload): HTMLElement {
 export function jobStatus(j: JobRecord, t: (k: string) => string): string {
   switch (j.state) {
     case 'failed':
-      return t('fm_err_' + (j.fail || 'io'));
+      return t(`fm_err_${j.fail || 'io'}`);
     case 'done':
       return j.errorsTotal > 0 ? `${t('fm_done')} · ${j.errorsTotal} ${t('fm_job_errors')}` : t('fm_done');
     case 'paused':
@@ -70,7 +70,7 @@ export function jobStatus(j: JobRecord, t: (k: string) => string): string {
 function jobRow(j: JobRecord): HTMLElement {
   const e = env();
   const row = e.el('div', 'fmqrow fmjob');
-  let label = e.t('fm_job_' + j.kind);
+  let label = e.t(`fm_job_${j.kind}`);
   if (j.dest) label += ' → ' + j.dest;
   label += ` · ${j.filesDone}/${j.filesTotal}`;
   const name = e.el('div', 'fmqname', label);

@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { measureBoot, probe } from '../bench/boot.mjs';
 import { launch, errorLog } from '../bench/browser.mjs';
 import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
+import { measureFiles } from '../bench/files.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
@@ -106,6 +107,10 @@ try {
   res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+
+  log('files');
+  res.files = await measureFiles({ ...common, base: demo.url, runs: renderRuns, quick });
+  if (res.files.error) res.notes.push(`files: ${res.files.error}`);
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));

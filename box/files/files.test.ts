@@ -13,7 +13,7 @@ let box: RunningBox;
 let who: { cookie: string; csrf: string };
 
 async function start(): Promise<void> {
-  box = await startBox({ ...configFromEnv({}), port: 0, data, test: true, quiet: true, password: PASSWORD });
+  box = await startBox({ ...configFromEnv({}), port: 0, data, test: true, quiet: !process.env.FM_DEBUG, password: PASSWORD });
   const r = await fetch(box.url + '/api/login', { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
   const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];
   const s = (await (await fetch(box.url + '/api/session', { headers: { Cookie: cookie, 'X-Velto': '1' } })).json()) as { csrf: string };
@@ -24,7 +24,7 @@ async function call(path: string, body?: unknown, raw?: Buffer): Promise<{ statu
   const headers: Record<string, string> = { 'X-Velto': '1', Cookie: who.cookie, 'X-Velto-CSRF': who.csrf };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (raw) headers['Content-Type'] = 'application/octet-stream';
-  const r = await fetch(box.url + path, { method: body !== undefined || raw ? 'POST' : 'GET', headers, body: raw ?? (body !== undefined ? JSON.stringify(body) : undefined) });
+  const r = await fetch(box.url + path, { method: body !== undefined || raw ? 'POST' : 'GET', headers, body: raw ? new Uint8Array(raw) : body !== undefined ? JSON.stringify(body) : undefined });
   const bytes = Buffer.from(await r.arrayBuffer());
   let parsed: Record<string, unknown> = {};
   try {
@@ -184,7 +184,7 @@ describe('jobs', () => {
     const r = await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['Logs', 'drive.log'], toRoot: 'internal', toPath: 'Documents', move: '1', conflict: 'ask' });
     expect(r.body).toMatchObject({ pending: true });
     await until((j) => j.some((x) => x.state === 'running' && x.bytesDone > 0));
-    stopJobs(box.box);
+    await stopJobs(box.box);
     await box.close();
     await start();
     const [j] = await jobs();

@@ -3,7 +3,7 @@
 // finds its unfinished jobs paused and marked restored, and a resumed job goes
 // on with the file it was working on.
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, utimesSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmdirSync, rmSync, statSync, unlinkSync, utimesSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Box } from '../box.js';
@@ -45,6 +45,14 @@ function walk(abs: string, rel = ''): Item[] {
   return out;
 }
 
+/** Removes the folders under `abs` (and itself) that hold nothing any more. */
+function pruneEmpty(abs: string): void {
+  const st = lstatSync(abs, { throwIfNoEntry: false });
+  if (!st?.isDirectory()) return;
+  for (const n of readdirSync(abs)) pruneEmpty(join(abs, n));
+  if (readdirSync(abs).length === 0) rmdirSync(abs);
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export class Jobs {
@@ -54,6 +62,8 @@ export class Jobs {
   private savedAt = 0;
   /** set when the box stops: work ends where it is, as when the head unit loses power */
   stopped = false;
+  /** the job run under way, if any */
+  current: Promise<void> | null = null;
 
   constructor(private box: Box) {
     // Work that was under way when the box stopped waits for the owner.
@@ -173,7 +183,7 @@ export class Jobs {
     if (!j) return;
     this.running = true;
     j.state = 'running';
-    void this.run(j)
+    this.current = this.run(j)
       .catch((e: unknown) => {
         if (j.state !== 'running' || this.stopped) return;
         if (!this.box.config.quiet) console.error(e);
@@ -183,6 +193,7 @@ export class Jobs {
       })
       .finally(() => {
         this.running = false;
+        this.current = null;
         if (this.stopped) return;
         this.save(true);
         this.kick();
@@ -199,6 +210,24 @@ export class Jobs {
     const data = this.box.config.data;
     const from = folder(data, j.src.root, j.src.path);
     const to = folder(data, j.dst.root, j.dst.path);
+    if (j.kind === 'move') {
+      // A move takes its sources away as it goes, so what is left in them is
+      // what is still to do, whatever the record said when the box stopped.
+      j.next = 0;
+      let files = 0;
+      let bytes = 0;
+      for (const n of j.src.names.slice(j.top)) {
+        const abs = join(from.abs, n);
+        if (!existsSync(abs)) continue;
+        for (const it of walk(abs)) {
+          if (it.dir) continue;
+          files++;
+          bytes += it.size;
+        }
+      }
+      j.filesDone = Math.max(0, j.filesTotal - files);
+      j.bytesDone = Math.max(0, j.bytesTotal - bytes);
+    }
     for (; j.top < j.src.names.length; j.top++, j.next = 0, j.target = undefined, j.merge = undefined) {
       const name = j.src.names[j.top];
       const src = join(from.abs, name);
@@ -257,7 +286,8 @@ export class Jobs {
         if (j.kind === 'move') unlinkSync(s);
         this.progress(j);
       }
-      if (j.kind === 'move') rmSync(src, { recursive: true, force: true });
+      // what a move skipped stays where it was; only the emptied folders go
+      if (j.kind === 'move') pruneEmpty(src);
     }
     j.state = 'done';
     j.percent = 100;
@@ -328,8 +358,10 @@ export function jobsOf(box: Box): Jobs {
   return r;
 }
 
-/** Stops a box's jobs where they stand without recording anything more (tests play a power cut with it). */
-export function stopJobs(box: Box): void {
+/** Stops a box's jobs where they stand without recording anything more (tests play a power cut with it); resolves once the work has let go. */
+export function stopJobs(box: Box): Promise<void> {
   const r = runners.get(box);
-  if (r) r.stopped = true;
+  if (!r) return Promise.resolve();
+  r.stopped = true;
+  return r.current ?? Promise.resolve();
 }

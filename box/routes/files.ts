@@ -1,5 +1,8 @@
 // The box's storage: listings, changes, the trash, downloads, zips, uploads and
 // background jobs. Every root and path goes through box/files/tree.ts.
+import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import type { Box } from '../box.js';
 import { ROOTS } from '../demo/storage.js';
 import { emptyTrash, mkdir, rename, restore, trash, trashList } from '../files/ops.js';
@@ -175,4 +178,34 @@ export const routes: Route[] = [
     },
     { public: true, noCsrf: true, test: true },
   ),
+  // The benchmark's yardstick: the same bytes in one plain request, written to disk like an upload.
+  post(
+    '/test/files/sink',
+    async (ctx) => {
+      const n = await sink(ctx.req, join(ctx.box.config.data, 'fm-sink.bin'));
+      ok(ctx, { bytes: n });
+    },
+    { public: true, noCsrf: true, test: true, raw: true },
+  ),
 ];
+
+function sink(req: IncomingMessage, to: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fd = openSync(to, 'w');
+    let n = 0;
+    req.on('data', (c: Buffer) => {
+      writeSync(fd, c);
+      n += c.length;
+    });
+    req.on('end', () => {
+      fsyncSync(fd);
+      closeSync(fd);
+      rmSync(to, { force: true });
+      resolve(n);
+    });
+    req.on('error', (e) => {
+      closeSync(fd);
+      reject(e);
+    });
+  });
+}
