@@ -1,4 +1,4 @@
-/* global window, document, performance, DataTransfer, Event, Blob, File, fetch */
+/* global window, document, performance, DataTransfer, Event, Blob, File, fetch, setTimeout */
 // The file section: upload throughput through the page's queue beside a plain
 // fetch of the same bytes, the page's heap while the upload runs (chunks are cut
 // on demand, so it stays flat), and the render of a folder of 1000 entries.
