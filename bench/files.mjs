@@ -18,17 +18,23 @@ export async function measureFiles(opts) {
     const { page, cdp } = s;
     await page.goto(`${opts.base}/admin/#fm/internal/Download/Logs`);
     await page.locator('.fmrow').first().waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => document.querySelectorAll('.fmrow').length >= 1000, null, { timeout: 15000 });
 
     // render of the 1000 loaded entries
     const times = await page.evaluate(async (runs) => {
       const out = [];
+      const all = [];
+      const want = window.VeltoApp.state().section === '#fm' ? document.querySelectorAll('.fmrow').length : 0;
       for (let i = 0; i < runs; i++) {
         const t0 = performance.now();
         window.VeltoApp.render();
         out.push(performance.now() - t0);
+        // the rest of the rows arrive in slices; "all rows" is when the last one is in
+        while (document.querySelectorAll('.fmrow').length < want) await new Promise((r) => setTimeout(r, 1));
+        all.push(performance.now() - t0);
         await new Promise((r) => setTimeout(r, 16));
       }
-      return { out, rows: document.querySelectorAll('.fmrow').length };
+      return { out, all, rows: document.querySelectorAll('.fmrow').length };
     }, opts.runs);
 
     // the same bytes as one blob, built from one repeated MiB so the page holds little
@@ -74,6 +80,7 @@ export async function measureFiles(opts) {
     return {
       sizeMiB,
       render: summary(times.out),
+      complete: summary(times.all),
       rows: times.rows,
       uploadMs: through,
       plainMs: plain,
@@ -97,6 +104,7 @@ export function fileRows(f, renderTarget) {
   const r2 = (v) => (v == null ? null : Math.round(v * 100) / 100);
   return [
     { group: 'files', name: `render folder of 1000 entries (${f.rows} rows)`, value: `${r2(f.render.median)} / ${r2(f.render.p95)} ms`, target: `p95 ≤ ${renderTarget} ms`, status: f.render.p95 <= renderTarget ? 'ok' : 'MISS' },
+    { group: 'files', name: 'all 1000 rows in (sliced)', value: `${r2(f.complete.median)} / ${r2(f.complete.p95)} ms` },
     { group: 'files', name: `upload ${f.sizeMiB} MiB through the page`, value: `${r2(f.uploadMiBs)} MiB/s` },
     { group: 'files', name: `plain fetch of the same bytes`, value: `${r2(f.plainMiBs)} MiB/s` },
     { group: 'files', name: 'upload time ÷ plain fetch time', value: f.ratio == null ? '—' : `${r2(f.ratio)}×` },

@@ -54,3 +54,8 @@ declare global {
     VeltoFiles?: VeltoFilesApi;
   }
 }
+
+/** The listing part of a fresh state: nothing loaded, sorted by name. */
+export function blankListing(): Omit<FmState, 'root' | 'path' | 'loaded'> {
+  return { items: [], roots: [], sel: {}, writable: false, loading: false, q: '', sort: 'name', desc: false, hidden: false, more: false, total: 0, free: 0, cap: 0 };
+}

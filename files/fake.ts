@@ -1,7 +1,7 @@
 // A render context for the file module's tests: API calls are recorded and
 // answered by the test, dialogs are plain elements, texts are their keys.
 import type { Entry } from './api.js';
-import type { FmContext, FmState } from './context.js';
+import { blankListing, type FmContext, type FmState } from './context.js';
 import type { AskOptions, DialogRecord } from '../shell/types.js';
 
 export interface Call {
@@ -14,22 +14,12 @@ export interface Call {
 
 export function fakeState(over: Partial<FmState> = {}): FmState {
   return {
+    ...blankListing(),
     root: 'internal',
     path: 'Docs',
-    items: [],
     roots: [{ id: 'internal', label: 'fm_root_internal' }],
-    sel: {},
     writable: true,
     loaded: true,
-    loading: false,
-    q: '',
-    sort: 'name',
-    desc: false,
-    hidden: false,
-    more: false,
-    total: 0,
-    free: 0,
-    cap: 0,
     ...over,
   };
 }

@@ -12,25 +12,11 @@ import { fmState } from '../shell/route.js';
 import { S } from '../shell/state.js';
 import { toast } from '../shell/toast.js';
 import type { Listing } from './api.js';
-import type { FmContext, FmState } from './context.js';
+import { blankListing, type FmContext, type FmState } from './context.js';
 import { when } from './format.js';
 
 /** The one state object: the route's fields and the listing's. */
-export const files: FmState = Object.assign(fmState, {
-  items: [],
-  roots: [],
-  sel: {},
-  writable: false,
-  loading: false,
-  q: '',
-  sort: 'name',
-  desc: false,
-  hidden: false,
-  more: false,
-  total: 0,
-  free: 0,
-  cap: 0,
-} satisfies Omit<FmState, 'root' | 'path' | 'loaded'>);
+export const files: FmState = Object.assign(fmState, blankListing());
 
 const setLoading = (on: boolean): void => {
   files.loading = on;

@@ -79,14 +79,17 @@ function step(): void {
       if (r.exists && !uploads.choice) askClash(u, () => send(u));
       else send(u);
     },
-    (msg) => {
-      if (u.state === 'cancel') return step();
-      u.state = 'fail';
-      u.err = msg;
-      refreshPanel();
-      step();
-    },
+    (msg) => failNow(u, msg),
   );
+}
+
+/** A failed start or finish fails the upload at once; the queue goes on. */
+function failNow(u: Upload, msg: string): void {
+  if (u.state === 'cancel') return step();
+  u.state = 'fail';
+  u.err = msg;
+  refreshPanel();
+  step();
 }
 
 function start(u: Upload, ok: (r: { exists?: boolean }) => void, bad: (msg: string) => void): void {
@@ -148,13 +151,7 @@ function send(u: Upload): void {
         refreshPanel();
         step();
       },
-      (msg) => {
-        if (u.state === 'cancel') return step();
-        u.state = 'fail';
-        u.err = msg;
-        refreshPanel();
-        step();
-      },
+      (msg) => failNow(u, msg),
       60000,
     );
     return;

@@ -170,6 +170,34 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
   return r;
 }
 
+/** Rows drawn at once; the rest follow in slices that leave the page free to answer. */
+const FIRST_ROWS = 80;
+const SLICE_MS = 8;
+let drawToken = 0;
+
+function drawRows(ctx: FmContext, list: HTMLElement, items: Entry[]): void {
+  const token = ++drawToken;
+  const put = (from: number, to: number): void => {
+    const frag = document.createDocumentFragment();
+    for (let i = from; i < to; i++) frag.appendChild(row(ctx, items[i]));
+    list.appendChild(frag);
+  };
+  let i = Math.min(items.length, FIRST_ROWS);
+  put(0, i);
+  const next = (): void => {
+    // a newer render owns the list now
+    if (token !== drawToken || !list.isConnected) return;
+    const t0 = performance.now();
+    while (i < items.length && performance.now() - t0 < SLICE_MS) {
+      const to = Math.min(items.length, i + 40);
+      put(i, to);
+      i = to;
+    }
+    if (i < items.length) setTimeout(next, 0);
+  };
+  if (i < items.length) setTimeout(next, 0);
+}
+
 function loadMore(ctx: FmContext, b: HTMLButtonElement): void {
   if (moreRunning) return;
   const f = ctx.files;
@@ -258,11 +286,7 @@ export function render(main: HTMLElement, ctx: FmContext): void {
   const present = new Set(f.items.map((e) => e.n));
   for (const n of Object.keys(f.sel)) if (!present.has(n)) delete f.sel[n];
   if (!f.items.length) list.appendChild(ctx.el('p', 'note fmempty', ctx.t(f.q ? 'fm_no_results' : 'fm_empty')));
-  else {
-    const frag = document.createDocumentFragment();
-    for (const e of f.items) frag.appendChild(row(ctx, e));
-    list.appendChild(frag);
-  }
+  else drawRows(ctx, list, f.items);
   wrap.appendChild(list);
   if (f.more) {
     const b: HTMLButtonElement = ctx.btn(counted(ctx.t('fm_more_n'), f.total - f.items.length), 'fmmore', () => loadMore(ctx, b));
