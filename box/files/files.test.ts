@@ -107,6 +107,34 @@ describe('listings', () => {
   });
 });
 
+describe('downloads', () => {
+  test('a range of a file; only media are served for showing, in a sandbox', async () => {
+    const get = (path: string, range?: string) =>
+      fetch(`${box.url}/files/get?root=internal&path=${encodeURIComponent(path)}`, { headers: { Cookie: who.cookie, ...(range ? { Range: range } : {}) } });
+    const r = await get('Download/drive.log', 'bytes=0-9');
+    expect(r.status).toBe(206);
+    expect(r.headers.get('content-range')).toMatch(/^bytes 0-9\/\d+$/);
+    expect(await r.text()).toBe('000000 spe');
+    expect((await get('Download/drive.log', 'bytes=99999999-')).status).toBe(416);
+    const pic = await fetch(`${box.url}/files/get?root=internal&path=DCIM%2FCamera%2Fsunrise.jpg&view=1`, { headers: { Cookie: who.cookie } });
+    expect(pic.headers.get('content-type')).toBe('image/jpeg');
+    expect(pic.headers.get('content-security-policy')).toContain('sandbox');
+    const md = await fetch(`${box.url}/files/get?root=internal&path=Documents%2Freadme.md&view=1`, { headers: { Cookie: who.cookie } });
+    expect(md.headers.get('content-type')).toBe('application/octet-stream');
+    expect(md.headers.get('content-disposition')).toMatch(/^attachment/);
+  });
+
+  test('a zip of a selection comes by a ticket that works once', async () => {
+    const { t } = (await call('/api/files/zipsel', { root: 'internal', path: 'Music', names: ['Rock', 'Podcasts'] })).body;
+    const z = await call(`/files/zip?t=${t}`);
+    expect(z.status).toBe(200);
+    expect(z.bytes.subarray(0, 2).toString()).toBe('PK');
+    expect(z.bytes.includes(Buffer.from('Rock/tone.wav'))).toBe(true);
+    expect((await call(`/files/zip?t=${t}`)).status).toBe(404);
+    expect((await call('/api/files/zipsel', { root: 'internal', path: 'Music', names: ['../etc'] })).body.error).toBe('fm_err_name');
+  });
+});
+
 describe('trash', () => {
   test('delete keeps the former place; restore puts it back; empty clears it', async () => {
     await call('/api/files/mkdir', { root: 'internal', path: 'Documents', name: 'Old' });
