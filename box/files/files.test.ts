@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -237,5 +237,17 @@ describe('jobs', () => {
     expect(readFileSync(join(internal(), 'Documents', 'readme (2).md'), 'utf8')).toBe('new');
     const self = await call('/api/files/copy', { root: 'internal', path: '', names: ['Documents'], toRoot: 'internal', toPath: 'Documents/Logs', move: '1', conflict: 'ask' });
     expect(self.body.error).toBe('fm_err_into_self');
+  });
+
+  test('merging into a folder that is a link out of the root writes nothing there', { timeout: 30000 }, async () => {
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+    mkdirSync(join(internal(), 'Download', 'escape'));
+    writeFileSync(join(internal(), 'Download', 'escape', 'planted.txt'), 'x');
+    await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['escape'], toRoot: 'internal', toPath: 'Documents', move: '', conflict: 'ask' });
+    const [j] = await until((x) => x[0]?.state === 'ask');
+    await call('/api/files/job', { id: j.id, act: 'answer', choice: 'merge', all: '1' });
+    const [done] = await until((x) => x[0].state === 'failed');
+    expect(done).toMatchObject({ fail: 'path' });
+    expect(existsSync(join(tmpdir(), 'planted.txt'))).toBe(false);
   });
 });

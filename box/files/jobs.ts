@@ -3,9 +3,9 @@
 // finds its unfinished jobs paused and marked restored, and a resumed job goes
 // on with the file it was working on.
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, rmdirSync, rmSync, statSync, unlinkSync, utimesSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, rmdirSync, rmSync, statSync, unlinkSync, utimesSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import type { Box } from '../box.js';
 import type { JobAsk, JobRecord } from '../../files/api.js';
 import { folder, freeName, FsError, names, writableFolder } from './tree.js';
@@ -43,6 +43,14 @@ function walk(abs: string, rel = ''): Item[] {
   const out: Item[] = [{ rel, dir: true, size: 0 }];
   for (const n of readdirSync(abs).sort()) out.push(...walk(join(abs, n), rel ? `${rel}/${n}` : n));
   return out;
+}
+
+/** Refuses a place whose nearest existing folder, links resolved, is outside `base`. */
+function within(base: string, p: string): void {
+  let a = p;
+  while (!existsSync(a) && dirname(a) !== a) a = dirname(a);
+  const r = realpathSync(a);
+  if (r !== base && !r.startsWith(base + sep)) throw new FsError('fm_err_path');
 }
 
 /** Removes the folders under `abs` (and itself) that hold nothing any more. */
@@ -263,6 +271,8 @@ export class Jobs {
         const it = items[j.next];
         const s = it.rel ? join(src, it.rel) : src;
         const d = it.rel ? join(base, it.rel) : base;
+        // a merge walks into folders that were there before: none of them may lead out of the root
+        within(to.base, d);
         if (it.dir) {
           mkdirSync(d, { recursive: true });
           continue;
