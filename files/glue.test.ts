@@ -9,7 +9,11 @@ vi.mock('../shell/render.js', () => ({ render: () => renders() }));
 const toasts: string[] = [];
 vi.mock('../shell/toast.js', () => ({ toast: (t: string) => toasts.push(t) }));
 
-const { files, fmLoad, listUrl } = await import('./glue.js');
+const pages = new Map<string, { draw(main: HTMLElement, gen: number): void }>();
+vi.mock('../shell/pages.js', () => ({ definePage: (id: string, d: { draw(main: HTMLElement, gen: number): void }) => pages.set(id, d) }));
+
+const { files, fmLoad, installFiles, listUrl } = await import('./glue.js');
+const { S } = await import('../shell/state.js');
 
 beforeEach(() => {
   calls.length = 0;
@@ -49,5 +53,27 @@ describe('folder loads', () => {
     expect(files.items.map((e) => e.n)).toEqual(['new']);
     expect(files.loaded).toBe(true);
     expect(toasts.at(-1)).toBe('No such folder');
+  });
+});
+
+describe('loading the file module', () => {
+  test('the first entry adds the script and style sheet; a failed load says so and the next entry tries the script again', async () => {
+    document.head.replaceChildren(Object.assign(document.createElement('meta'), { id: 'webv', content: 'v 1' }));
+    const added: string[] = [];
+    const append = document.head.appendChild.bind(document.head);
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T): T => {
+      added.push((n as unknown as HTMLElement).getAttribute?.('src') ?? (n as unknown as HTMLElement).getAttribute?.('href') ?? '');
+      return append(n);
+    });
+    installFiles();
+    const main = document.createElement('main');
+    S.section = '#fm';
+    S.viewGen = 3;
+    pages.get('#fm')!.draw(main, 3);
+    expect(added).toEqual(['files.css?v=v%201', 'files.js?v=v%201']);
+    // happy-dom refuses to load scripts: the failure path
+    await vi.waitFor(() => expect(main.textContent).toBe('fm_titleweb_offline'));
+    pages.get('#fm')!.draw(main, 3);
+    expect(added).toEqual(['files.css?v=v%201', 'files.js?v=v%201', 'files.js?v=v%201']);
   });
 });
