@@ -43,8 +43,9 @@ function uploadRow(u: Upload): HTMLElement {
             ? e.t('fm_job_queued')
             : `${bytes(u.live || u.done)} / ${bytes(size)}`;
   const text = e.el('div', 'fmqstat', status);
-  row.append(name, b.wrap, text);
-  if (u.state !== 'ok' && u.state !== 'fail') row.appendChild(e.btn(e.t('fm_job_cancel'), 'sm', () => cancelUpload(u)));
+  const btns = e.el('div', 'fmqbtns');
+  row.append(name, b.wrap, text, btns);
+  if (u.state !== 'ok' && u.state !== 'fail') btns.appendChild(e.btn(e.t('fm_job_cancel'), 'sm', () => cancelUpload(u)));
   u.bar = b.fill;
   u.text = text;
   return row;
@@ -76,12 +77,13 @@ function jobRow(j: JobRecord): HTMLElement {
   const name = e.el('div', 'fmqname', label);
   name.dir = 'auto';
   const pct = j.state === 'done' ? 100 : Math.max(0, Math.min(100, Number(j.percent) || 0));
-  row.append(name, bar(e, pct, j.state === 'done', j.state === 'failed').wrap, e.el('div', 'fmqstat', jobStatus(j, e.t)));
+  const btns = e.el('div', 'fmqbtns');
+  row.append(name, bar(e, pct, j.state === 'done', j.state === 'failed').wrap, e.el('div', 'fmqstat', jobStatus(j, e.t)), btns);
   const id = String(j.id);
-  const b = (key: string, a: string, cls = 'sm') => row.appendChild(e.btn(e.t(key), cls, () => act(id, a)));
+  const b = (key: string, a: string, cls = 'sm') => btns.appendChild(e.btn(e.t(key), cls, () => act(id, a)));
   if (j.state === 'running' || j.state === 'queued') b('fm_job_pause', 'pause');
   if (j.state === 'paused') b('fm_job_resume', 'resume');
-  if (j.state === 'ask') row.appendChild(e.btn(e.t('fm_job_answer'), 'sm pri', () => j.ask && clash(j)));
+  if (j.state === 'ask') btns.appendChild(e.btn(e.t('fm_job_answer'), 'sm pri', () => j.ask && clash(j)));
   if (j.state === 'failed' && j.retry) b('fm_job_retry', 'retry');
   if (ACTIVE.has(j.state)) b('fm_job_cancel', 'cancel');
   return row;
