@@ -93,4 +93,19 @@ describe('file section against the box', () => {
     await rowOf(p, 'notes-utf16.txt').locator('.fmpv').click();
     await expect.poll(() => p.locator('.gwin.fmprev pre').textContent()).toBe('Service notes\nשמן הוחלף ב־12.3\n');
   });
+
+  test('a clip plays in the preview and lets go of its source on close', async () => {
+    const p = await open('#fm/internal/Movies');
+    // the demo clip exists only where ffmpeg made it
+    if (!(await rowOf(p, 'dashcam.mp4').count())) return;
+    await rowOf(p, 'dashcam.mp4').locator('.fmpv').click();
+    const v = p.locator('.gwin.fmprev video');
+    await expect.poll(() => v.evaluate((x: HTMLVideoElement) => x.readyState >= 1 && x.duration > 1)).toBe(true);
+    await p.evaluate(() => ((window as unknown as { shown: Element | null }).shown = document.querySelector('.gwin.fmprev video')));
+    await p.locator('.gwin.fmprev .gclose').click();
+    expect(await p.evaluate(() => {
+      const x = (window as unknown as { shown: HTMLVideoElement }).shown;
+      return [x.paused, x.hasAttribute('src'), x.isConnected];
+    })).toEqual([true, false, false]);
+  });
 });
