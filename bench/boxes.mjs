@@ -11,7 +11,8 @@ export const PASSWORD = 'bench horse 42';
 
 /** Bundles the box's start-up for a child process; returns the bundle's path and its folder. */
 export async function bundleBox(root) {
-  const dir = mkdtempSync(join(tmpdir(), 'velto-bench-box-'));
+  // inside node_modules/, so the packages the bundle leaves out resolve from the project
+  const dir = mkdtempSync(join(root, 'node_modules', '.velto-bench-box-'));
   const file = join(dir, 'box.mjs');
   await esbuild.build({
     absWorkingDir: root,

@@ -1,5 +1,6 @@
 // The figures as rows (the JSON's `rows`, one per line of the table) and the
 // table a person reads. Every row that has a target says "ok" or "MISS".
+import { fileBlock, fileRows } from './files.mjs';
 
 export const TARGETS = {
   payloadKB: 100,
@@ -65,6 +66,7 @@ export function rowsOf(res) {
   }
   for (const a of res.attack?.scenarios ?? [])
     rows.push({ group: 'attack', name: `${a.connections} slow clients, ${a.name}`, held: a.held, ownerStatus: a.owner.status, ownerMs: a.owner.ms, recoverMs: a.recoverMs, rss: a.rss, ownerAfter: a.ownerAfter.status });
+  rows.push(...fileRows(res.files, TARGETS.renderP95));
   return rows;
 }
 
@@ -156,6 +158,8 @@ export function table(res, rows) {
       ),
     );
   }
+  const files = fileBlock(rows, pad);
+  if (files) parts.push(files);
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));
   return parts.join('\n');

@@ -15,7 +15,7 @@ describe('dialogs against the box', () => {
     await expect(pick.locator('.pkval').textContent()).resolves.toBe('Automatic');
     await pick.click();
     const dlg = p.locator('.gwin.pkwin');
-    await expect(dlg.locator('.pkcrumb').textContent()).resolves.toBe('Storage');
+    await expect.poll(() => dlg.locator('.pkcrumb').textContent()).toBe('Storage');
     await dlg.locator('.pkitem', { hasText: 'SD card' }).click();
     await expect.poll(() => dlg.locator('.pkcrumb').textContent()).toBe('/storage/1A2B-3C4D');
     await expect(dlg.locator('.pkfoot .pri').isDisabled()).resolves.toBe(true);

@@ -176,7 +176,8 @@ describe('addresses', () => {
     ['"#sec_" and an id', '#screen', '#sec_screen', 'screen'],
     ['a route of 2049 characters', '#dash', `#${'a'.repeat(2049)}`, '#dash'],
     ['a section the model lacks', '#dash', '#nosuchsection', '#dash'],
-    ['a file route with an encoded ".."', '#fm', '#fm/internal/%2E%2E', '#fm'],
+    // the file browser's start: its first root, whose address the browser then shows
+    ['a file route with an encoded ".."', '#fm/internal', '#fm/internal/%2E%2E', '#fm'],
   ])('%s opens %s', async (_what, want, hash, section) => {
     const p = await open(hash);
     expect(await where(p)).toMatchObject({ hash: want, section });

@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { measureBoot, probe } from '../bench/boot.mjs';
 import { launch, errorLog } from '../bench/browser.mjs';
 import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
+import { measureFiles } from '../bench/files.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measureMirror } from '../bench/mirror.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
@@ -133,6 +134,11 @@ try {
     log('the box under a flood of slow clients');
     res.attack = await measureAttack({ bundle: bundle.file, root, build, quick });
     if (res.attack.error) res.notes.push(`attack: ${res.attack.error}`);
+  }
+  if (want('files')) {
+    log('files');
+    res.files = await measureFiles({ ...common, base: demo.url, runs: renderRuns, quick });
+    if (res.files.error) res.notes.push(`files: ${res.files.error}`);
   }
 } finally {
   await browser?.close().catch(() => undefined);

@@ -2,6 +2,7 @@
 // bottom; every request is asynchronous, so velto:boot goes out before any
 // answer arrives.
 import { installDashboard } from '../dashboard/index.js';
+import { installFiles } from '../files/glue.js';
 import { poll } from '../dashboard/poll.js';
 import { installMirror } from '../remote/index.js';
 import { installSessionCards } from '../signin/cards.js';
@@ -57,6 +58,7 @@ function start(): void {
   S.csrf = byId<HTMLMetaElement>('csrf')?.getAttribute('content') ?? '';
   installDashboard();
   installMirror();
+  installFiles();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

@@ -3,6 +3,7 @@
 // relative path from a request into a place on disk without leaving the root.
 import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { seedMedia } from '../files/demo.js';
 
 export interface Root {
   id: string;
@@ -31,12 +32,13 @@ export const rootDir = (data: string, id: string): string => join(data, 'storage
 
 /** Creates the demo folders the first time a data folder is used. */
 export function seedStorage(data: string): void {
+  if (existsSync(join(data, 'storage'))) return;
   for (const r of ROOTS) {
     const dir = rootDir(data, r.id);
-    if (existsSync(dir)) continue;
     for (const d of SEED[r.id] ?? []) mkdirSync(join(dir, ...d.split('/')), { recursive: true });
     for (const [f, body] of Object.entries(FILES[r.id] ?? {})) writeFileSync(join(dir, ...f.split('/')), body);
   }
+  seedMedia(rootDir(data, 'internal'), rootDir(data, 'sd'));
 }
 
 /** A relative path of plain names: no "..", ".", empty segments, backslashes or NUL, not absolute. */

@@ -7,6 +7,7 @@ import * as boxlimits from './boxlimits.js';
 import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
+import * as files from './files.js';
 import * as nav from './nav.js';
 import * as netmon from './netmon.js';
 import * as session from './session.js';
@@ -19,7 +20,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

@@ -1,0 +1,98 @@
+// Quick changes of the storage tree: new folders, renames, and the trash that
+// remembers where each entry came from.
+import { randomBytes } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Box } from '../box.js';
+import { ROOTS } from '../demo/storage.js';
+import { entry, folder, freeName, FsError, names, safeName, writableFolder } from './tree.js';
+
+export interface TrashEntry {
+  id: string;
+  n: string;
+  root: string;
+  path: string;
+  /** the former location as the head unit names it */
+  from: string;
+  d: boolean;
+  s: number;
+  t: number;
+}
+
+const TRASH = 'fm_trash';
+const trashDir = (box: Box): string => join(box.config.data, 'fm-trash');
+
+export function mkdir(box: Box, root: unknown, path: unknown, name: unknown): void {
+  const dir = writableFolder(box, root, path);
+  const n = safeName(typeof name === 'string' ? name.trim() : name);
+  if (!n) throw new FsError('fm_err_name');
+  if (existsSync(join(dir.abs, n))) throw new FsError('fm_err_exists', 409);
+  mkdirSync(join(dir.abs, n));
+}
+
+export function rename(box: Box, root: unknown, path: unknown, name: unknown, to: unknown): void {
+  const dir = writableFolder(box, root, path);
+  const e = entry(dir, name);
+  const n = safeName(typeof to === 'string' ? to.trim() : to);
+  if (!n) throw new FsError('fm_err_name');
+  if (n === e.name) return;
+  // a rename that differs only in case is a real change on a case-blind card
+  if (existsSync(join(dir.abs, n)) && n.toLowerCase() !== e.name.toLowerCase()) throw new FsError('fm_err_exists', 409);
+  renameSync(e.abs, join(dir.abs, n));
+}
+
+function sizeOf(p: string): number {
+  const st = lstatSync(p);
+  if (!st.isDirectory()) return st.size;
+  let s = 0;
+  for (const n of readdirSync(p)) s += sizeOf(join(p, n));
+  return s;
+}
+
+export const trashList = (box: Box): TrashEntry[] => box.store.get<TrashEntry[]>(TRASH, []);
+
+/** Moves entries into the trash; all names are checked before the first one moves. */
+export function trash(box: Box, root: unknown, path: unknown, list: unknown): void {
+  const dir = writableFolder(box, root, path);
+  const es = names(list).map((n) => entry(dir, n));
+  for (const e of es) {
+    const id = randomBytes(6).toString('hex');
+    const into = join(trashDir(box), id);
+    mkdirSync(into, { recursive: true });
+    const s = e.dir ? sizeOf(e.abs) : lstatSync(e.abs).size;
+    renameSync(e.abs, join(into, e.name));
+    const rel = dir.parts.join('/');
+    const from = dir.root.abs + (rel ? '/' + rel : '');
+    box.store.update<TrashEntry[]>(TRASH, [], (xs) => {
+      xs.unshift({ id, n: e.name, root: dir.root.id, path: rel, from, d: e.dir, s, t: Date.now() });
+    });
+  }
+}
+
+/** Puts an entry back where it was (under a free name when that place is taken meanwhile). */
+export function restore(box: Box, ids: unknown): void {
+  if (!Array.isArray(ids) || ids.length === 0) throw new FsError('fm_err_missing', 404);
+  for (const id of ids) {
+    const it = trashList(box).find((x) => x.id === id);
+    if (!it) throw new FsError('fm_err_missing', 404);
+    if (!ROOTS.some((r) => r.id === it.root)) throw new FsError('fm_err_root', 404);
+    const src = join(trashDir(box), it.id, it.n);
+    let dir;
+    try {
+      dir = folder(box.config.data, it.root, it.path);
+    } catch {
+      // the folder it came from is gone: build it again
+      const top = folder(box.config.data, it.root, '');
+      mkdirSync(join(top.abs, ...it.path.split('/').filter(Boolean)), { recursive: true });
+      dir = folder(box.config.data, it.root, it.path);
+    }
+    renameSync(src, join(dir.abs, freeName(dir.abs, it.n)));
+    rmSync(join(trashDir(box), it.id), { recursive: true, force: true });
+    box.store.update<TrashEntry[]>(TRASH, [], (xs) => xs.filter((x) => x.id !== it.id));
+  }
+}
+
+export function emptyTrash(box: Box): void {
+  rmSync(trashDir(box), { recursive: true, force: true });
+  box.store.set<TrashEntry[]>(TRASH, []);
+}

@@ -1,0 +1,61 @@
+// What the shell hands the file module on each render: its functions and the one
+// file-manager state object both halves share.
+import type { Entry, RootRec } from './api.js';
+import type { ApiFn, AskOptions, DialogRecord } from '../shell/types.js';
+
+export interface FmState {
+  root: string | null;
+  path: string;
+  items: Entry[];
+  roots: RootRec[];
+  sel: Record<string, boolean>;
+  writable: boolean;
+  loaded: boolean;
+  loading: boolean;
+  q: string;
+  sort: string;
+  desc: boolean;
+  hidden: boolean;
+  more: boolean;
+  total: number;
+  free: number;
+  cap: number;
+}
+
+export interface FmContext {
+  api: ApiFn;
+  t(key: string): string;
+  el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K];
+  btn(text: string, cls?: string | null, onClick?: ((e: MouseEvent) => void) | null): HTMLButtonElement;
+  icon(name: string): SVGSVGElement;
+  setClass(e: Element, cls: string, on: boolean): void;
+  toast(text: string, bad?: boolean): void;
+  openDialog(title: string, cls?: string): DialogRecord;
+  closeDialog(): void;
+  ask(o: AskOptions): void;
+  when(ms: number): string;
+  files: FmState;
+  fmLoad(root?: string | null, path?: string): void;
+  render(): void;
+  listUrl(root: string | null, path: string, offset?: number): string;
+  csrf(): string;
+  xfer(delta: number): void;
+  alive(): boolean;
+}
+
+export interface VeltoFilesApi {
+  render(container: HTMLElement, ctx: FmContext): void;
+  leave(): void;
+  busy(): boolean;
+}
+
+declare global {
+  interface Window {
+    VeltoFiles?: VeltoFilesApi;
+  }
+}
+
+/** The listing part of a fresh state: nothing loaded, sorted by name. */
+export function blankListing(): Omit<FmState, 'root' | 'path' | 'loaded'> {
+  return { items: [], roots: [], sel: {}, writable: false, loading: false, q: '', sort: 'name', desc: false, hidden: false, more: false, total: 0, free: 0, cap: 0 };
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setEnv } from './env.js';
+import { fakeContext } from './fake.js';
+import { jobStatus } from './panel.js';
+import { cancelUpload, queueFiles, uploads } from './upload.js';
+import type { JobRecord } from './api.js';
+
+/** A stand-in for XMLHttpRequest: each send waits for the test to answer it. */
+class FakeXHR {
+  static sent: FakeXHR[] = [];
+  url = '';
+  status = 0;
+  responseText = '';
+  timeout = 0;
+  headers: Record<string, string> = {};
+  body: Blob | null = null;
+  upload = new EventTarget();
+  private ev = new EventTarget();
+  open(_m: string, url: string) {
+    this.url = url;
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v;
+  }
+  addEventListener(t: string, f: EventListener) {
+    this.ev.addEventListener(t, f);
+  }
+  send(b: Blob) {
+    this.body = b;
+    FakeXHR.sent.push(this);
+  }
+  abort() {
+    this.ev.dispatchEvent(new Event('abort'));
+  }
+  answer(status: number, body: unknown) {
+    this.status = status;
+    this.responseText = JSON.stringify(body);
+    this.ev.dispatchEvent(new Event('load'));
+  }
+  drop() {
+    this.ev.dispatchEvent(new Event('error'));
+  }
+  get off() {
+    return Number(new URL(this.url, 'http://x').searchParams.get('off'));
+  }
+}
+
+let f: ReturnType<typeof fakeContext>;
+const MiB = 1048576;
+const file = (name: string, size: number) => new File([new Uint8Array(size)], name, { lastModified: 5 });
+const last = (path: string) => [...f.calls].reverse().find((c) => c.path === path)!;
+const chunks = () => FakeXHR.sent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('XMLHttpRequest', FakeXHR);
+  FakeXHR.sent = [];
+  uploads.list = [];
+  uploads.working = false;
+  uploads.choice = null;
+  document.body.replaceChildren();
+  f = fakeContext();
+  setEnv(f.ctx);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('upload queue', () => {
+  test('an empty file is started and finished without a chunk; the transfer counter goes up and back', () => {
+    queueFiles([[file('empty.txt', 0), '']]);
+    expect(f.counter.xfer).toBe(1);
+    expect(last('/api/files/up/init').body).toEqual({ root: 'internal', path: 'Docs', rel: '', name: 'empty.txt', size: 0, mtime: 5 });
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    expect(chunks()).toHaveLength(0);
+    expect(last('/api/files/up/done').body).toEqual({ id: 'u1', replace: '' });
+    last('/api/files/up/done').ok({ ok: true });
+    expect(uploads.list[0].state).toBe('ok');
+    expect(f.counter.xfer).toBe(0);
+    expect(f.counter.loads).toBe(1);
+  });
+
+  test('a box holding 10 MiB of 12 MiB gets one 2 MiB chunk at 10 MiB', () => {
+    queueFiles([[file('a.bin', 12 * MiB), 'Trip/Day 1']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 10 * MiB });
+    expect(chunks()).toHaveLength(1);
+    expect(chunks()[0].off).toBe(10 * MiB);
+    expect(chunks()[0].body!.size).toBe(2 * MiB);
+    expect(chunks()[0].headers).toMatchObject({ 'X-Velto': '1', 'X-Velto-CSRF': 'tok', 'Content-Type': 'application/octet-stream' });
+    chunks()[0].answer(200, { have: 12 * MiB });
+    expect(last('/api/files/up/done').body).toMatchObject({ id: 'u1' });
+  });
+
+  test.each([
+    ['409 with a lower have', 409, { have: 3 * MiB }, 3 * MiB],
+    ['400 fm_up_short', 400, { error: 'fm_up_short', have: MiB }, MiB],
+  ])('%s is not a failure: the next chunk starts at the box\'s have', (_n, status, body, next) => {
+    queueFiles([[file('a.bin', 9 * MiB), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    chunks()[0].answer(200, { have: 4 * MiB });
+    expect(chunks()[1].off).toBe(4 * MiB);
+    chunks()[1].answer(status, body);
+    expect(chunks()[2].off).toBe(next);
+    expect(uploads.list[0].tries).toBe(0);
+  });
+
+  test('six failed attempts wait 2, 4, 8, 16, 30 and 30 s, each after a fresh start; the seventh fails the upload', () => {
+    queueFiles([[file('a.bin', 5 * MiB), ''], [file('b.txt', 0), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    const inits = () => f.calls.filter((c) => c.path === '/api/files/up/init').length;
+    for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
+      chunks().at(-1)!.drop();
+      expect(uploads.list[0].state).toBe('retry');
+      const before = inits();
+      vi.advanceTimersByTime(wait - 1);
+      expect(inits()).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(inits()).toBe(before + 1);
+      last('/api/files/up/init').ok({ id: 'u1', have: MiB });
+      expect(chunks().at(-1)!.off).toBe(MiB);
+    }
+    chunks().at(-1)!.answer(500, { error: 'fm_err_io' });
+    expect(uploads.list[0]).toMatchObject({ state: 'fail', err: 'fm_err_io' });
+    // the queue goes on with the next file
+    expect(last('/api/files/up/init').body).toMatchObject({ name: 'b.txt' });
+  });
+
+  test('two clashing files of one batch ask once; "replace" overwrites both', () => {
+    queueFiles([[file('a.txt', 0), ''], [file('b.txt', 0), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0, exists: true });
+    const d = f.dialog()!;
+    expect(d.head.textContent).toBe('fm_up_exists');
+    d.body.querySelector<HTMLButtonElement>('.btn.danger')!.click();
+    expect(last('/api/files/up/done').body).toEqual({ id: 'u1', replace: '1' });
+    last('/api/files/up/done').ok({});
+    last('/api/files/up/init').ok({ id: 'u2', have: 0, exists: true });
+    expect(f.dialog()).toBeNull();
+    expect(last('/api/files/up/done').body).toEqual({ id: 'u2', replace: '1' });
+  });
+
+  test('closing the clash question with the close button keeps the existing file', () => {
+    queueFiles([[file('a.txt', 0), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0, exists: true });
+    f.dialog()!.close.click();
+    expect(last('/api/files/up/done').body).toEqual({ id: 'u1', replace: '' });
+  });
+
+  test('cancelling a running upload aborts it, tells the box and moves on', () => {
+    queueFiles([[file('a.bin', 5 * MiB), ''], [file('b.txt', 0), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    cancelUpload(uploads.list[0]);
+    expect(last('/api/files/up/cancel').body).toEqual({ id: 'u1' });
+    expect(last('/api/files/up/init').body).toMatchObject({ name: 'b.txt' });
+    chunks()[0].answer(200, { have: 4 * MiB });
+    expect(chunks()).toHaveLength(1);
+  });
+
+  test('a chunk\'s progress moves its row without redrawing the panel', () => {
+    queueFiles([[file('a.bin', 8 * MiB), '']]);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    const row = document.querySelector('#fmq .fmqrow')!;
+    const ev = Object.assign(new Event('progress'), { loaded: 2 * MiB });
+    chunks()[0].upload.dispatchEvent(ev);
+    expect(document.querySelector('#fmq .fmqrow')).toBe(row);
+    expect(row.querySelector<HTMLElement>('.fmfill')!.style.width).toBe('25%');
+    expect(row.querySelector('.fmqstat')!.textContent).toBe('2.0 MB / 8.0 MB');
+  });
+});
+
+describe('job rows', () => {
+  const job = (over: Partial<JobRecord>): JobRecord => ({ id: '1', kind: 'copy', filesDone: 0, filesTotal: 2, bytesDone: 0, bytesTotal: 2048, percent: 0, state: 'running', errorsTotal: 0, ...over });
+  test.each([
+    [{ state: 'paused', restored: true }, 'fm_job_restored'],
+    [{ state: 'paused', restored: true, bytesDone: 10 }, 'fm_job_paused'],
+    [{ state: 'paused' }, 'fm_job_paused'],
+    [{ state: 'failed' }, 'fm_err_io'],
+    [{ state: 'failed', fail: 'full' }, 'fm_err_full'],
+    [{ state: 'done', errorsTotal: 2 }, 'fm_done · 2 fm_job_errors'],
+    [{ state: 'ask' }, 'fm_job_ask'],
+    [{ state: 'cancelled' }, 'fm_cancelled'],
+    [{ state: 'running', bytesDone: 1024 }, '1 KB / 2 KB'],
+  ] as [Partial<JobRecord>, string][])('%j shows %s', (over, want) => {
+    expect(jobStatus(job(over), (k) => k)).toBe(want);
+  });
+});
