@@ -27,6 +27,8 @@ export interface Config {
   pwa: boolean;
   /** log requests to stdout */
   quiet: boolean;
+  /** the car's time zone (IANA name): the trip log's days start at its midnight */
+  tz: string;
 }
 
 // The build writes the project folder into the bundled box, so a box built
@@ -56,5 +58,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = repoR
     layout: env.VELTO_LAYOUT || 'cats',
     pwa: env.VELTO_PWA !== '0',
     quiet: env.VELTO_QUIET === '1',
+    tz: env.VELTO_TZ || 'Asia/Jerusalem',
   };
 }
