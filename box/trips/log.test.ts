@@ -52,7 +52,7 @@ describe('the trip log', () => {
     let days = 0;
     let empty = 0;
     let long = 0;
-    for (let d = log.first; d < '2024-10-28'; d = addDays(d, 1) as string) {
+    for (let d: string = log.first; d < '2024-10-28'; d = addDays(d, 1) as string) {
       const s = log.summary(d);
       days++;
       if (!s.trips) empty++;
@@ -63,7 +63,7 @@ describe('the trip log', () => {
     expect(empty).toBeLessThan(160);
     expect(long).toBeGreaterThan(10);
     expect(log.period(2, log.first).canPrev).toBe(false);
-    expect(log.period(2, addDays(log.first, 40)).canPrev).toBe(true);
+    expect(log.period(2, addDays(log.first, 40) as string).canPrev).toBe(true);
   });
 
   test('the car is recorded as it drives: an open trip that grows, then closes when it parks', () => {
