@@ -5,6 +5,7 @@ import { installDashboard } from '../dashboard/index.js';
 import { poll } from '../dashboard/poll.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
+import { installTrips } from '../trips/shell.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -55,6 +56,7 @@ function start(): void {
   // 1. the token and the state
   S.csrf = byId<HTMLMetaElement>('csrf')?.getAttribute('content') ?? '';
   installDashboard();
+  installTrips();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;
