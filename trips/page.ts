@@ -415,7 +415,7 @@ function paintDay(p: Page, d: PeriodReply): void {
     l1.appendChild(document.createTextNode(when + F.SEP + F.kmUnit(trip.km, t)));
     if (trip.open) {
       const tag = mk(p, 'span', 'tplive');
-      tag.append(mk(p, 'i', 'tpdot'), document.createTextNode(t('trip_live')));
+      tag.append(mk(p, 'span', 'tpdot'), document.createTextNode(t('trip_live')));
       l1.appendChild(tag);
     }
     text.append(l1, mk(p, 'div', 'tpl2', F.fromTo(trip, t)));
@@ -479,7 +479,7 @@ function buildPeriod(p: Page): void {
   const chartDesc = mk(p, 'div', 'tpdesc');
   chWords.append(mk(p, 'h3', null, t('trip_km_per_day')), chartDesc);
   const legend = mk(p, 'div', 'tplegend');
-  legend.append(mk(p, 'i', 'sw bar'), mk(p, 'span', null, t('trip_unit_km')), mk(p, 'i', 'sw line'), mk(p, 'span', null, t('trip_drive_time')));
+  legend.append(mk(p, 'span', 'sw bar'), mk(p, 'span', null, t('trip_unit_km')), mk(p, 'span', 'sw line'), mk(p, 'span', null, t('trip_drive_time')));
   ch.append(p.env.icon('signal'), chWords, legend);
   const area = mk(p, 'div', 'tpchart');
   wireChart(() => p.chart, t, (day) => navigate(p, { view: 'day', period: 0, day }))(area);
