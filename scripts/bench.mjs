@@ -19,6 +19,7 @@ import { measureMemory } from '../bench/memory.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
+import { measureTrips, tripRows, tripTable } from '../bench/trips.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
 
 const argv = process.argv.slice(2);
@@ -106,6 +107,9 @@ try {
   res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+
+  log('trips');
+  res.trips = await measureTrips({ ...common, base: demo.url, runs: renderRuns, throttle, cookie });
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));
@@ -113,8 +117,8 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = rowsOf(res);
-console.log(table(res, res.rows));
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle)];
+console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))));
 console.log('');
 console.log(JSON.stringify(res, null, 2));
 mkdirSync(dirname(outFile), { recursive: true });
