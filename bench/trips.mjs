@@ -1,4 +1,4 @@
-/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, requestAnimationFrame */
+/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, Buffer, fetch */
 // Trips: the month view's render (the period reply's handler, where the list,
 // tiles and chart are built), the trip map's frames while a 5,000-point route is
 // dragged, and the size of the period replies.

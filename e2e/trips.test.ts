@@ -48,10 +48,10 @@ describe('trips page', () => {
     expect(await p.locator('.tpdrow').count()).toBe(30);
     await p.locator('.tpstep.prev').click();
     await expect.poll(() => label(p)).toBe('May 2026');
-    const history = await p.evaluate(() => history.length);
+    const entries = await p.evaluate(() => window.history.length);
     await p.locator('.tpstep.next').click();
     await expect.poll(() => label(p)).toBe('June 2026');
-    expect(await p.evaluate(() => history.length)).toBe(history);
+    expect(await p.evaluate(() => window.history.length)).toBe(entries);
   });
 
   test('opens a trip, shows its coloured route, deletes it', async () => {

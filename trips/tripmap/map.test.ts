@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TripMap } from '../env.js';
+import type { TripRecord } from '../types.js';
 import { classes, readPoints } from './geo.js';
 import { createTripMap } from './map.js';
 
@@ -24,8 +25,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const A = { id: 't1000000001', start: 1, end: 2, pts: [[32.08, 34.78], [32.09, 34.78], [32.09, 34.8]] };
-const B = { id: 't1000000002', start: 3, end: 4, pts: [[32.06, 34.76], [32.062, 34.762]] };
+const A: TripRecord = { id: 't1000000001', start: 1, end: 2, pts: [[32.08, 34.78], [32.09, 34.78], [32.09, 34.8]] };
+const B: TripRecord = { id: 't1000000002', start: 3, end: 4, pts: [[32.06, 34.76], [32.062, 34.762]] };
 
 describe('the trip map', () => {
   test('a day is fitted inside the map below its overlays, never closer than 16.5', () => {
