@@ -421,7 +421,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     g.lineJoin = 'round';
     g.stroke();
   }
-  function badge(x: number, y: number, r: number, fill: string, line: string, lw: number, text: string, color: string, size: number): void {
+  function circle(x: number, y: number, r: number, fill: string, line: string, lw: number): void {
     if (!g) return;
     g.beginPath();
     g.arc(x, y, r, 0, 2 * Math.PI);
@@ -430,6 +430,10 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     g.lineWidth = lw;
     g.strokeStyle = line;
     g.stroke();
+  }
+  function badge(x: number, y: number, r: number, fill: string, line: string, lw: number, text: string, color: string, size: number): void {
+    if (!g) return;
+    circle(x, y, r, fill, line, lw);
     g.font = `700 ${size}px ${font}`;
     g.textAlign = 'center';
     g.textBaseline = 'middle';
@@ -440,13 +444,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   function dot(p: Point): void {
     if (!g) return;
     const [x, y] = toScreen(p.x, p.y);
-    g.beginPath();
-    g.arc(x, y, 4.7, 0, 2 * Math.PI);
-    g.fillStyle = '#37E2B0';
-    g.fill();
-    g.lineWidth = 1.6;
-    g.strokeStyle = '#0B1322';
-    g.stroke();
+    circle(x, y, 4.7, '#37E2B0', '#0B1322', 1.6);
     liveDot = [x, y];
   }
   function pin(p: Point, letter: string, fill: string, color: string): void {
@@ -555,13 +553,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     for (const s of d.stops) {
       const [x, y] = toScreen(s.x, s.y);
       if (!near(x, y, 20)) continue;
-      g.beginPath();
-      g.arc(x, y, 6, 0, 2 * Math.PI);
-      g.fillStyle = '#0F172A';
-      g.fill();
-      g.lineWidth = 2;
-      g.strokeStyle = '#F3EBD3';
-      g.stroke();
+      circle(x, y, 6, '#0F172A', '#F3EBD3', 2);
       const parts: string[] = [];
       if (s.start > 0) parts.push(clockText(s.start));
       if (s.end > s.start) parts.push(durText(s.end - s.start));
