@@ -28,7 +28,7 @@ interface LogFile {
   first: string;
   deleted: string[];
   live: LiveTrip[];
-  /** the last instant the recorder looked at, and the run of the car it belongs to */
+  /** the last instant the recorder sampled, and the run of the car it belongs to */
   rec: number;
   born: number;
 }
@@ -51,7 +51,7 @@ export class TripLog {
     if (have && have.v === 1 && normDay(have.first)) this.file = have;
     else {
       const until = Math.min(now(), born);
-      this.file = { v: 1, seed: 0x5eed, until, first: addDays(dayOf(until, zone), -HISTORY_DAYS) as string, deleted: [], live: [], rec: born, born };
+      this.file = { v: 1, seed: 0x5eed, until, first: addDays(dayOf(until, zone), -HISTORY_DAYS) as string, deleted: [], live: [], rec: born - SAMPLE_MS, born };
       store.set('trips', this.file);
     }
     this.deleted = new Set(this.file.deleted);
@@ -72,10 +72,11 @@ export class TripLog {
       // A new run of the box: whatever was open ended when the last run stopped.
       for (const t of f.live) t.open = false;
       f.born = this.born;
-      f.rec = Math.max(f.rec, this.born);
+      f.rec = this.born - SAMPLE_MS;
     }
     let changed = false;
-    let t = Math.ceil(Math.max(f.rec, this.born) / SAMPLE_MS) * SAMPLE_MS;
+    // the samples fall every SAMPLE_MS from the start of the car's run
+    let t = f.rec + SAMPLE_MS;
     let cur = f.live.find((x) => x.open) ?? null;
     let dark = false;
     for (; t <= now; t += SAMPLE_MS) {
@@ -107,7 +108,7 @@ export class TripLog {
       dark = false;
       changed = true;
     }
-    f.rec = now;
+    f.rec = t - SAMPLE_MS;
     if (changed) {
       this.store.set('trips', f);
     }
