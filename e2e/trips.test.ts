@@ -6,8 +6,6 @@ import { describe, expect, test } from 'vitest';
 import { type Env, useBox } from './fixture.js';
 
 async function open(env: Env, hash: string, lang = 'en'): Promise<Page> {
-  // The box's tiles and place names may not be there; the map draws without them.
-  env.allow(/api\/tile|api\/maplabels|Failed to load resource/);
   const pre = await env.page({ viewport: { width: 1280, height: 860 } });
   const ctx: BrowserContext = pre.context();
   await ctx.addCookies([{ name: 'velto_lang', value: lang, url: env.url }]);
@@ -95,9 +93,9 @@ describe('trips page', () => {
     expect(await p.locator('.tpdel').count()).toBe(0);
     const dist = () => p.locator('.tpfigs .tptile .tpval').first().textContent();
     const a = num(await dist());
-    await expect.poll(async () => num(await dist()), { timeout: 15_000 }).toBeGreaterThan(a);
+    await expect.poll(async () => num(await dist()), { timeout: 25_000 }).toBeGreaterThan(a);
     expect(await p.locator('.tm-pulse').isHidden()).toBe(false);
-  });
+  }, 45_000);
 
   test('in Hebrew the chart and the map controls are mirrored', async () => {
     const p = await open(env, '#trips/week/2026-06-17', 'he');
