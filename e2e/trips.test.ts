@@ -3,7 +3,14 @@
 // trip growing, and the page mirrored in Hebrew.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { en } from '../box/labels/trips.js';
+import { dayOf } from '../box/trips/zone.js';
+import * as F from '../trips/fmt.js';
 import { type Env, useBox } from './fixture.js';
+
+// Days of the generated history, counted back from today in the box's zone.
+const daysAgo = (n: number): string => F.addDays(dayOf(Date.now(), 'Asia/Jerusalem'), -n) as string;
+const english = (k: string): string => en[k] ?? k;
 
 async function open(env: Env, hash: string, lang = 'en'): Promise<Page> {
   const pre = await env.page({ viewport: { width: 1280, height: 860 } });
@@ -22,10 +29,10 @@ describe('trips page', () => {
   const env = useBox();
 
   test('steps through days, weeks and months; the numbers agree', async () => {
-    const p = await open(env, '#trips/week/2026-06-17');
-    await expect.poll(() => label(p)).toBe('\u206614.6 – 20.6\u2069');
-    await p.locator('.tpdrow').first().waitFor();
-    expect(await p.locator('.tpdrow').count()).toBe(7);
+    const anchor = daysAgo(120);
+    const p = await open(env, '#trips/week/' + anchor);
+    await expect.poll(() => label(p)).toBe(F.rangeLabel(F.range(1, anchor), null, english));
+    await expect.poll(() => p.locator('.tpdrow').count()).toBe(7);
     const weekKm = num(await tileValue(p, 0));
     const rowsKm = (await p.locator('.tpdrow .tpdkm').allTextContents()).map(num).reduce((a, b) => a + b, 0);
     expect(Math.abs(weekKm - rowsKm)).toBeLessThan(0.5);
@@ -42,18 +49,20 @@ describe('trips page', () => {
     await p.waitForFunction((d) => location.hash !== '#trips/day/' + d, day);
     // month and back to the week keep the anchor
     await p.locator('.tptab', { hasText: 'Monthly' }).click();
-    await expect.poll(() => label(p)).toBe('June 2026');
-    expect(await p.locator('.tpdrow').count()).toBe(30);
+    const month = F.range(2, day);
+    await expect.poll(() => label(p)).toBe(F.rangeLabel(month, null, english));
+    const [y, m] = F.parseDay(day) as number[];
+    await expect.poll(() => p.locator('.tpdrow').count()).toBe(F.daysInMonth(y, m));
     await p.locator('.tpstep.prev').click();
-    await expect.poll(() => label(p)).toBe('May 2026');
+    await expect.poll(() => label(p)).toBe(F.rangeLabel(F.shift(month, -1), null, english));
     const entries = await p.evaluate(() => window.history.length);
     await p.locator('.tpstep.next').click();
-    await expect.poll(() => label(p)).toBe('June 2026');
+    await expect.poll(() => label(p)).toBe(F.rangeLabel(month, null, english));
     expect(await p.evaluate(() => window.history.length)).toBe(entries);
   });
 
   test('opens a trip, shows its coloured route, deletes it', async () => {
-    const p = await open(env, '#trips/week/2026-05-06');
+    const p = await open(env, '#trips/week/' + daysAgo(200));
     await p.locator('.tpdrow:not(.none)').first().click();
     await p.locator('.tprow').first().waitFor();
     const day = await p.evaluate(() => location.hash.slice(11));
@@ -98,7 +107,7 @@ describe('trips page', () => {
   }, 45_000);
 
   test('in Hebrew the chart and the map controls are mirrored', async () => {
-    const p = await open(env, '#trips/week/2026-06-17', 'he');
+    const p = await open(env, '#trips/week/' + daysAgo(90), 'he');
     await p.locator('.tpsvg .tpc-l1').first().waitFor();
     const xs = await p.locator('.tpsvg .tpc-l1').evaluateAll((ts) => ts.map((t) => Number(t.getAttribute('x'))));
     expect(xs[0]).toBeGreaterThan(xs[6]);
