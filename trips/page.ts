@@ -479,7 +479,7 @@ function buildPeriod(p: Page): void {
   const chartDesc = mk(p, 'div', 'tpdesc');
   chWords.append(mk(p, 'h3', null, t('trip_km_per_day')), chartDesc);
   const legend = mk(p, 'div', 'tplegend');
-  legend.append(mk(p, 'span', 'sw bar'), mk(p, 'span', null, t('trip_unit_km')), mk(p, 'span', 'sw line'), mk(p, 'span', null, t('trip_drive_time')));
+  legend.append(mk(p, 'span', 'tpsw bar'), mk(p, 'span', null, t('trip_unit_km')), mk(p, 'span', 'tpsw line'), mk(p, 'span', null, t('trip_drive_time')));
   ch.append(p.env.icon('signal'), chWords, legend);
   const area = mk(p, 'div', 'tpchart');
   wireChart(() => p.chart, t, (day) => navigate(p, { view: 'day', period: 0, day }))(area);
