@@ -199,4 +199,24 @@ describe('the trips page', () => {
     expect(location.hash).toBe('#trips/day/2024-05-15');
     expect(f.calls.filter((c) => c.startsWith('POST')).at(-1)).toBe('POST /api/trips/delete {"day":"2024-05-15","id":"t1715752800000"}');
   });
+
+  test("a trip of today that vanishes on a background reload sends the page back to its day", async () => {
+    const T = Date.UTC(2024, 4, 20, 6);
+    let gone = false;
+    const f = fakeEnv((path) => {
+      if (path.startsWith('/api/trips/trip')) return gone ? [404, { error: 'trip_web_not_found' }] : [200, trip('t1716184800000', T)];
+      return [200, dayReply('2024-05-20', [])];
+    });
+    history.replaceState(null, '', '#trips/trip/2024-05-20/t1716184800000');
+    const main = document.createElement('main');
+    document.body.appendChild(main);
+    render(main, f.env);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(main.querySelector('.tpcur')?.textContent).toContain('trip_n');
+    // a finished trip of the box's today reloads every 30 s
+    gone = true;
+    await vi.advanceTimersByTimeAsync(30_005);
+    expect(location.hash).toBe('#trips/day/2024-05-20');
+    expect(f.toasts).toEqual([]);
+  });
 });
