@@ -59,6 +59,15 @@ function fakeEnv(answers: (path: string) => [number, unknown]) {
 const dayReply = (day: string, trips: unknown[], today = '2024-05-20') => ({ period: 'day', from: day, to: day, anchor: day, today, tz: 'Asia/Jerusalem', canPrev: true, canNext: day < today, totals: { trips: trips.length, km: 5 * trips.length }, trips });
 const weekReply = (anchor: string) => ({ period: 'week', from: '2024-05-12', to: '2024-05-18', anchor, today: '2024-05-20', canPrev: true, canNext: true, totals: { trips: 1 }, prev: { trips: 2 }, days: [] });
 
+/** The page rendered into a new main area at an address. */
+function mount(env: TripsEnv, hash?: string): HTMLElement {
+  if (hash) history.replaceState(null, '', hash);
+  const main = document.createElement('main');
+  document.body.appendChild(main);
+  render(main, env);
+  return main;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   wire();
@@ -78,9 +87,7 @@ describe('the trips page', () => {
       if (path.includes('period=week')) return [200, weekReply('2024-05-15')];
       return [200, dayReply('2024-05-15', [trip('t1715752800000', T), trip('t1715760000000', T + 7_200_000)])];
     });
-    const main = document.createElement('main');
-    document.body.appendChild(main);
-    render(main, env);
+    const main = mount(env);
     await vi.advanceTimersByTimeAsync(5);
     const rows = () => Array.from(main.querySelectorAll<HTMLElement>('.tprow'));
     expect(rows().map((r) => r.querySelector('.tpnum')?.textContent)).toEqual(['1', '2']);
@@ -111,10 +118,7 @@ describe('the trips page', () => {
     const f = fakeEnv(() => [200, reply]);
     let off = false;
     f.env.offline = () => off;
-    history.replaceState(null, '', '#trips/day/2024-05-20');
-    const main = document.createElement('main');
-    document.body.appendChild(main);
-    render(main, f.env);
+    const main = mount(f.env, '#trips/day/2024-05-20');
     await vi.advanceTimersByTimeAsync(5);
     const loads = () => f.calls.filter((c) => c.includes('/api/trips/range')).length;
     expect(main.querySelector('.tprow.live')).not.toBeNull();
@@ -143,10 +147,7 @@ describe('the trips page', () => {
   test('failures: a first load offers a retry, a 403 shows its message, a silent one keeps the list', async () => {
     let status = 500;
     const f = fakeEnv(() => [status, status === 200 ? dayReply('2024-05-20', [trip('t1716184800000', Date.UTC(2024, 4, 20, 6))]) : { error: 'x' }]);
-    history.replaceState(null, '', '#trips/day/2024-05-20');
-    const main = document.createElement('main');
-    document.body.appendChild(main);
-    render(main, f.env);
+    const main = mount(f.env, '#trips/day/2024-05-20');
     await vi.advanceTimersByTimeAsync(5);
     expect(main.querySelector('.tpmsg.err')?.textContent).toBe('trip_log_load_failed');
     status = 200;
@@ -173,10 +174,7 @@ describe('the trips page', () => {
       if (path.startsWith('/api/trips/trip')) return [200, { trip: trip('t1715752800000', T, { stops: [{ start: T + 60_000, end: T + 180_000, place: 'Dizengoff', lat: 32.085, lon: 34.785 }] }) }];
       return [200, dayReply('2024-05-15', [])];
     });
-    history.replaceState(null, '', '#trips/trip/2024-05-15/x12');
-    const main = document.createElement('main');
-    document.body.appendChild(main);
-    render(main, f.env);
+    const main = mount(f.env, '#trips/trip/2024-05-15/x12');
     expect(main.querySelector('.tpcur')?.textContent).toBe('trip_web_bad_link');
     expect((main.querySelector('.tpsend') as HTMLButtonElement).disabled).toBe(true);
     location.hash = '#trips/trip/2024-05-15/t1715752800000';
@@ -207,10 +205,7 @@ describe('the trips page', () => {
       if (path.startsWith('/api/trips/trip')) return gone ? [404, { error: 'trip_web_not_found' }] : [200, trip('t1716184800000', T)];
       return [200, dayReply('2024-05-20', [])];
     });
-    history.replaceState(null, '', '#trips/trip/2024-05-20/t1716184800000');
-    const main = document.createElement('main');
-    document.body.appendChild(main);
-    render(main, f.env);
+    const main = mount(f.env, '#trips/trip/2024-05-20/t1716184800000');
     await vi.advanceTimersByTimeAsync(5);
     expect(main.querySelector('.tpcur')?.textContent).toContain('trip_n');
     // a finished trip of the box's today reloads every 30 s
