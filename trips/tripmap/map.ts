@@ -3,32 +3,15 @@
 // trip coloured by speed, all from plain arrays on every frame.
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
 import type { TripRecord } from '../types.js';
-import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box, type Point, type Stop } from './geo.js';
+import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
+import { clockText, fmtObj, paintDay, paintDetail, SPEED, type DayTrip, type Detail, type Frame } from './paint.js';
 import { ensureStyles } from './style.js';
 import { LabelStore, TileStore, type Tile } from './tiles.js';
 
-const SPEED = ['#37E2B0', '#FFC857', '#FF6B60'];
-const GOLD = '#D4AF37';
 const MINZ = 3;
 const MAXZ = 18;
 const ANIM_MS = 240;
 
-interface DayTrip {
-  id: string;
-  start: number;
-  end: number;
-  open: boolean;
-  n: number;
-  pts: Point[];
-  box: Box;
-}
-interface Detail {
-  id: string;
-  open: boolean;
-  pts: Point[];
-  cls: number[];
-  stops: Stop[];
-}
 interface View {
   cx: number;
   cy: number;
@@ -56,9 +39,6 @@ function crosshair(): SVGSVGElement {
   return s;
 }
 
-type Fmt = { clock?(ms: number): string; dur?(ms: number, tr: unknown): string; timeRange?(a: number, b: number): string } | undefined;
-const fmtObj = (): Fmt => (window as unknown as { TripFmt?: Fmt }).TripFmt;
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 export function createTripMap(container: HTMLElement, options: TripMapOptions = {}): TripMap {
   ensureStyles();
@@ -272,9 +252,10 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       drawTiles();
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (withLabels) drawLabels();
-      liveDot = null;
-      if (mode === 'day') drawDay();
-      else drawDetail();
+      const f: Frame = { g, W, H, font, rtl: rtl(), toScreen, tr, live: null };
+      if (mode === 'day') paintDay(f, trips, selected);
+      else if (detail) paintDetail(f, detail);
+      liveDot = f.live;
       placePulse();
     }
     const z = anim ? anim.to.z : view.z;
@@ -392,225 +373,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     }
   }
 
-  /** Traces a run of points, skipping those less than a pixel from the last one drawn. */
-  function trace(pts: Point[], from: number, to: number): void {
-    if (!g || to - from < 1) return;
-    let [lx, ly] = toScreen(pts[from].x, pts[from].y);
-    g.moveTo(lx, ly);
-    for (let i = from + 1; i <= to; i++) {
-      const [x, y] = toScreen(pts[i].x, pts[i].y);
-      if (i < to && Math.abs(x - lx) < 1 && Math.abs(y - ly) < 1) continue;
-      g.lineTo(x, y);
-      lx = x;
-      ly = y;
-    }
-  }
-  function inView(b: Box, pad: number): boolean {
-    const [x0, y0] = toScreen(b.x0, b.y0);
-    const [x1, y1] = toScreen(b.x1, b.y1);
-    return x1 >= -pad && x0 <= W + pad && y1 >= -pad && y0 <= H + pad;
-  }
-  function near(x: number, y: number, pad: number): boolean {
-    return x >= -pad && x <= W + pad && y >= -pad && y <= H + pad;
-  }
-  function stroke(width: number, color: string): void {
-    if (!g) return;
-    g.lineWidth = width;
-    g.strokeStyle = color;
-    g.lineCap = 'round';
-    g.lineJoin = 'round';
-    g.stroke();
-  }
-  function circle(x: number, y: number, r: number, fill: string, line: string, lw: number): void {
-    if (!g) return;
-    g.beginPath();
-    g.arc(x, y, r, 0, 2 * Math.PI);
-    g.fillStyle = fill;
-    g.fill();
-    g.lineWidth = lw;
-    g.strokeStyle = line;
-    g.stroke();
-  }
-  function badge(x: number, y: number, r: number, fill: string, line: string, lw: number, text: string, color: string, size: number): void {
-    if (!g) return;
-    circle(x, y, r, fill, line, lw);
-    g.font = `700 ${size}px ${font}`;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    g.direction = 'ltr';
-    g.fillStyle = color;
-    g.fillText(text, x, y + 0.5);
-  }
-  function dot(p: Point): void {
-    if (!g) return;
-    const [x, y] = toScreen(p.x, p.y);
-    circle(x, y, 4.7, '#37E2B0', '#0B1322', 1.6);
-    liveDot = [x, y];
-  }
-  function pin(p: Point, letter: string, fill: string, color: string): void {
-    if (!g) return;
-    const [x, y] = toScreen(p.x, p.y);
-    g.beginPath();
-    g.moveTo(x, y);
-    g.bezierCurveTo(x - 4, y - 8, x - 14, y - 14, x - 14, y - 22);
-    g.arc(x, y - 22, 14, Math.PI, 0);
-    g.bezierCurveTo(x + 14, y - 14, x + 4, y - 8, x, y);
-    g.closePath();
-    g.fillStyle = fill;
-    g.fill();
-    g.lineWidth = 2;
-    g.strokeStyle = '#060A14';
-    g.stroke();
-    g.font = `700 12px ${font}`;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    g.direction = 'ltr';
-    g.fillStyle = color;
-    g.fillText(letter, x, y - 21.5);
-  }
-
-  function drawDay(): void {
-    if (!g) return;
-    const sel = trips.find((t) => t.id === selected && validBox(t.box));
-    for (const t of trips) {
-      if (t === sel || !validBox(t.box) || !inView(t.box, 20)) continue;
-      g.beginPath();
-      runs(t.pts, (a, b) => trace(t.pts, a, b));
-      stroke(2.5, 'rgba(212,175,55,.5)');
-    }
-    if (sel) {
-      g.beginPath();
-      runs(sel.pts, (a, b) => trace(sel.pts, a, b));
-      stroke(8, 'rgba(0,0,0,.67)');
-      stroke(4, GOLD);
-    }
-    for (const t of trips) if (t.open && t.pts.length) dot(t.pts[t.pts.length - 1]);
-    for (const t of [...trips].sort((a, b) => a.n - b.n)) {
-      if (t.id === selected || !t.pts.length) continue;
-      const [x, y] = toScreen(t.pts[0].x, t.pts[0].y);
-      if (!near(x, y, 20)) continue;
-      badge(x, y, 9, GOLD, '#0B1322', 1.5, String(t.n), '#0B1322', t.n > 9 ? 8.8 : 10.3);
-    }
-    const s = trips.find((t) => t.id === selected);
-    if (s && s.pts.length) {
-      if (!s.open && s.pts.length > 1) {
-        const [x, y] = toScreen(s.pts[s.pts.length - 1].x, s.pts[s.pts.length - 1].y);
-        badge(x, y, 11.5, '#0B1322', '#F3EBD3', 2, 'B', '#F3EBD3', 11.2);
-      }
-      const [x, y] = toScreen(s.pts[0].x, s.pts[0].y);
-      badge(x, y, 11.5, GOLD, '#0B1322', 2, 'A', '#0B1322', 11.2);
-    }
-  }
-
-  /** Calls `f` with each run of at least two points between segment starts. */
-  function runs(pts: Point[], f: (a: number, b: number) => void): void {
-    let a = 0;
-    for (let i = 1; i <= pts.length; i++) {
-      if (i === pts.length || pts[i].seg) {
-        if (i - 1 > a) f(a, i - 1);
-        a = i;
-      }
-    }
-  }
-
-  function drawDetail(): void {
-    const d = detail;
-    if (!g || !d) return;
-    g.beginPath();
-    runs(d.pts, (a, b) => trace(d.pts, a, b));
-    stroke(10, 'rgba(6,10,20,.9)');
-    // one path per speed class, stroked once each
-    const paths = [new Path2D(), new Path2D(), new Path2D()];
-    runs(d.pts, (a, b) => {
-      let s = a;
-      for (let i = a + 1; i <= b; i++) {
-        if (i === b || d.cls[i + 1] !== d.cls[i]) {
-          const p = paths[d.cls[i]] ?? paths[0];
-          let [lx, ly] = toScreen(d.pts[s].x, d.pts[s].y);
-          p.moveTo(lx, ly);
-          for (let j = s + 1; j <= i; j++) {
-            const [x, y] = toScreen(d.pts[j].x, d.pts[j].y);
-            if (j < i && Math.abs(x - lx) < 1 && Math.abs(y - ly) < 1) continue;
-            p.lineTo(x, y);
-            lx = x;
-            ly = y;
-          }
-          s = i;
-        }
-      }
-    });
-    g.lineWidth = 5;
-    g.lineCap = 'round';
-    g.lineJoin = 'round';
-    paths.forEach((p, i) => {
-      g.strokeStyle = SPEED[i];
-      g.stroke(p);
-    });
-    // stops with their labels
-    const right = rtl();
-    const boxes: number[][] = [];
-    g.font = `11.5px ${font}`;
-    for (const s of d.stops) {
-      const [x, y] = toScreen(s.x, s.y);
-      if (!near(x, y, 20)) continue;
-      circle(x, y, 6, '#0F172A', '#F3EBD3', 2);
-      const parts: string[] = [];
-      if (s.start > 0) parts.push(clockText(s.start));
-      if (s.end > s.start) parts.push(durText(s.end - s.start));
-      if (s.place) parts.push(s.place);
-      if (!parts.length) continue;
-      const text = parts.join(' · ');
-      g.font = `11.5px ${font}`;
-      const w = g.measureText(text).width;
-      let lx = x + 10;
-      if (lx + w > W - 4 && x - 10 - w >= 4) lx = x - 10 - w;
-      const b = [lx - 2, y - 9, lx + w + 2, y + 9];
-      if (boxes.some((o) => b[0] < o[2] && b[2] > o[0] && b[1] < o[3] && b[3] > o[1])) continue;
-      boxes.push(b);
-      g.textAlign = 'left';
-      g.textBaseline = 'middle';
-      g.direction = right ? 'rtl' : 'ltr';
-      if (right) {
-        g.textAlign = 'right';
-        lx += w;
-      }
-      g.lineWidth = 3;
-      g.strokeStyle = 'rgba(6,10,20,.92)';
-      g.strokeText(text, lx, y);
-      g.fillStyle = '#E6E1D0';
-      g.fillText(text, lx, y);
-    }
-    if (d.pts.length) {
-      const last = d.pts[d.pts.length - 1];
-      if (d.open) dot(last);
-      else if (d.pts.length > 1) pin(last, 'B', '#FF6B60', '#1A0806');
-      pin(d.pts[0], 'A', '#37E2B0', '#06110C');
-    }
-  }
-
-  function clockText(ms: number): string {
-    try {
-      const v = fmtObj()?.clock?.(ms);
-      if (v && /[0-9]/.test(v)) return v;
-    } catch {
-      /* the plain form below */
-    }
-    const d = new Date(ms);
-    return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  }
-  function durText(ms: number): string {
-    try {
-      const v = fmtObj()?.dur?.(ms, tr);
-      if (v && /[0-9]/.test(v)) return v;
-    } catch {
-      /* the plain form below */
-    }
-    const m = Math.round(ms / 60_000);
-    return m < 60 ? `${m} ${tr('trip_unit_min')}` : `${Math.floor(m / 60)}:${pad2(m % 60)} ${tr('trip_unit_h')}`;
-  }
-
   function placePulse(): void {
-    if (liveDot && near(liveDot[0], liveDot[1], 20)) {
+    if (liveDot && liveDot[0] >= -20 && liveDot[0] <= W + 20 && liveDot[1] >= -20 && liveDot[1] <= H + 20) {
       pulse.style.transform = `translate(${liveDot[0].toFixed(1)}px, ${liveDot[1].toFixed(1)}px)`;
       pulse.style.left = '0';
       pulse.hidden = false;
