@@ -32,6 +32,8 @@ export interface Config {
   hosts: string[];
   /** what one client may hold of the box; the defaults suit a head unit (tests lower them) */
   limits?: Partial<Limits>;
+  /** the car's time zone (IANA name): the trip log's days start at its midnight */
+  tz: string;
 }
 
 export interface Limits {
@@ -80,6 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = repoR
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    tz: env.VELTO_TZ || 'Asia/Jerusalem',
   };
 }
 

@@ -22,6 +22,7 @@ import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureAttack } from '../bench/box-attack.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
+import { measureTrips, tripRows, tripTable } from '../bench/trips.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
 
 const argv = process.argv.slice(2);
@@ -94,9 +95,9 @@ try {
   const first = await probe({ ...common, base: demo.url });
   if (!first.ok) res.notes.push('the admin page never emitted velto:section: boot, render and memory figures are missing');
 
+  const cookie = await signIn(demo.url, PASSWORD);
   if (want('payload')) {
     log('payload');
-    const cookie = await signIn(demo.url, PASSWORD);
     res.payload = await measurePayload({ base: demo.url, cookie, build, seen: first.assets, lang: first.lang });
   }
 
@@ -140,6 +141,10 @@ try {
     res.files = await measureFiles({ ...common, base: demo.url, runs: renderRuns, quick });
     if (res.files.error) res.notes.push(`files: ${res.files.error}`);
   }
+  if (want('trips')) {
+    log('trips');
+    res.trips = await measureTrips({ ...common, base: demo.url, runs: renderRuns, throttle, cookie });
+  }
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));
@@ -147,8 +152,8 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = rowsOf(res);
-console.log(table(res, res.rows));
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle)];
+console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))));
 console.log('');
 console.log(JSON.stringify(res, null, 2));
 mkdirSync(dirname(outFile), { recursive: true });

@@ -7,6 +7,7 @@ import { poll } from '../dashboard/poll.js';
 import { installMirror } from '../remote/index.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
+import { installTrips } from '../trips/shell.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -59,6 +60,7 @@ function start(): void {
   installDashboard();
   installMirror();
   installFiles();
+  installTrips();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

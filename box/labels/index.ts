@@ -13,6 +13,7 @@ import * as netmon from './netmon.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
 import * as shell from './shell.js';
+import * as trips from './trips.js';
 
 export type Table = Record<string, string>;
 export interface Area {
@@ -20,7 +21,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files, trips];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

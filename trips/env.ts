@@ -1,0 +1,59 @@
+// What the trips page gets from the shell, and the trip map's control object.
+import type { ApiFn } from '../shell/types.js';
+import type { TripRecord } from './types.js';
+
+export interface TripsEnv {
+  api: ApiFn;
+  t(key: string): string;
+  el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K];
+  icon(name: string): Element;
+  toast(message: string, bad?: boolean): void;
+  openDialog(title: string, cls?: string): { dim: HTMLElement; win: HTMLElement; head: HTMLElement; body: HTMLElement };
+  closeDialog(): void;
+  openMailSettings?(): void;
+  /** the box is unreachable */
+  offline?: boolean | (() => boolean);
+  /** this render of the page is still the current section */
+  alive?: boolean | (() => boolean);
+}
+
+export interface TripMapOptions {
+  t?: (key: string) => string;
+  urls?: { tile?: string; labels?: string };
+  night?: boolean;
+  labels?: boolean;
+  onTrip?: (id: string) => void;
+}
+
+export interface TripMapState {
+  z: number;
+  cx: number;
+  cy: number;
+  mode: 'day' | 'detail';
+  selected: string | null;
+  w: number;
+  h: number;
+  dpr: number;
+  tiles: number;
+  inflight: number;
+  destroyed: boolean;
+  userMoved: boolean;
+}
+
+export interface TripMap {
+  setTrips(list: TripRecord[] | null | undefined): void;
+  setSelected(id: string | null | undefined): void;
+  setDetail(trip: TripRecord | null | undefined): void;
+  onTrip(fn: unknown): void;
+  fit(): void;
+  zoomBy(delta: number): void;
+  destroy(): void;
+  _state(): TripMapState;
+  _hit(x: number, y: number): string | null;
+  _screen(lat: number, lon: number): { x: number; y: number };
+}
+
+export type TripMapFactory = (container: HTMLElement, options?: TripMapOptions) => TripMap;
+
+/** Where a report of the page starts; the mail module fills it in when it is there. */
+export const report: { start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null) => void) | null } = { start: null };
