@@ -1,10 +1,60 @@
-// The location API family: where the car is now.
-import { json } from '../http.js';
-import { get, type Route } from '../router.js';
+// The location API family: where the car is now, and the map it drives on.
+import type { Box } from '../box.js';
+import { type Ctx, fail, field, json, ok, send } from '../http.js';
+import { labelTile, LABEL_MAX_Z } from '../map/labels.js';
+import { mapForce, mapInfo, mapSources } from '../map/info.js';
+import { tileAddr } from '../map/project.js';
+import { TileStore } from '../map/tiles.js';
+import { get, post, type Route } from '../router.js';
 import { worldOf } from '../world/index.js';
+import { join } from 'node:path';
+
+const tiles = (box: Box): TileStore => box.memo('map.tiles', () => new TileStore(join(box.config.data, 'tiles')));
+
+/** The raster tile of a query, answered as a picture; 400 for a bad address, 404 outside the world. */
+export async function sendTile(ctx: Ctx): Promise<void> {
+  const a = tileAddr(ctx.query, 19);
+  if (a === 'bad') return fail(ctx, 400, 'z, x and y must be whole numbers, z 0..19');
+  if (a === 'outside') return fail(ctx, 404, 'outside the world');
+  const t = await tiles(ctx.box).get(a.z, a.x, a.y, ctx.query.get('n') === '1');
+  // Drawn tiles never change for their address; a 1 × 1 picture must be asked for again.
+  send(ctx, 200, 'image/png', t.png, { 'Cache-Control': t.ready ? 'private, max-age=86400' : 'no-store' });
+}
+
+/** The label tile of a query in the page's language; 404 where there are no names. */
+export function sendLabels(ctx: Ctx): void {
+  const a = tileAddr(ctx.query, LABEL_MAX_Z);
+  if (a === 'bad') return fail(ctx, 400, `z, x and y must be whole numbers, z 0..${LABEL_MAX_Z}`);
+  if (a === 'outside') return fail(ctx, 404, 'outside the world');
+  const tile = labelTile(a.z, a.x, a.y, ctx.cookies.velto_lang || 'he');
+  if (!tile) return fail(ctx, 404, 'no labels here');
+  json(ctx, 200, tile, { 'Cache-Control': 'private, max-age=3600' });
+}
+
+/** The map information with the addresses of the vector renderer and its styles. */
+export const sendMapInfo = (ctx: Ctx): void => json(ctx, 200, { ...mapInfo(ctx.box), ...mapSources() });
 
 export const routes: Route[] = [
   // `speed` is in metres per second, the unit of a position fix; every page that
   // shows it converts to km/h itself. `age` is milliseconds since the fix was taken.
   get('/api/gps', (ctx) => json(ctx, 200, worldOf(ctx.box).position())),
+  get('/api/map', sendMapInfo),
+  get('/api/tile', sendTile),
+  get('/api/maplabels', sendLabels),
+  // Forces the map information: `night` true/false (null follows the box), `labels`, `vector`.
+  post(
+    '/test/map',
+    (ctx) => {
+      const f = mapForce(ctx.box);
+      const b = ctx.body;
+      const night = field(b, 'night');
+      if (night === null || typeof night === 'boolean') f.night = night;
+      for (const k of ['labels', 'vector'] as const) {
+        const v = field(b, k);
+        if (typeof v === 'boolean') f[k] = v;
+      }
+      ok(ctx, { ...f });
+    },
+    { public: true, noCsrf: true, test: true },
+  ),
 ];
