@@ -133,7 +133,7 @@ export function along(pts: number[], d: number): { x: number; y: number; a: numb
 }
 
 /** Turns an angle so that text along it never reads leftwards. */
-export const readable = (a: number): number => (Math.cos(a) < 0 ? a + Math.PI : a);
+export const readable = (a: number): number => (Math.cos(a) < 0 ? (a > 0 ? a - Math.PI : a + Math.PI) : a);
 
 /** The 15° step of a heading that re-lays the labels. */
 export const headingStep = (B: number): number => Math.round(B / 15);
