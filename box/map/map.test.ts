@@ -39,7 +39,6 @@ describe('map routes', () => {
     ['/api/maplabels?z=15&x=1&y=1', 400],
     ['/api/maplabels?z=14&x=1e3&y=1', 400],
     ['/api/maplabels?z=3&x=0&y=9', 404],
-    ['/api/maplabels?z=14&x=0&y=0', 404],
     ['/api/vtile?z=x', 400],
     ['/api/mapstyle/satellite', 404],
     ['/api/mapfont/Sans/7-262', 400],
@@ -77,6 +76,7 @@ describe('map routes', () => {
     const bytes = Buffer.from(await vt.arrayBuffer()).toString('latin1');
     for (const layer of ['road', 'place', 'Dizengoff']) expect(bytes).toContain(layer);
     expect((await at('/api/vtile?z=14&x=0&y=0')).status).toBe(204);
+    expect(await (await at('/api/maplabels?z=14&x=0&y=0')).json()).toEqual({ ok: true, s: 2 ** 27, l: [] });
     const style = await (await at('/api/mapstyle/dark')).json();
     expect(style.sources.city.tiles[0]).toBe(`${box.url}/api/vtile?z={z}&x={x}&y={y}`);
     expect(style.layers.filter((l: { layout?: Record<string, unknown> }) => JSON.stringify(l.layout?.['text-field'] ?? '').includes('name'))).toHaveLength(2);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Box } from '../box.js';
 import { type Ctx, fail, field, json, ok, send } from '../http.js';
 import { glyphRange } from '../map/glyphs.js';
-import { labelTile, LABEL_MAX_Z } from '../map/labels.js';
+import { LABEL_MAX_Z, LABEL_SCALE, labelTile } from '../map/labels.js';
 import { mapForce, mapInfo, mapSources } from '../map/info.js';
 import { tileAddr } from '../map/project.js';
 import { mapStyle, STYLE_NAMES, type StyleName } from '../map/styles.js';
@@ -24,13 +24,16 @@ export async function sendTile(ctx: Ctx): Promise<void> {
   send(ctx, 200, 'image/png', t.png, { 'Cache-Control': t.ready ? 'private, max-age=86400' : 'no-store' });
 }
 
-/** The label tile of a query in the page's language; 404 where there are no names. */
+/**
+ * The label tile of a query in the page's language. A tile of the world without
+ * names is an empty list rather than a 404, which browsers log as a failure on
+ * every page that pans over the sea; 404 is kept for tiles outside the world.
+ */
 export function sendLabels(ctx: Ctx): void {
   const a = tileAddr(ctx.query, LABEL_MAX_Z);
   if (a === 'bad') return fail(ctx, 400, `z, x and y must be whole numbers, z 0..${LABEL_MAX_Z}`);
   if (a === 'outside') return fail(ctx, 404, 'outside the world');
-  const tile = labelTile(a.z, a.x, a.y, ctx.cookies.velto_lang || 'he');
-  if (!tile) return fail(ctx, 404, 'no labels here');
+  const tile = labelTile(a.z, a.x, a.y, ctx.cookies.velto_lang || 'he') ?? { ok: true, s: LABEL_SCALE, l: [] };
   json(ctx, 200, tile, { 'Cache-Control': 'private, max-age=3600' });
 }
 
