@@ -31,7 +31,7 @@ function drawMap(main: HTMLElement, gen: number): void {
     pollMs: 1000,
     offline: isOff,
     alive: () => S.viewGen === gen,
-    aria: { zoomIn: '+', zoomOut: '−', recenter: t('gps_recenter') },
+    aria: { zoomIn: t('gps_zoom_in'), zoomOut: t('gps_zoom_out'), recenter: t('gps_recenter') },
   });
 }
 

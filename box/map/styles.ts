@@ -9,7 +9,7 @@ const FONT = ['Velto Sans Regular'];
 
 const width = (m: number, min: number): unknown => ['interpolate', ['exponential', 2], ['zoom'], 10, min, 18, m * 3];
 
-export function mapStyle(name: StyleName, origin: string): Record<string, unknown> {
+export function mapStyle(name: StyleName, origin: string, tiles = '/api/vtile'): Record<string, unknown> {
   const p: Palette = name === 'dark' ? PALETTES.night : PALETTES.day;
   const night = name === 'dark';
   const roads = (['street', 'secondary', 'primary', 'motorway'] as const).flatMap((cls) => {
@@ -27,7 +27,7 @@ export function mapStyle(name: StyleName, origin: string): Record<string, unknow
     version: 8,
     name: `velto-${name}`,
     glyphs: `${origin}/api/mapfont/{fontstack}/{range}`,
-    sources: { city: { type: 'vector', tiles: [`${origin}/api/vtile?z={z}&x={x}&y={y}`], minzoom: 0, maxzoom: 14 } },
+    sources: { city: { type: 'vector', tiles: [`${origin}${tiles}?z={z}&x={x}&y={y}`], minzoom: 0, maxzoom: 14 } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': p.land } },
       { id: 'water', type: 'fill', source: 'city', 'source-layer': 'water', paint: { 'fill-color': p.sea, 'fill-outline-color': p.coast } },
