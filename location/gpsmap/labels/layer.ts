@@ -1,6 +1,7 @@
 // The label layer: place names, road-number shields and street names laid out
 // on an SVG surface inside the map's turning layer, each turned back so that
 // it stays upright while the map turns with the car.
+import { tileX, tileY } from '../geo.js';
 import { svg } from '../svg.js';
 import { LabelCache, type LabelCacheEnv } from './cache.js';
 import {
@@ -71,11 +72,9 @@ function canvasMeasure(surface: Element): Measure {
   };
 }
 
-const worldX = (lon: number): number => (lon + 180) / 360;
-function worldY(lat: number): number {
-  const r = (lat * Math.PI) / 180;
-  return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
-}
+// Positions as fractions of the world: tile units at zoom 0.
+const worldX = (lon: number): number => tileX(lon, 0);
+const worldY = (lat: number): number => tileY(lat, 0);
 
 export class LabelLayer {
   readonly el: SVGSVGElement;
