@@ -41,8 +41,8 @@ async function densest({ lat, lon }) {
   return { labels: best.n, lon: X * 360 - 180, lat: (Math.atan(Math.sinh(Math.PI - 2 * Math.PI * Y)) * 180) / Math.PI };
 }
 
-export async function measureMap({ browser, base, password, errors, root, throttle, seconds, runs }) {
-  const out = { throttle, seconds };
+export async function measureMap({ browser, base, password, errors, root, throttle, seconds, tileSeconds = seconds, runs }) {
+  const out = { throttle, seconds, tileSeconds };
   const { context, page, cdp } = await signedInPage({ browser, base, password, errors, label: 'map', throttle: 1 });
   try {
     await context.addCookies([{ name: 'velto_lang', value: 'en', url: base }]);
@@ -60,10 +60,12 @@ export async function measureMap({ browser, base, password, errors, root, thrott
     const seen = new Set(tiles);
     const f = await page.evaluate(frames, seconds * 1000);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Tiles are counted over a longer drive: the grid reaches past the card, so new ones come only every few hundred metres.
+    if (tileSeconds > seconds) await page.waitForTimeout((tileSeconds - seconds) * 1000);
     const during = tiles.slice(before);
     out.frames = summary(f);
     out.frameCount = f.length;
-    out.tilesPerMin = Math.round((during.length / seconds) * 60);
+    out.tilesPerMin = Math.round((during.length / tileSeconds) * 60);
     out.tilesAgain = during.filter((t) => seen.has(t)).length;
     out.tilesHeld = await page.locator('.vm-tile').count();
   } catch (e) {

@@ -110,7 +110,7 @@ try {
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
 
   log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
-  res.map = await measureMap({ ...common, base: demo.url, root, throttle, seconds: quick ? 2 : 10, runs: renderRuns });
+  res.map = await measureMap({ ...common, base: demo.url, root, throttle, seconds: quick ? 2 : 10, tileSeconds: quick ? 2 : 60, runs: renderRuns });
   if (res.map.error) res.notes.push(`map: ${res.map.error}`);
   if (res.map.labelsError) res.notes.push(`map labels: ${res.map.labelsError}`);
 } finally {
