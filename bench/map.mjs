@@ -58,7 +58,14 @@ export async function measureMap({ browser, base, password, errors, root, thrott
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const before = tiles.length;
     const seen = new Set(tiles);
+    // The page's own work over the window, from the browser's counters: what each frame costs the main thread.
+    await cdp.send('Performance.enable');
+    const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const m0 = await metric();
     const f = await page.evaluate(frames, seconds * 1000);
+    const m1 = await metric();
+    const per = (k) => Math.round(((m1[k] - m0[k]) * 1000 * 100) / Math.max(1, f.length)) / 100;
+    out.work = { script: per('ScriptDuration'), style: per('RecalcStyleDuration'), layout: per('LayoutDuration'), task: per('TaskDuration') };
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Tiles are counted over a longer drive: the grid reaches past the card, so new ones come only every few hundred metres.
     if (tileSeconds > seconds) await page.waitForTimeout((tileSeconds - seconds) * 1000);

@@ -64,6 +64,7 @@ export function rowsOf(res) {
   const mp = res.map;
   if (mp && !mp.error) {
     rows.push({ group: 'map', name: `frame interval following the car (CPU ${mp.throttle}×, ${mp.frameCount} frames)`, ms: mp.frames, target: 'no frame dropped', status: mp.throttle > 1 ? status(mp.frames?.p95, TARGETS.mapFrameP95) : 'n/a' });
+    if (mp.work) rows.push({ group: 'map', name: `main-thread work per frame: script ${mp.work.script}, style ${mp.work.style}, layout ${mp.work.layout} ms`, ms: { median: mp.work.task, p95: null }, target: `≤ ${TARGETS.mapFrameP95 - 1.7} ms`, status: status(mp.work.task, TARGETS.mapFrameP95 - 1.7) });
     rows.push({ group: 'map', name: `tile requests per minute over ${mp.tileSeconds} s (${mp.tilesHeld} tiles held, ${mp.tilesAgain} asked again)`, count: mp.tilesPerMin });
   }
   if (mp?.labels) rows.push({ group: 'map', name: `label layout at zoom 16 (${mp.labels.placed} placed; ${mp.labels.tileLabels} labels in the densest tile)`, ms: mp.labels });
