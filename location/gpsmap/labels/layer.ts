@@ -86,6 +86,7 @@ export class LabelLayer {
   /** world pixels of the layout's centre: elements are placed relative to it, so numbers stay small */
   private origin: [number, number] = [0, 0];
   private zoom = 0;
+  private centre = '';
   measure: Measure;
 
   constructor(env: LabelCacheEnv, measure?: Measure) {
@@ -100,12 +101,21 @@ export class LabelLayer {
     return this.placed.length;
   }
 
-  /** Moves the surface so that the view centre sits in the card's middle (between layouts). */
+  /**
+   * Moves the surface so that the view centre sits in the card's middle (between
+   * layouts). The surface itself moves, not its contents, so that the browser
+   * shifts the drawn names instead of painting them again every frame.
+   */
   move(lat: number, lon: number, W: number, H: number): void {
     const k = 256 * 2 ** this.zoom;
-    const cX = worldX(lon) * k;
-    const cY = worldY(lat) * k;
-    this.group.setAttribute('transform', `translate(${(W / 2 + this.origin[0] - cX).toFixed(2)} ${(H / 2 + this.origin[1] - cY).toFixed(2)})`);
+    const centre = `translate(${W / 2} ${H / 2})`;
+    if (centre !== this.centre) {
+      this.centre = centre;
+      this.group.setAttribute('transform', centre);
+    }
+    const dx = this.origin[0] - worldX(lon) * k;
+    const dy = this.origin[1] - worldY(lat) * k;
+    this.el.style.transform = `translate(${dx.toFixed(2)}px,${dy.toFixed(2)}px)`;
   }
 
   clear(): void {
