@@ -77,7 +77,9 @@ const worldX = (lon: number): number => tileX(lon, 0);
 const worldY = (lat: number): number => tileY(lat, 0);
 
 export class LabelLayer {
-  readonly el: SVGSVGElement;
+  /** the layer as the widget places it: a plain block that moves, holding the drawing */
+  readonly el: HTMLElement;
+  readonly surface: SVGSVGElement;
   private group: SVGGElement;
   private cache: LabelCache;
   private placed: Placed[] = [];
@@ -90,10 +92,12 @@ export class LabelLayer {
   measure: Measure;
 
   constructor(env: LabelCacheEnv, measure?: Measure) {
-    this.el = svg('svg', { class: 'vm-labels', 'aria-hidden': 'true' });
-    this.group = svg('g', {}, this.el);
+    this.el = document.createElement('div');
+    this.el.className = 'vm-lmove';
+    this.surface = svg('svg', { class: 'vm-labels', 'aria-hidden': 'true' }, this.el);
+    this.group = svg('g', {}, this.surface);
     this.cache = new LabelCache(env);
-    this.measure = measure ?? canvasMeasure(this.el);
+    this.measure = measure ?? canvasMeasure(this.surface);
   }
 
   /** Label records placed by the last layout (for tests and the benchmark). */
@@ -103,8 +107,9 @@ export class LabelLayer {
 
   /**
    * Moves the surface so that the view centre sits in the card's middle (between
-   * layouts). The surface itself moves, not its contents, so that the browser
-   * shifts the drawn names instead of painting them again every frame.
+   * layouts). The block holding the drawing moves, not the drawing's contents,
+   * so that the browser shifts the drawn names instead of laying out and
+   * painting them again every frame.
    */
   move(lat: number, lon: number, W: number, H: number): void {
     const k = 256 * 2 ** this.zoom;
