@@ -212,6 +212,16 @@ describe('engine choice', () => {
     expect(chooseEngine(true, 1000 + 600000)).toBe('pending');
   });
 
+  test('a box whose map information says no vector keeps the classic engine without loading the renderer', () => {
+    vi.spyOn(navigator, 'webdriver', 'get').mockReturnValue(false);
+    const h = mount(box, { get });
+    calls.find((c) => c.url === '/api/map')!.ok({ ...MAP, vector: false }, 200);
+    answer(fixAt());
+    expect(document.querySelector('script')).toBeNull();
+    expect(box.querySelectorAll('.vm-tile').length).toBeGreaterThan(0);
+    h.destroy();
+  });
+
   test('with "classic" stored the renderer is never loaded', () => {
     localStorage.setItem('velto_map_engine', 'classic');
     start({ gl: true });

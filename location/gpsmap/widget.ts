@@ -299,6 +299,8 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
       clearLayers();
       return;
     }
+    // A box that says its map is not for the vector engine keeps the classic one (no fall-back, no block).
+    if (engine === 'pending' && v.info?.vector === false && !vectorStarted) engine = 'off';
     if (engine === 'pending') {
       tryVector();
       return;
