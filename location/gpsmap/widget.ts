@@ -3,13 +3,13 @@
 // speedometer medallion between the accuracy and state boxes. It polls the
 // position, reckons the car forward between fixes and turns the map so that
 // the driving direction points up.
-import { makeGauge } from './gauge.js';
 import { clampZ, latAt, lonAt, scaleBar, TILE, tileX, tileY, unwrap } from './geo.js';
 import { gridFor, type Grid } from './grid.js';
 import { LabelLayer } from './labels/layer.js';
+import { wireGestures } from './input.js';
 import { builtinGet } from './net.js';
+import { buildParts } from './parts.js';
 import { moving, newReckon, smoothed, takeFix } from './reckon.js';
-import { svg } from './svg.js';
 import { type Clock, TileLayer, TileLoader } from './tiles.js';
 import type { Fix, MapHandle, MapInfo, MapOptions } from './types.js';
 import { chooseEngine, noteFallback, type VectorEngine, startVector } from './vector.js';
@@ -86,57 +86,12 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   const mountedAt = clock.now();
 
   // ---- the elements ----
-  const wrap = el('div', 'vm');
-  const card = el('div', 'vm-card');
-  const rot = el('div', 'vm-rot');
   const loader = new TileLoader(clock);
   const back = new TileLayer(loader, false, 'vm-tiles vm-back');
   const fine = new TileLayer(loader, true, 'vm-tiles');
   let alive = true;
   const labels = new LabelLayer({ url: urls.labels, now: clock.now, alive: () => alive && check(), setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
-  rot.append(back.el, fine.el, labels.el);
-  const car = el('div', 'vm-car');
-  const arrow = svg('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, car);
-  svg('path', { d: 'M12 2 20 21 12 16.5 4 21Z' }, arrow);
-  const wait = el('div', 'vm-wait');
-  wait.append(el('span', 'vm-ring'), el('span', 'vm-wait-t', t('gps_waiting')));
-  const zoom = el('div', 'vm-zoom');
-  const cap = el('div', 'vm-cap');
-  const plus = el('button', 'vm-zb', '+');
-  const znum = el('span', 'vm-zn');
-  const minus = el('button', 'vm-zb', '−');
-  const rc = el('button', 'vm-rc');
-  for (const [b, label] of [
-    [plus, o.aria?.zoomIn],
-    [minus, o.aria?.zoomOut],
-    [rc, o.aria?.recenter],
-  ] as const) {
-    b.type = 'button';
-    if (label) b.setAttribute('aria-label', label);
-  }
-  const star = svg('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, rc);
-  svg('path', { d: 'M12 2 14.2 9.8 22 12 14.2 14.2 12 22 9.8 14.2 2 12 9.8 9.8Z' }, star);
-  cap.append(plus, znum, minus);
-  zoom.append(cap, rc);
-  const scale = el('div', 'vm-scale');
-  const scaleBarEl = el('span', 'vm-sbar');
-  const scaleText = el('span', 'vm-stext');
-  scale.append(scaleBarEl, scaleText);
-  const credit = el('div', 'vm-credit');
-  card.append(rot, car, wait, zoom, scale, credit);
-  const below = el('div', 'vm-below');
-  const accBox = el('div', 'vm-box vm-acc');
-  const accV = el('b', 'vm-bv');
-  accBox.append(accV, el('span', 'vm-bc', t('gps_accuracy')));
-  const medal = el('div', 'vm-medal');
-  const gauge = makeGauge(o.car ?? 'Velto', t('gps_kmh'));
-  medal.appendChild(gauge.el);
-  const stBox = el('div', 'vm-box vm-state');
-  const stV = el('b', 'vm-bv');
-  const stC = el('span', 'vm-bc');
-  stBox.append(stV, stC);
-  below.append(accBox, medal, stBox);
-  wrap.append(card, below);
+  const { wrap, card, rot, car, wait, plus, minus, znum, rc, scaleBar: scaleBarEl, scaleText, credit, accV, medal, gauge, stBox, stV, stC } = buildParts(el, t, o, [back.el, fine.el, labels.el]);
   container.appendChild(wrap);
   let wasIn = wrap.isConnected;
 
@@ -529,31 +484,6 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     v.lon = lonAt(pan.X - dx, v.z);
     draw();
   }
-  const onDown = (e: MouseEvent): void => {
-    if (engine === 'on' || e.button !== 0 || (e.target as Element).closest('button')) return;
-    e.preventDefault();
-    panStart(e.clientX, e.clientY);
-  };
-  const onMouseMove = (e: MouseEvent): void => {
-    if (pan) panMove(e.clientX, e.clientY);
-  };
-  const onUp = (): void => {
-    pan = null;
-  };
-  const onTouchStart = (e: TouchEvent): void => {
-    if (engine === 'on' || e.touches.length !== 1 || (e.target as Element).closest('button')) return;
-    panStart(e.touches[0].clientX, e.touches[0].clientY);
-  };
-  const onTouchMove = (e: TouchEvent): void => {
-    if (!pan || e.touches.length !== 1) return;
-    e.preventDefault();
-    panMove(e.touches[0].clientX, e.touches[0].clientY);
-  };
-  const onWheel = (e: WheelEvent): void => {
-    if (engine === 'on') return;
-    e.preventDefault();
-    setZoom(v.z + (e.deltaY < 0 ? 1 : -1));
-  };
   function setZoom(z: number): void {
     v.z = clampZ(z);
     if (engine === 'on' && vec) vec.easeZoom(v.z - 1);
@@ -568,14 +498,15 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     draw();
     animate();
   });
-  card.addEventListener('mousedown', onDown);
-  document.addEventListener('mousemove', onMouseMove);
-  document.addEventListener('mouseup', onUp);
-  card.addEventListener('touchstart', onTouchStart, { passive: true });
-  card.addEventListener('touchmove', onTouchMove, { passive: false });
-  card.addEventListener('touchend', onUp);
-  card.addEventListener('touchcancel', onUp);
-  card.addEventListener('wheel', onWheel, { passive: false });
+  const unwire = wireGestures(card, {
+    vector: () => engine === 'on',
+    start: panStart,
+    move: panMove,
+    end: () => {
+      pan = null;
+    },
+    wheel: (step) => setZoom(v.z + step),
+  });
   const onResize = (): void => draw();
   window.addEventListener('resize', onResize);
 
@@ -592,8 +523,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     labels.destroy();
     vec?.destroy();
     vec = null;
-    document.removeEventListener('mousemove', onMouseMove);
-    document.removeEventListener('mouseup', onUp);
+    unwire();
     window.removeEventListener('resize', onResize);
   }
 
