@@ -96,6 +96,25 @@ describe('classic engine', () => {
   });
 });
 
+test('by night in Hebrew: dark tiles and names that read right to left', async () => {
+  await env.control('world', { gps: { ...FIX, bearing: 0 } });
+  await env.control('map', { night: true });
+  try {
+    const pre = await env.page();
+    const ctx = pre.context();
+    await ctx.addCookies([{ name: 'velto_lang', value: 'he', url: env.url }]);
+    const p = await env.admin('#gps', ctx);
+    await p.locator('.vm-card.vm-night').waitFor();
+    await expect.poll(() => loaded(p), { timeout: 10000 }).toBeGreaterThan(8);
+    expect(await p.locator('.vm-tile.on').first().getAttribute('src')).toMatch(/&n=1&v=1/);
+    const street = p.locator('.vm-labels g.vm-st text', { hasText: 'דיזנגוף' }).last();
+    await street.waitFor({ state: 'attached' });
+    expect([await street.getAttribute('direction'), await street.getAttribute('fill')]).toEqual(['rtl', '#EAEAEA']);
+  } finally {
+    await env.control('map', { night: null });
+  }
+});
+
 describe('vector engine', () => {
   test('runs in headless Chromium when "gl" is stored', async () => {
     await env.control('world', { gps: { ...FIX, bearing: 30 } });
