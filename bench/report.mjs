@@ -7,6 +7,8 @@ export const TARGETS = {
   bootRatio: 1.5,
   renderP95: 16,
   heapGrowthMB: 1,
+  // one frame at 60 Hz, with a millisecond for the clock's jitter: no frame dropped
+  mapFrameP95: 17.7,
 };
 
 const KB = 1024;
@@ -67,6 +69,13 @@ export function rowsOf(res) {
   for (const a of res.attack?.scenarios ?? [])
     rows.push({ group: 'attack', name: `${a.connections} slow clients, ${a.name}`, held: a.held, ownerStatus: a.owner.status, ownerMs: a.owner.ms, recoverMs: a.recoverMs, rss: a.rss, ownerAfter: a.ownerAfter.status });
   rows.push(...fileRows(res.files, TARGETS.renderP95));
+  const mp = res.map;
+  if (mp && !mp.error) {
+    rows.push({ group: 'map', name: `frame interval following the car (CPU ${mp.throttle}×, ${mp.frameCount} frames)`, ms: mp.frames, target: 'no frame dropped', status: mp.throttle > 1 ? status(mp.frames?.p95, TARGETS.mapFrameP95) : 'n/a' });
+    if (mp.work) rows.push({ group: 'map', name: `main-thread work per frame: script ${mp.work.script}, style ${mp.work.style}, layout ${mp.work.layout} ms`, ms: { median: mp.work.task, p95: null }, target: `≤ ${TARGETS.mapFrameP95 - 1.7} ms`, status: status(mp.work.task, TARGETS.mapFrameP95 - 1.7) });
+    rows.push({ group: 'map', name: `tile requests per minute over ${mp.tileSeconds} s (${mp.tilesHeld} tiles held, ${mp.tilesAgain} asked again)`, count: mp.tilesPerMin });
+  }
+  if (mp?.labels) rows.push({ group: 'map', name: `label layout at zoom 16 (${mp.labels.placed} placed; ${mp.labels.tileLabels} labels in the densest tile)`, ms: mp.labels });
   return rows;
 }
 
@@ -160,6 +169,11 @@ export function table(res, rows) {
   }
   const files = fileBlock(rows, pad);
   if (files) parts.push(files);
+  const map = rows.filter((r) => r.group === 'map');
+  if (map.length) {
+    const lines = map.map((r) => [r.name, r.ms ? num(r.ms.median, 2) : '', r.ms ? num(r.ms.p95, 2) : '', r.count ?? '', r.target ?? '', r.status ?? '']);
+    parts.push(block('\nLIVE MAP (classic engine; frame interval is the time between animation frames)', ['', 'median', 'p95', 'count', 'target', ''], lines, [64, 7, 7, 6, 14, 4]));
+  }
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));
   return parts.join('\n');

@@ -18,6 +18,7 @@ import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureFiles } from '../bench/files.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measureMirror } from '../bench/mirror.mjs';
+import { measureMap } from '../bench/map.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureAttack } from '../bench/box-attack.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
@@ -74,6 +75,7 @@ const res = {
   memory: null,
   mirror: null,
   attack: null,
+  map: null,
   rows: [],
   notes: [],
   errors: [],
@@ -144,6 +146,12 @@ try {
   if (want('trips')) {
     log('trips');
     res.trips = await measureTrips({ ...common, base: demo.url, runs: renderRuns, throttle, cookie });
+  }
+  if (want('map')) {
+    log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
+    res.map = await measureMap({ ...common, base: demo.url, root, throttle, seconds: quick ? 2 : 10, tileSeconds: quick ? 2 : 60, runs: renderRuns });
+    if (res.map.error) res.notes.push(`map: ${res.map.error}`);
+    if (res.map.labelsError) res.notes.push(`map labels: ${res.map.labelsError}`);
   }
 } finally {
   await browser?.close().catch(() => undefined);

@@ -5,6 +5,7 @@ import { installDashboard } from '../dashboard/index.js';
 import { installFiles } from '../files/glue.js';
 import { poll } from '../dashboard/poll.js';
 import { installMirror } from '../remote/index.js';
+import { installMapSection } from '../location/section.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
@@ -61,6 +62,7 @@ function start(): void {
   installMirror();
   installFiles();
   installTrips();
+  installMapSection();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

@@ -8,6 +8,7 @@ import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
 import * as files from './files.js';
+import * as location from './location.js';
 import * as nav from './nav.js';
 import * as netmon from './netmon.js';
 import * as session from './session.js';
@@ -21,7 +22,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files, trips];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files, trips, location];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

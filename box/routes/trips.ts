@@ -1,8 +1,7 @@
 // The trips API family: periods of the trip log, one trip, deleting one.
 import { normDay } from '../../trips/fmt.js';
 import type { Box } from '../box.js';
-import { fail, json, ok, send, str } from '../http.js';
-import { encodePng } from '../png.js';
+import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { PERIODS, TripLog } from '../trips/log.js';
 import { validZone } from '../trips/zone.js';
@@ -20,16 +19,6 @@ function dayOf(raw: string | null, log: TripLog): string | null {
   if (raw === null || raw === '') return log.today();
   return normDay(raw);
 }
-
-// Until a box has its city map, the trip map's tile and label requests get the
-// map's own "not ready" and "no names" answers instead of errors, so the map
-// draws its routes on the plain backdrop without a failed request in the page.
-// These are patterns: a route of the map's own at the same path comes first.
-const EMPTY_TILE = encodePng(1, 1, new Uint8Array(4));
-const placeholders: Route[] = [
-  get(/^\/api\/tile$/, (ctx) => send(ctx, 200, 'image/png', EMPTY_TILE, { 'Cache-Control': 'no-store' })),
-  get(/^\/api\/maplabels$/, (ctx) => json(ctx, 200, { ok: true, s: 134_217_728, l: [] })),
-];
 
 export const routes: Route[] = [
   get('/api/trips/range', (ctx) => {
@@ -59,5 +48,4 @@ export const routes: Route[] = [
     if (r === 'open') return fail(ctx, 409, 'trip_delete_failed');
     ok(ctx);
   }),
-  ...placeholders,
 ];
