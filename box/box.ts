@@ -41,6 +41,9 @@ export class Box {
   private staticCache = new Map<string, { mtime: number; body: Buffer; br?: Buffer; gzip?: Buffer }>();
   private version = '';
   private versionAt = 0;
+  /** test control: a web version tag and an API level that replace the box's own */
+  webTag = '';
+  apiLevel = 1;
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -51,6 +54,7 @@ export class Box {
 
   /** The web version tag of the built client (re-read when the build changes). */
   get webVersion(): string {
+    if (this.webTag) return this.webTag;
     const p = join(this.config.build, 'version.json');
     try {
       const m = statSync(p).mtimeMs;
@@ -101,6 +105,8 @@ export class Box {
       return;
     }
     res.setHeader('X-Velto-Web', this.webVersion);
+    res.setHeader('X-Velto-Pwa', this.config.pwa ? '1' : '0');
+    res.setHeader('X-Velto-Api', String(this.apiLevel));
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     // API answers are never cached unless a route says otherwise, whichever way it answers.

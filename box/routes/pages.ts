@@ -1,4 +1,4 @@
-// The pages: the admin page, the sign-in page, the first-run entry and the web-app manifest.
+// The pages: the admin page, the sign-in page, and the first-run entry.
 import { langRow, normLang } from '../../shell/lang/table.js';
 import type { Box } from '../box.js';
 import { CSP, type Ctx, redirect, send } from '../http.js';
@@ -64,30 +64,6 @@ export const routes: Route[] = [
     (ctx) => {
       const first = !ctx.box.auth.configured;
       page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', ...loginMarkup(pageLang(ctx).lang, first) });
-    },
-    { public: true },
-  ),
-  get(
-    '/admin/manifest.webmanifest',
-    (ctx) => {
-      const { lang, dir } = pageLang(ctx);
-      const m = {
-        name: 'Velto',
-        short_name: 'Velto',
-        id: '/admin/',
-        start_url: '/admin/',
-        scope: '/',
-        display: 'standalone',
-        lang,
-        dir,
-        background_color: '#10151c',
-        theme_color: '#10151c',
-        icons: [
-          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
-        ],
-      };
-      send(ctx, 200, 'application/manifest+json', JSON.stringify(m), { 'Cache-Control': 'no-cache' });
     },
     { public: true },
   ),

@@ -1,0 +1,70 @@
+// The installable web app: the service worker's script, the manifest and its
+// icons, the offline page and the reset page.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Box } from '../box.js';
+import { type Ctx, HttpError, send } from '../http.js';
+import { renderPage } from '../pages.js';
+import { get, type Route } from '../router.js';
+import { ICON_SIZES, iconPng } from '../webapp/icons.js';
+import { pageLang } from './pages.js';
+
+/** The splash and title-bar colours of the owner's theme. */
+export const THEME_COLOURS = { day: '#f4f6f9', night: '#10151c' } as const;
+
+function workerScript(box: Box): string {
+  let src: string;
+  try {
+    src = readFileSync(join(box.config.build, 'admin', 'sw.js'), 'utf8');
+  } catch {
+    throw new HttpError(404, 'not found');
+  }
+  return src.split('{{v}}').join(box.webVersion);
+}
+
+export function manifest(ctx: Ctx): Record<string, unknown> {
+  const { lang, dir, th } = pageLang(ctx);
+  const colour = THEME_COLOURS[th === 'night' ? 'night' : 'day'];
+  return {
+    name: 'Velto',
+    short_name: 'Velto',
+    description: 'Velto admin',
+    id: '/admin/',
+    start_url: '/admin/',
+    scope: '/admin/',
+    display: 'standalone',
+    lang,
+    dir,
+    background_color: colour,
+    theme_color: colour,
+    icons: [
+      { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ...ICON_SIZES.map((n) => ({ src: `/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png', purpose: 'any' })),
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+const png = (size: number, maskable: boolean) => (ctx: Ctx) =>
+  send(ctx, 200, 'image/png', iconPng(size, maskable), { 'Cache-Control': 'public, max-age=86400' });
+
+/** A stand-alone page whose only template value is the version tag. */
+const standalone = (name: string) => (ctx: Ctx) =>
+  send(ctx, 200, 'text/html; charset=utf-8', renderPage(ctx.box.config.web, name, { v: ctx.box.webVersion }, new Set()), { 'Cache-Control': 'no-cache', 'Referrer-Policy': 'no-referrer' });
+
+export const routes: Route[] = [
+  get(
+    '/admin/sw.js',
+    (ctx) => {
+      // With the web app switched off there is no worker to install; open ones leave on their own.
+      if (!ctx.box.config.pwa) throw new HttpError(404, 'not found');
+      send(ctx, 200, 'text/javascript; charset=utf-8', workerScript(ctx.box), { 'Cache-Control': 'no-cache' });
+    },
+    { public: true },
+  ),
+  get('/admin/manifest.webmanifest', (ctx) => send(ctx, 200, 'application/manifest+json', JSON.stringify(manifest(ctx)), { 'Cache-Control': 'no-cache' }), { public: true }),
+  ...ICON_SIZES.map((n) => get(`/icon-${n}.png`, png(n, false), { public: true })),
+  get('/icon-maskable-512.png', png(512, true), { public: true }),
+  get('/w/offline.html', standalone('offline.html'), { public: true }),
+  get('/pwa-reset', standalone('reset.html'), { public: true }),
+];
