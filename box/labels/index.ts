@@ -9,6 +9,7 @@ import * as netmon from './netmon.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
 import * as shell from './shell.js';
+import * as webapp from './webapp.js';
 
 export type Table = Record<string, string>;
 export interface Area {
@@ -16,7 +17,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, webapp];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};
