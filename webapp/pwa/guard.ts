@@ -89,7 +89,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
 
   function busy(): boolean {
     const s = facts();
-    let files = false;
+    let files: boolean;
     try {
       const f = (window as { VeltoFiles?: { busy?: () => unknown } }).VeltoFiles;
       files = typeof f?.busy === 'function' && Boolean(f.busy());
