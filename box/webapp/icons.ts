@@ -3,6 +3,7 @@
 // fills its whole square and keeps the letter inside the central safe circle
 // (80 % of the side), since launchers cut it to their own shape.
 import { createCanvas } from '@napi-rs/canvas';
+import { encodePng } from '../png.js';
 
 export const ICON_SIZES = [192, 512] as const;
 const BLUE = '#1b6ef3';
@@ -42,7 +43,8 @@ export function iconPng(size: number, maskable: boolean): Buffer {
   V.forEach(([x, y], i) => (i ? g.lineTo(off + x * u, off + y * u) : g.moveTo(off + x * u, off + y * u)));
   g.closePath();
   g.fill();
-  const png = c.toBuffer('image/png');
+  // The box's own encoder writes the plain layout every other picture of the box has.
+  const png = encodePng(size, size, new Uint8Array(g.getImageData(0, 0, size, size).data.buffer));
   drawn.set(key, png);
   return png;
 }
