@@ -179,3 +179,25 @@ test('the admin page is installable by Chromium\'s own report, with drawn icons 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+describe('install guidance', () => {
+  test('the car\'s own address sends the owner to the fixed address; later hides the dashboard card, not the downloads one', async () => {
+    const pre = await env.page();
+    await english(pre);
+    const p = await env.admin('#dash', pre.context());
+    const card = p.locator('.pwaslot[data-where=dash] .pwacard');
+    await card.waitFor({ timeout: 10000 });
+    // 127.0.0.1 is a literal address: nothing installed from it would last.
+    expect(await card.getAttribute('data-variant')).toBe('lan');
+    const id = await card.getAttribute('data-id');
+    expect(['3a', '3b']).toContain(id);
+    // On a computer the fixed address also comes as a code for the phone.
+    if (id === '3a') await card.locator('.pwaqr svg').waitFor();
+    expect(await p.evaluate(() => (window as unknown as { VeltoInstall: { hostKind(a: string): number } }).VeltoInstall.hostKind(location.href))).toBe(4);
+    await card.locator('.pwax').click();
+    await card.waitFor({ state: 'detached' });
+    expect(Number(await p.evaluate(() => localStorage.getItem('velto_pwa_later')))).toBeGreaterThan(0);
+    await p.goto(`${env.url}/admin/#dl`);
+    await p.locator('.pwaslot[data-where=dl] .pwacard').waitFor({ timeout: 10000 });
+  });
+});
