@@ -45,6 +45,16 @@ describe('the worker', () => {
     expect(cached.names).toEqual([`velto-shell-${v}`]);
     expect(cached.keys).toEqual([...MANDATORY, ...SHELL_FILES].map((f) => `${f}?v=${v}`).sort());
     expect(await p.evaluate(() => (window.VeltoPwa as unknown as { info(): unknown }).info())).toMatchObject({ page: v, sw: 'on', next: '', apiHard: false });
+    // The worker names its version and the dynamic routes it left to the browser.
+    const said = await p.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = (e) => resolve(e.data);
+          navigator.serviceWorker.controller?.postMessage({ t: 'version' }, [ch.port2]);
+        }),
+    );
+    expect(said).toEqual({ t: 'version', v, routes: 8 });
   });
 
   test.each([
