@@ -33,8 +33,9 @@ class FakeXhr {
   }
 }
 
-const markup = new DOMParser().parseFromString(readFileSync(join(repoRoot, 'web', 'offline.html'), 'utf8'), 'text/html');
-for (const e of markup.querySelectorAll('script, link')) e.remove();
+// Without its style sheet and script, which the test stands in for.
+const html = readFileSync(join(repoRoot, 'web', 'offline.html'), 'utf8').replace(/<link [^>]*>|<script [^>]*><\/script>/g, '');
+const markup = new DOMParser().parseFromString(html, 'text/html');
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const shown = (id: string) => !$(id).classList.contains('hid');
 const probes = () => FakeXhr.sent.filter((x) => x.url === '/api/state');
