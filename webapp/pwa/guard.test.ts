@@ -1,5 +1,6 @@
 // The version guard through its public surface, with the page's events and fake timers.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { btn, el } from '../../shell/dom.js';
 import type { VeltoApp } from '../../shell/types.js';
 import { createGuard } from './guard.js';
 
@@ -12,6 +13,8 @@ const host = {
   icon: () => document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
   api: (_m: string, path: string, _b: unknown, ok: (r: unknown) => void) => calls.push({ path, ok }),
   toast: vi.fn(),
+  el,
+  btn,
 } as unknown as VeltoApp;
 
 function page(tag: string): void {
@@ -176,4 +179,84 @@ describe('the reload waits for a safe moment', () => {
     i.focus();
     expect(g.isBusy()).toBe(false);
   });
+});
+
+describe('the worker', () => {
+  function fakeWorkers() {
+    const listeners: Record<string, ((e: unknown) => void)[]> = {};
+    const regs = [{ unregister: vi.fn(async () => true), addEventListener: vi.fn(), update: vi.fn(async () => undefined) }];
+    const sw = {
+      controller: null,
+      register: vi.fn(async () => regs[0]),
+      getRegistration: vi.fn(async () => undefined),
+      getRegistrations: vi.fn(async () => regs),
+      addEventListener: (n: string, f: (e: unknown) => void) => (listeners[n] ??= []).push(f),
+      say: (data: unknown) => listeners.message?.forEach((f) => f({ data })),
+    };
+    Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true });
+    const names = ['velto-shell-v1', 'velto-share-inbox', 'other'];
+    vi.stubGlobal('caches', { keys: async () => [...names], delete: async (n: string) => names.splice(names.indexOf(n), 1).length > 0 });
+    return { sw, regs, names };
+  }
+  afterEach(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    vi.unstubAllGlobals();
+  });
+
+  test('registered once the box allows it; "0" later takes it away for good', async () => {
+    const { sw, regs, names } = fakeWorkers();
+    const { g, resp } = start();
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
+    window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(sw.register).toHaveBeenCalledWith('/admin/sw.js', { scope: '/admin/', updateViaCache: 'none' });
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(regs[0].unregister).toHaveBeenCalled();
+    expect(names).toEqual(['other']);
+    expect(g.info().sw).toBe('off');
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(sw.register).toHaveBeenCalledTimes(1);
+  });
+
+  test('the farewell reloads at once when idle, after typing otherwise', async () => {
+    const { sw } = fakeWorkers();
+    const { reload, g } = start();
+    state = { xfer: 2, mirror: false };
+    sw.say({ t: 'bye', why: 'off', v: 'v1' });
+    expect(g.info().bye).toBe(true);
+    expect(shown()).toBe(true);
+    expect(prompt()?.textContent).toContain('pwa_web_bye');
+    vi.advanceTimersByTime(3000);
+    expect(reload).not.toHaveBeenCalled();
+    state = { xfer: 0, mirror: false };
+    vi.advanceTimersByTime(1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the version card: box version, page tag and the next one, the worker status, and a check', () => {
+  const { g, resp } = start();
+  const card = document.createElement('div');
+  document.body.appendChild(card);
+  expect(g.maint(null)).toBe(false);
+  expect(g.maint(card)).toBe(true);
+  resp('/api/state', { 'X-Velto-Web': 'v2' });
+  calls[0].ok({ version: '5.1' });
+  expect(card.classList.contains('pwavcard')).toBe(true);
+  expect([...card.querySelectorAll('.pwagrid span')].map((s) => s.textContent)).toEqual([
+    'pwa_web_ver_box',
+    '\u20685.1\u2069',
+    'pwa_web_ver_web',
+    '\u2068v1\u2069 → \u2068v2\u2069',
+    'pwa_web_ver_app',
+    'pwa_web_app_na',
+  ]);
+  resp('/api/state', { 'X-Velto-Web': 'v1' });
+  (card.querySelector('.pwachk') as HTMLButtonElement).click();
+  expect((card.querySelector('.pwachk') as HTMLButtonElement).disabled).toBe(true);
+  calls[calls.length - 1].ok({ version: '5.1' });
+  expect(host.toast).toHaveBeenLastCalledWith('pwa_web_uptodate');
+  card.remove();
 });

@@ -25,7 +25,7 @@ export function ask(w: ServiceWorker | null | undefined, t: string, ms: number):
 
 export const workers = (): ServiceWorkerContainer | null => {
   try {
-    return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+    return (typeof navigator !== 'undefined' && navigator.serviceWorker) || null;
   } catch {
     return null;
   }
