@@ -220,7 +220,25 @@ describe('the worker', () => {
     expect(sw.register).toHaveBeenCalledTimes(1);
   });
 
-  test('the farewell reloads at once when idle, after typing otherwise', async () => {
+  test('purge tells each worker, unregisters it, deletes every cache and clears storage', async () => {
+    const { regs, names } = fakeWorkers();
+    const told: unknown[] = [];
+    Object.assign(regs[0], { active: { postMessage: (m: unknown, ports: MessagePort[]) => (told.push(m), ports[0].postMessage({ t: 'purged', ok: true })) } });
+    const { g } = start();
+    localStorage.setItem('velto_lang', 'en');
+    sessionStorage.setItem('velto_csrf_at', '1');
+    const done = vi.fn();
+    // Nothing is left once the registration is gone.
+    regs[0].unregister.mockImplementation(async () => (regs.length = 0, true));
+    g.purge(done);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(told).toEqual([{ t: 'purge' }]);
+    expect(names).toEqual([]);
+    expect(done).toHaveBeenCalledWith(true);
+    expect(localStorage.length + sessionStorage.length).toBe(0);
+  });
+
+  test('the farewell waits for a running transfer, then reloads once', async () => {
     const { sw } = fakeWorkers();
     const { reload, g } = start();
     state = { xfer: 2, mirror: false };
