@@ -185,7 +185,7 @@ export function buildCard(s: InstallState, env: CardEnv): HTMLElement {
   }
   main.appendChild(head);
 
-  const acts = h.el('div', 'row pwaacts');
+  const acts = h.el('div', 'pwaacts');
   if (s.id === '3a' && s.stable) {
     const fixed = s.stable;
     main.appendChild(withIcon(h, 'h3', 'lock', h.t('pwa_web_need_stable')));

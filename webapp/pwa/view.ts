@@ -92,7 +92,7 @@ export function renderCard(container: HTMLElement, h: VeltoApp, f: CardFacts, ch
   row('pwa_web_ver_box', f.box ? iso(f.box) : '—', 'mono');
   row('pwa_web_ver_web', (f.page ? iso(f.page) : '—') + (f.next ? ` → ${iso(f.next)}` : ''), 'mono');
   row('pwa_web_ver_app', h.t(`pwa_web_app_${f.status}`), f.status === 'on' ? 'pwaok' : '');
-  const actions = h.el('div', 'row pwarow');
+  const actions = h.el('div', 'pwarow');
   const b = h.btn(h.t('pwa_web_check'), 'pwachk', check);
   b.disabled = f.checking;
   actions.appendChild(b);
