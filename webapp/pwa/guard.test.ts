@@ -220,6 +220,23 @@ describe('the worker', () => {
     expect(sw.register).toHaveBeenCalledTimes(1);
   });
 
+  test('behind a quick tunnel the worker is taken away and never registered', async () => {
+    const url = location.href;
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('https://abc-def.trycloudflare.com/admin/');
+    try {
+      const { sw, regs } = fakeWorkers();
+      const { g, resp } = start();
+      resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
+      window.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(sw.register).not.toHaveBeenCalled();
+      expect(regs[0].unregister).toHaveBeenCalled();
+      expect(g.info().sw).toBe('na');
+    } finally {
+      (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
+    }
+  });
+
   test('purge tells each worker, unregisters it, deletes every cache and clears storage', async () => {
     const { regs, names } = fakeWorkers();
     const told: unknown[] = [];
