@@ -250,7 +250,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
 
   /* ---------- the worker ---------- */
 
-  function follow(reg: ServiceWorkerRegistration, w: ServiceWorker | null): void {
+  function follow(w: ServiceWorker | null): void {
     if (!w) return;
     const seen = (): void => {
       if (w.state !== 'activated') return;
@@ -262,15 +262,14 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       });
     };
     w.addEventListener('statechange', seen);
-    void reg;
   }
 
   function adopt(reg: ServiceWorkerRegistration): void {
     if (adopted.has(reg)) return;
     adopted.add(reg);
     registration = reg;
-    reg.addEventListener('updatefound', () => follow(reg, reg.installing));
-    if (reg.installing) follow(reg, reg.installing);
+    reg.addEventListener('updatefound', () => follow(reg.installing));
+    if (reg.installing) follow(reg.installing);
     refreshCard();
   }
 
