@@ -195,6 +195,7 @@ describe('the worker', () => {
     };
     Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true });
     const names = ['velto-shell-v1', 'velto-share-inbox', 'other'];
+    vi.stubGlobal('fetch', async () => ({ ok: true }));
     vi.stubGlobal('caches', { keys: async () => [...names], delete: async (n: string) => names.splice(names.indexOf(n), 1).length > 0 });
     return { sw, regs, names };
   }
@@ -203,11 +204,17 @@ describe('the worker', () => {
     vi.unstubAllGlobals();
   });
 
-  test('registered once the box allows it; "0" later takes it away for good', async () => {
+  test('registered once the box allows it and answers; "0" later takes it away for good', async () => {
     const { sw, regs, names } = fakeWorkers();
     const { g, resp } = start();
+    // A box that went away between its answer and the registration: asked again with the next answer.
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('gone')));
     resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
     window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(sw.register).not.toHaveBeenCalled();
+    vi.stubGlobal('fetch', async () => ({ ok: true }));
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
     await vi.advanceTimersByTimeAsync(3500);
     expect(sw.register).toHaveBeenCalledWith('/admin/sw.js', { scope: '/admin/', updateViaCache: 'none' });
     resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' });

@@ -183,9 +183,29 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     tagAtBox = lastStateTag;
   }
 
+  /**
+   * The browser reports a worker script it could not fetch as a page error, so
+   * the box is asked first; a box that went away meanwhile costs one failed request.
+   */
+  function boxAnswers(): Promise<boolean> {
+    if ((window as { VeltoNet?: { off?: () => boolean } }).VeltoNet?.off?.()) return Promise.resolve(false);
+    try {
+      return fetch(WORKER_URL, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
+        (r) => r.ok,
+        () => false,
+      );
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+
   function forceUpdate(): void {
     lastUpdate = env.now();
-    registration?.update().catch(() => undefined);
+    const reg = registration;
+    if (!reg) return;
+    void boxAnswers().then((up) => {
+      if (up) reg.update().catch(() => undefined);
+    });
   }
 
   function maybeUpdate(): void {
@@ -235,7 +255,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     }
     const pwa = d.header('X-Velto-Pwa');
     if (pwa === '0') tearDown();
-    else if (pwa === '1' && !boxAllows) {
+    else if (pwa === '1') {
       boxAllows = true;
       tryRegister();
     }
@@ -277,15 +297,19 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     if (!allowed || !switchOn || tornDown || started || !boxAllows || !loaded) return;
     started = true;
     whenIdle(() => {
-      const sw = workers();
-      if (!sw || tornDown) return;
-      sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }).then(
-        (reg) => {
-          if (tornDown) void reg.unregister().catch(() => undefined);
-          else adopt(reg);
-        },
-        () => undefined,
-      );
+      void boxAnswers().then((up) => {
+        const sw = workers();
+        if (!sw || tornDown) return;
+        // Tried again with the next answer that allows it.
+        if (!up) return void (started = false);
+        sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }).then(
+          (reg) => {
+            if (tornDown) void reg.unregister().catch(() => undefined);
+            else adopt(reg);
+          },
+          () => void (started = false),
+        );
+      });
     });
   }
 
