@@ -16,7 +16,7 @@ afterAll(() => box.close());
 const get = (path: string, headers: Record<string, string> = {}) => fetch(box.url + path, { headers });
 const control = (body: unknown) => fetch(`${box.url}/test/webapp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
-test('the worker carries the tag in place of its placeholder, and is gone while the web app is off', async () => {
+test('the worker carries the tag in place of its placeholder, whatever the web-app switch says', async () => {
   const r = await get('/admin/sw.js');
   expect(r.status).toBe(200);
   const src = await r.text();
@@ -25,7 +25,8 @@ test('the worker carries the tag in place of its placeholder, and is gone while 
   expect(r.headers.get('cache-control')).toBe('no-cache');
   await control({ pwa: false });
   try {
-    expect((await get('/admin/sw.js')).status).toBe(404);
+    const off = await get('/admin/sw.js');
+    expect([off.status, off.headers.get('x-velto-pwa')]).toEqual([200, '0']);
     expect((await get('/api/state')).headers.get('x-velto-pwa')).toBe('0');
   } finally {
     await control({ pwa: true });

@@ -76,8 +76,8 @@ export const routes: Route[] = [
   get(
     '/admin/sw.js',
     (ctx) => {
-      // With the web app switched off there is no worker to install; open ones leave on their own.
-      if (!ctx.box.config.pwa) throw new HttpError(404, 'not found');
+      // Served even with the web app switched off: pages then never register it, open
+      // workers leave at their next navigation, and their update checks stay quiet.
       send(ctx, 200, 'text/javascript; charset=utf-8', workerScript(ctx.box), { 'Cache-Control': 'no-cache' });
     },
     { public: true },
