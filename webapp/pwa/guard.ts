@@ -2,19 +2,16 @@
 // answers with, offers a reload at a moment that costs nothing, blocks writes
 // once the box's API moved on, and looks after the service worker's life.
 import type { StateSnapshot, VeltoApp } from '../../shell/types.js';
-import { isQuickHost } from '../netmon/hosts.js';
 import { isBusy, isEditable, isTyping } from './busy.js';
 import { makePrompt, renderCard, iso } from './view.js';
-import { ask, dropCaches, nothingLeft, registrations, whenIdle, workers } from './worker.js';
+import { createLife } from './life.js';
+import { ask, workers } from './worker.js';
 
 const PRESS_TYPING_MS = 2000;
 const BUSY_POLL_MS = 1000;
 const STATE_TIMEOUT_MS = 10000;
-const UPDATE_GAP_MS = 60000;
 const UPDATE_EVERY_MS = 1800000;
 const PURGE_SAFETY_MS = 9000;
-const SCOPE = '/admin/';
-const WORKER_URL = '/admin/sw.js';
 const NEVER_BLOCKED = ['/api/logout', '/api/auth/', '/api/session'];
 
 export interface RespDetail {
@@ -43,23 +40,19 @@ function meta(id: string): string {
   return c.includes('{{') ? '' : c;
 }
 
-export type SwStatus = 'on' | 'wait' | 'off' | 'na';
-
 export function createGuard(env: GuardEnv = defaultEnv) {
   const pageTag = meta('webv');
   const switchOn = meta('pwa') === '1';
-  const quick = isQuickHost(location.hostname);
-  const support = (typeof isSecureContext === 'undefined' || isSecureContext) && workers() !== null;
-  const allowed = support && !quick;
 
   let host: VeltoApp | null = null;
-  let registration: ServiceWorkerRegistration | null = null;
-  const adopted = new WeakSet<ServiceWorkerRegistration>();
-  let started = false;
-  let tornDown = false;
-  let boxAllows = false;
-  let loaded = document.readyState === 'complete';
-  let lastUpdate = 0;
+  const life = createLife({
+    switchOn,
+    now: env.now,
+    version: (v) => {
+      if (v !== pageTag) newVersion(v);
+    },
+    changed: () => refreshCard(),
+  });
   let next = '';
   let boxVersion = '';
   let tagAtBox = '';
@@ -167,7 +160,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       gone = true;
       env.reload();
     };
-    const waiting = registration?.waiting;
+    const waiting = life.waiting();
     if (!waiting) return go();
     workers()?.addEventListener('controllerchange', go);
     void ask(waiting, 'skipWaiting', 3000).then(() => setTimeout(go, 400));
@@ -183,41 +176,11 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     tagAtBox = lastStateTag;
   }
 
-  /**
-   * The browser reports a worker script it could not fetch as a page error, so
-   * the box is asked first; a box that went away meanwhile costs one failed request.
-   */
-  function boxAnswers(): Promise<boolean> {
-    if ((window as { VeltoNet?: { off?: () => boolean } }).VeltoNet?.off?.()) return Promise.resolve(false);
-    try {
-      return fetch(WORKER_URL, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
-        (r) => r.ok,
-        () => false,
-      );
-    } catch {
-      return Promise.resolve(false);
-    }
-  }
-
-  function forceUpdate(): void {
-    lastUpdate = env.now();
-    const reg = registration;
-    if (!reg) return;
-    void boxAnswers().then((up) => {
-      if (up) reg.update().catch(() => undefined);
-    });
-  }
-
-  function maybeUpdate(): void {
-    if (env.now() - lastUpdate < UPDATE_GAP_MS) return;
-    forceUpdate();
-  }
-
   function newVersion(tag: string): void {
     if (reloading || !tag || tag === pageTag) return;
     if (tag !== next) {
       next = tag;
-      forceUpdate();
+      life.forceUpdate();
     }
     showPrompt();
     refreshCard();
@@ -254,11 +217,8 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       }
     }
     const pwa = d.header('X-Velto-Pwa');
-    if (pwa === '0') tearDown();
-    else if (pwa === '1') {
-      boxAllows = true;
-      tryRegister();
-    }
+    if (pwa === '0') life.tearDown();
+    else if (pwa === '1') life.allow();
     if (!pageTag) return;
     if (web !== pageTag) newVersion(web);
     else if (next && !reloading) {
@@ -268,81 +228,16 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     }
   }
 
-  /* ---------- the worker ---------- */
-
-  function follow(w: ServiceWorker | null): void {
-    if (!w) return;
-    const seen = (): void => {
-      if (w.state !== 'activated') return;
-      w.removeEventListener('statechange', seen);
-      void ask(w, 'version', 6000).then((a) => {
-        const v = a && typeof a.v === 'string' ? a.v : '';
-        if (v && v !== pageTag) newVersion(v);
-        refreshCard();
-      });
-    };
-    w.addEventListener('statechange', seen);
-  }
-
-  function adopt(reg: ServiceWorkerRegistration): void {
-    if (adopted.has(reg)) return;
-    adopted.add(reg);
-    registration = reg;
-    reg.addEventListener('updatefound', () => follow(reg.installing));
-    if (reg.installing) follow(reg.installing);
-    refreshCard();
-  }
-
-  function tryRegister(): void {
-    if (!allowed || !switchOn || tornDown || started || !boxAllows || !loaded) return;
-    started = true;
-    whenIdle(() => {
-      void boxAnswers().then((up) => {
-        const sw = workers();
-        if (!sw || tornDown) return;
-        // Tried again with the next answer that allows it.
-        if (!up) return void (started = false);
-        sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }).then(
-          (reg) => {
-            if (tornDown) void reg.unregister().catch(() => undefined);
-            else adopt(reg);
-          },
-          () => void (started = false),
-        );
-      });
-    });
-  }
-
-  function tearDown(): void {
-    if (tornDown) return;
-    tornDown = true;
-    registration = null;
-    void (async () => {
-      for (const r of await registrations()) await r.unregister().catch(() => false);
-      await dropCaches((n) => n.startsWith('velto-'));
-      refreshCard();
-    })();
-    refreshCard();
-  }
-
   function onMessage(e: MessageEvent): void {
     const d = e.data as { t?: unknown } | null;
     if (!d || d.t !== 'bye' || reloading) return;
     farewell = true;
-    tornDown = true;
-    registration = null;
+    life.forget();
     refreshCard();
     if (busy()) {
       wanted = true;
       waitForIdle();
     } else reload();
-  }
-
-  function status(): SwStatus {
-    if (!support || quick) return 'na';
-    if (!switchOn || tornDown) return 'off';
-    if (workers()?.controller || registration?.active) return 'on';
-    return 'wait';
   }
 
   /* ---------- the maintenance card ---------- */
@@ -353,7 +248,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       card = null;
       return;
     }
-    renderCard(card, host, { box: boxVersion, page: pageTag, next, status: status(), checking }, () => {
+    renderCard(card, host, { box: boxVersion, page: pageTag, next, status: life.status(), checking }, () => {
       if (checking) return;
       checking = true;
       refreshCard();
@@ -367,7 +262,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   }
 
   function check(cb: (next: string | undefined, err?: string) => void): void {
-    forceUpdate();
+    life.forceUpdate();
     if (!host) return cb(next);
     host.api(
       'GET',
@@ -384,8 +279,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   }
 
   function purge(cb?: (clean: boolean) => void): void {
-    tornDown = true;
-    registration = null;
+    life.forget();
     prompt.hide();
     let finished = false;
     const finish = (clean: boolean): void => {
@@ -403,30 +297,10 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       else env.go('/admin/login');
     };
     const safety = setTimeout(() => finish(false), PURGE_SAFETY_MS);
-    void (async () => {
-      for (const r of await registrations()) {
-        await ask(r.active ?? r.waiting ?? r.installing, 'purge', 6000);
-        await r.unregister().catch(() => false);
-      }
-      await dropCaches(() => true);
-      finish(await nothingLeft());
-    })().catch(() => finish(false));
+    life.purge().then(finish, () => finish(false));
   }
 
   /* ---------- start ---------- */
-
-  function boot(h: VeltoApp): void {
-    host = h;
-    if (support && (!switchOn || quick)) whenIdle(tearDown);
-    else if (allowed && switchOn) {
-      workers()
-        ?.getRegistration(SCOPE)
-        .then((r) => {
-          if (r && !tornDown) adopt(r);
-        })
-        .catch(() => undefined);
-    }
-  }
 
   /** Registers the page listeners; returns their removal. */
   function wire(): () => void {
@@ -436,7 +310,9 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       target.addEventListener(name, fn, { signal: ac.signal, capture });
     on(window, 'velto:boot', (e) => {
       const h = (e as CustomEvent).detail as VeltoApp | undefined;
-      if (h) boot(h);
+      if (!h) return;
+      host = h;
+      life.boot();
     });
     on(window, 'velto:resp', (e) => onResp(((e as CustomEvent).detail ?? {}) as RespDetail));
     on(window, 'velto:pending', (e) => {
@@ -456,17 +332,14 @@ export function createGuard(env: GuardEnv = defaultEnv) {
       if (next) refreshPrompt();
       refreshCard();
     });
-    on(window, 'load', () => {
-      loaded = true;
-      tryRegister();
-    });
-    on(window, 'focus', maybeUpdate);
-    on(window, 'online', maybeUpdate);
+    on(window, 'load', life.loaded);
+    on(window, 'focus', life.maybeUpdate);
+    on(window, 'online', life.maybeUpdate);
     on(document, 'visibilitychange', () => {
-      if (document.visibilityState === 'visible') maybeUpdate();
+      if (document.visibilityState === 'visible') life.maybeUpdate();
     });
     const every = setInterval(() => {
-      if (document.visibilityState === 'visible') maybeUpdate();
+      if (document.visibilityState === 'visible') life.maybeUpdate();
     }, UPDATE_EVERY_MS);
     const typed = (e: Event): void => {
       if (isEditable(e.target)) lastTyping = env.now();
@@ -500,7 +373,7 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     isBusy: busy,
     purge,
     info() {
-      return { page: pageTag, next, box: boxVersion, sw: status(), api: base, apiHard: jumped, bye: farewell };
+      return { page: pageTag, next, box: boxVersion, sw: life.status(), api: base, apiHard: jumped, bye: farewell };
     },
   };
 }
