@@ -50,6 +50,9 @@ export class Box {
   private staticCache = new Map<string, { mtime: number; body: Buffer; br?: Buffer; gzip?: Buffer }>();
   private version = '';
   private versionAt = 0;
+  /** test control: a web version tag and an API level that replace the box's own */
+  webTag = '';
+  apiLevel = 1;
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -75,6 +78,7 @@ export class Box {
 
   /** The web version tag of the built client (re-read when the build changes). */
   get webVersion(): string {
+    if (this.webTag) return this.webTag;
     const p = join(this.config.build, 'version.json');
     try {
       const m = statSync(p).mtimeMs;
@@ -131,7 +135,9 @@ export class Box {
       return;
     }
     if (!isTest && this.reach === 'gateway') {
-      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': CSP, 'X-Content-Type-Options': 'nosniff' });
+      // A gateway's own page: none of the box's headers (the web app tells the two apart by
+      // them), but locked down all the same, since it is served from the box's origin.
+      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; sandbox", 'X-Content-Type-Options': 'nosniff' });
       res.end('<!doctype html><title>502 Bad Gateway</title><h1>Bad gateway</h1><p>The origin did not answer.</p>');
       return;
     }
@@ -154,6 +160,8 @@ export class Box {
       return;
     }
     res.setHeader('X-Velto-Web', this.webVersion);
+    res.setHeader('X-Velto-Pwa', this.config.pwa ? '1' : '0');
+    res.setHeader('X-Velto-Api', String(this.apiLevel));
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     // API answers are never cached unless a route says otherwise, whichever way it answers.

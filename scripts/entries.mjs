@@ -31,7 +31,6 @@ export const styles = [
   { name: 'gpsmap', dir: 'admin', page: true, entry: 'web/gpsmap.css' },
   { name: 'trips', dir: 'admin', page: true, entry: 'web/trips.css' },
   { name: 'pwa', dir: 'admin', page: true, entry: 'web/pwa.css' },
-  { name: 'mirror', dir: 'admin', page: true, entry: 'web/mirror.css' },
   { name: 'files', dir: 'admin', entry: 'web/files.css' },
   { name: 'mail', dir: 'admin', entry: 'web/mail.css' },
   { name: 'tv', dir: 'admin', entry: 'web/tv.css' },

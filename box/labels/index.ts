@@ -15,6 +15,7 @@ import * as session from './session.js';
 import * as settings from './settings.js';
 import * as shell from './shell.js';
 import * as trips from './trips.js';
+import * as webapp from './webapp.js';
 
 export type Table = Record<string, string>;
 export interface Area {
@@ -22,7 +23,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files, trips, location];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, mirror, boxlimits, hardening, files, trips, location, webapp];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

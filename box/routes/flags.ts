@@ -1,6 +1,5 @@
 // Pictures the box draws itself: a small flag-like picture per language (colour
-// bands with a simple mark, enough to find a language at a glance) and the app
-// icon as PNG for browsers that want one beside the SVG.
+// bands with a simple mark, enough to find a language at a glance).
 import { LANGS } from '../../shell/lang/table.js';
 import { type Ctx, HttpError, send } from '../http.js';
 import { Canvas } from '../png.js';
@@ -117,33 +116,6 @@ export function drawFlag(flag: FlagSpec): Buffer {
   return c.png();
 }
 
-/** The app icon: the V of icon.svg on its blue rounded square, scaled from a 64-unit grid. */
-export function drawIcon(size: number): Buffer {
-  const c = new Canvas(size, size);
-  const k = size / 64;
-  const rx = 14;
-  c.shape((x, y) => {
-    const u = x / k;
-    const v = y / k;
-    const dx = Math.max(rx - u, u - (64 - rx), 0);
-    const dy = Math.max(rx - v, v - (64 - rx), 0);
-    return dx * dx + dy * dy <= rx * rx;
-  }, 0x1b6ef3);
-  const poly: Array<[number, number]> = [[16, 18], [24, 18], [32, 40], [40, 18], [48, 18], [36, 48], [28, 48]];
-  c.shape((x, y) => {
-    const u = x / k;
-    const v = y / k;
-    let inside = false;
-    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const [xi, yi] = poly[i];
-      const [xj, yj] = poly[j];
-      if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  }, 0xffffff);
-  return c.png();
-}
-
 const drawn = new Map<string, Buffer>();
 function cached(key: string, make: () => Buffer): Buffer {
   let b = drawn.get(key);
@@ -166,5 +138,4 @@ function flag(ctx: Ctx): void {
 
 export const routes: Route[] = [
   get(/^\/flags\/(?<code>[a-z]{2,3})\.png$/, flag, { public: true }),
-  get('/icon-192.png', (ctx) => send(ctx, 200, 'image/png', cached('icon-192', () => drawIcon(192)), PICTURE_CACHE), { public: true }),
 ];

@@ -17,5 +17,6 @@ import { routes as state } from './state.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
+import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...trips, ...flags, ...bench, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...trips, ...flags, ...bench, ...test, ...webapp];

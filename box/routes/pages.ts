@@ -1,4 +1,4 @@
-// The pages: the admin page, the sign-in page, the first-run entry and the web-app manifest.
+// The pages: the admin page, the sign-in page, and the first-run entry.
 import { langRow, normLang } from '../../shell/lang/table.js';
 import type { Box } from '../box.js';
 import { CSP, type Ctx, fromThisMachine, redirect, send } from '../http.js';
@@ -69,30 +69,6 @@ export const routes: Route[] = [
       // From another machine the first set-up also asks for the code on the box's console; the meta names the field.
       const setup = first && !fromThisMachine(ctx.req) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
       page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', setup, ...loginMarkup(lang, first) });
-    },
-    { public: true },
-  ),
-  get(
-    '/admin/manifest.webmanifest',
-    (ctx) => {
-      const { lang, dir } = pageLang(ctx);
-      const m = {
-        name: 'Velto',
-        short_name: 'Velto',
-        id: '/admin/',
-        start_url: '/admin/',
-        scope: '/',
-        display: 'standalone',
-        lang,
-        dir,
-        background_color: '#10151c',
-        theme_color: '#10151c',
-        icons: [
-          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
-        ],
-      };
-      send(ctx, 200, 'application/manifest+json', JSON.stringify(m), { 'Cache-Control': 'no-cache' });
     },
     { public: true },
   ),

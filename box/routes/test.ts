@@ -59,4 +59,25 @@ export const routes: Route[] = [
     },
     t,
   ),
+  // The web interface and the API as a box update would change them, while pages stay open:
+  // `v` a web version tag ("" for the built one), `api` an API level, `pwa` the web-app switch.
+  post(
+    '/test/webapp',
+    (ctx) => {
+      const v = field(ctx.body, 'v');
+      if (typeof v === 'string') {
+        if (v && !/^[A-Za-z0-9_.-]{1,64}$/.test(v)) throw new HttpError(400, 'v must be a version tag');
+        ctx.box.webTag = v;
+      }
+      const api = field(ctx.body, 'api');
+      if (api !== undefined) {
+        if (!Number.isInteger(api) || (api as number) < 1) throw new HttpError(400, 'api must be a positive whole number');
+        ctx.box.apiLevel = api as number;
+      }
+      const pwa = field(ctx.body, 'pwa');
+      if (typeof pwa === 'boolean') ctx.box.config.pwa = pwa;
+      ok(ctx, { v: ctx.box.webVersion, api: ctx.box.apiLevel, pwa: ctx.box.config.pwa });
+    },
+    t,
+  ),
 ];

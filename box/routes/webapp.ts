@@ -1,0 +1,90 @@
+// The installable web app: the service worker's script, the manifest and its
+// icons, the offline page and the reset page.
+import { readFileSync } from 'node:fs';
+import QRCode from 'qrcode';
+import { join } from 'node:path';
+import type { Box } from '../box.js';
+import { type Ctx, fail, HttpError, json, send } from '../http.js';
+import { renderPage } from '../pages.js';
+import { get, type Route } from '../router.js';
+import { ICON_SIZES, iconPng } from '../webapp/icons.js';
+import { worldOf } from '../world/index.js';
+import { pageLang } from './pages.js';
+
+/** The splash and title-bar colours of the owner's theme. */
+export const THEME_COLOURS = { day: '#f4f6f9', night: '#10151c' } as const;
+
+function workerScript(box: Box): string {
+  let src: string;
+  try {
+    src = readFileSync(join(box.config.build, 'admin', 'sw.js'), 'utf8');
+  } catch {
+    throw new HttpError(404, 'not found');
+  }
+  return src.split('{{v}}').join(box.webVersion);
+}
+
+export function manifest(ctx: Ctx): Record<string, unknown> {
+  const { lang, dir, th } = pageLang(ctx);
+  const colour = THEME_COLOURS[th === 'night' ? 'night' : 'day'];
+  return {
+    name: 'Velto',
+    short_name: 'Velto',
+    description: 'Velto admin',
+    id: '/admin/',
+    start_url: '/admin/',
+    scope: '/admin/',
+    display: 'standalone',
+    lang,
+    dir,
+    background_color: colour,
+    theme_color: colour,
+    icons: [
+      { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ...ICON_SIZES.map((n) => ({ src: `/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png', purpose: 'any' })),
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+const png = (size: number, maskable: boolean) => (ctx: Ctx) =>
+  send(ctx, 200, 'image/png', iconPng(size, maskable), { 'Cache-Control': 'public, max-age=86400' });
+
+/** A stand-alone page whose only template value is the version tag. */
+const standalone = (name: string) => (ctx: Ctx) =>
+  send(ctx, 200, 'text/html; charset=utf-8', renderPage(ctx.box.config.web, name, { v: ctx.box.webVersion }, new Set()), { 'Cache-Control': 'no-cache', 'Referrer-Policy': 'no-referrer' });
+
+/** A QR code as rows of "0" and "1", one character per module. */
+export function qrRows(text: string): { n: number; rows: string[] } {
+  const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const rows: string[] = [];
+  for (let y = 0; y < m.size; y++) rows.push(Array.from(m.data.subarray(y * m.size, (y + 1) * m.size), (d) => (d ? '1' : '0')).join(''));
+  return { n: m.size, rows };
+}
+
+/** The code for the phone: the admin page on the box's fixed address, only while it has one. */
+function installQr(ctx: Ctx): void {
+  if (ctx.query.get('for') !== 'install') return fail(ctx, 404, 'not found');
+  const r = worldOf(ctx.box).remoteFields();
+  const addr = r.remoteStatus === 4 && !r.remoteQuick && typeof r.remoteAddr === 'string' ? r.remoteAddr.replace(/\/+$/, '') : '';
+  if (!/^https:\/\//.test(addr)) return json(ctx, 200, { ok: false, error: 'no fixed address' });
+  json(ctx, 200, { ok: true, ...qrRows(`${addr}/admin/`) });
+}
+
+export const routes: Route[] = [
+  get('/api/qr', installQr),
+  get(
+    '/admin/sw.js',
+    (ctx) => {
+      // Served even with the web app switched off: pages then never register it, open
+      // workers leave at their next navigation, and their update checks stay quiet.
+      send(ctx, 200, 'text/javascript; charset=utf-8', workerScript(ctx.box), { 'Cache-Control': 'no-cache' });
+    },
+    { public: true },
+  ),
+  get('/admin/manifest.webmanifest', (ctx) => send(ctx, 200, 'application/manifest+json', JSON.stringify(manifest(ctx)), { 'Cache-Control': 'no-cache' }), { public: true }),
+  ...ICON_SIZES.map((n) => get(`/icon-${n}.png`, png(n, false), { public: true })),
+  get('/icon-maskable-512.png', png(512, true), { public: true }),
+  get('/w/offline.html', standalone('offline.html'), { public: true }),
+  get('/pwa-reset', standalone('reset.html'), { public: true }),
+];
