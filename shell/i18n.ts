@@ -162,9 +162,11 @@ export function applyLang(): void {
   root.dir = dir;
   const lb = byId('lang');
   if (lb) {
-    lb.textContent = S.lang.toUpperCase();
+    const code = S.lang.toUpperCase();
+    lb.textContent = code;
     lb.title = row[1];
-    lb.setAttribute('aria-label', row[1]);
+    // The name starts with what the button shows, so speech control finds it by its visible code.
+    lb.setAttribute('aria-label', `${code} — ${t('web_language')}: ${row[1]}`);
   }
   fitSearchSoon();
   const out = byId('out');
