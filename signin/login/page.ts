@@ -8,6 +8,7 @@ import { handOver } from './handover.js';
 import { detectLang, persistLang } from '../../shell/lang/detect.js';
 import { type Answer, onAnswer, rec, request } from './net.js';
 import { remoteBox, type Remote } from './remote.js';
+import { setupFields, type SetupFields } from './setup.js';
 import { markDevice, read, write } from '../store.js';
 import { errorText, hasLogin, label, leftText, t, tables, tx } from './texts.js';
 
@@ -60,6 +61,7 @@ export function startPage(): void {
   let textSeq = 0;
   let dropdown: LangDropdown | null = null;
   const remote: Remote | null = first ? remoteBox(form) : null;
+  const setup: SetupFields | null = first ? setupFields(pw, byId('err') ?? go) : null;
 
   // A TLS proxy in front of the box says so with this header on every answer.
   onAnswer((a: Answer) => {
@@ -98,6 +100,7 @@ export function startPage(): void {
       ttl.textContent = renderedTitle;
     }
     if (first) {
+      setup?.draw();
       if (note && hasLogin('login_note')) {
         note.textContent = t('login_note');
         note.hidden = false;
@@ -175,6 +178,7 @@ export function startPage(): void {
     if (!text) return;
     showErr(text);
     pw!.value = '';
+    setup?.clear();
     pw!.focus();
   }
 
@@ -232,12 +236,21 @@ export function startPage(): void {
     go!.disabled = false;
     showErr(text);
     pw!.value = '';
+    setup?.clear();
     pw!.focus();
   }
 
   function submit(): void {
     if (busy) return;
+    const wrong = setup?.check();
+    if (wrong) {
+      showErr(wrong.text);
+      wrong.field.focus();
+      return;
+    }
     if (pw!.value === '') {
+      // An empty submit says what it needs, not nothing.
+      showErr(mode === 'code' ? t('login_code_hint', 'Enter the code') : t('login_pw_need', 'Enter the password'));
       pw!.focus();
       return;
     }
@@ -245,7 +258,8 @@ export function startPage(): void {
     go!.disabled = true;
     showErr('');
     const value = pw!.value;
-    const body = mode === 'password' ? { password: value } : ticket ? { ticket, code: value } : { code: value };
+    // `setup`: a box that another browser has set up meanwhile must refuse, not take it as a sign-in.
+    const body = first ? { password: value, setup: true } : mode === 'password' ? { password: value } : ticket ? { ticket, code: value } : { code: value };
     request('POST', path, { body, timeout: SIGN_IN_MS }, answered);
   }
 
@@ -333,10 +347,11 @@ export function startPage(): void {
     e.preventDefault();
     submit();
   });
-  pw.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing) return;
-    e.preventDefault();
-    submit();
-  });
+  for (const f of setup ? [pw, setup.confirm] : [pw])
+    f.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing) return;
+      e.preventDefault();
+      submit();
+    });
   pw.focus();
 }
