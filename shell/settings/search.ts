@@ -91,9 +91,7 @@ export function searchResults(main: HTMLElement, filter: string): void {
   const found = blocks.reduce((n, bl) => n + (bl.items.length || 1), 0);
   resultsHead(main, filter, found);
   if (!blocks.length) {
-    const empty = emptyBlock(t('web_no_results'));
-    empty.appendChild(el('p', 'hint', t('web_results_try')));
-    main.appendChild(empty);
+    main.append(emptyBlock(t('web_no_results')), el('p', 'hint', t('web_results_try')));
     return;
   }
   const gen = S.viewGen;
