@@ -1,11 +1,12 @@
 // The standing accessibility check: axe-core over every page and open dialog
-// that stands, in English and Hebrew, by day and by night, on a phone and a
-// desktop. A new page joins by adding a row to PAGES (or DIALOGS).
+// that stands, in English and Hebrew, by day and by night, on a phone and on a
+// desktop; any serious or critical finding fails. A new page joins by adding a
+// row to PAGES (a dialog: a row with `open`).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { type Env, useBox } from './fixture.js';
+import { type Env, PASSWORD, row, useBox } from './fixture.js';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -16,47 +17,170 @@ interface Look {
 }
 
 const LOOKS: Look[] = (['en', 'he'] as const).flatMap((lang) => (['day', 'night'] as const).flatMap((th) => [false, true].map((phone) => ({ lang, th, phone }))));
-const name = (l: Look): string => `${l.lang} ${l.th} ${l.phone ? 'phone' : 'desktop'}`;
+const lookName = (l: Look): string => `${l.lang}, ${l.th}, ${l.phone ? 'phone' : 'desktop'}`;
+
+interface PageRow {
+  name: string;
+  /** the admin page's route; the dialogs open on it */
+  hash: string;
+  /** opens a dialog (or otherwise changes the page) before the check */
+  open?: (p: Page, l: Look) => Promise<void>;
+}
+
+/** Opens a settings row's picker and waits for its list. */
+const picker =
+  (key: string) =>
+  async (p: Page): Promise<void> => {
+    await row(p, key).locator('button.pick').click();
+    await p.locator('.gwin .pkitem').first().waitFor();
+  };
+
+const PAGES: PageRow[] = [
+  { name: 'dashboard', hash: '#dash' },
+  ...['nav', 'media', 'calls', 'apps', 'screen', 'remote', 'system', 'help', 'adv'].map((c) => ({ name: `category ${c}`, hash: `#${c}` })),
+  { name: 'section general', hash: '#general' },
+  {
+    name: 'search results',
+    hash: '#screen',
+    open: async (p, l) => {
+      if (l.phone) await p.locator('#bar .srchbtn').click();
+      await p.locator('#search').fill('bright');
+      await p.locator('#main h1 + .sub').waitFor();
+    },
+  },
+  {
+    name: 'search with nothing found',
+    hash: '#system',
+    open: async (p, l) => {
+      if (l.phone) await p.locator('#bar .srchbtn').click();
+      await p.locator('#search').fill('qqqq');
+      await p.locator('#main .hint').waitFor();
+    },
+  },
+  {
+    name: 'language dialog',
+    hash: '#dash',
+    open: async (p, l) => {
+      if (l.phone) {
+        await p.locator('#menu').click();
+        await p.locator('#side .sfl').click();
+      } else await p.locator('#lang').click();
+      await p.locator('.gwin .pkitem').first().waitFor();
+    },
+  },
+  { name: 'choice picker', hash: '#screen', open: picker('dock_side') },
+  { name: 'app picker', hash: '#apps', open: picker('boot_app') },
+  { name: 'folder chooser', hash: '#media', open: picker('media_dir') },
+  { name: 'phone numbers with keypad', hash: '#calls', open: picker('sos_numbers') },
+  {
+    name: 'side menu drawer',
+    hash: '#nav',
+    open: async (p, l) => {
+      if (!l.phone) return;
+      await p.locator('#menu').click();
+      await p.locator('#side.open').waitFor();
+      // the drawer slides in: checked where it stays
+      await p.waitForTimeout(300);
+    },
+  },
+];
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function findings(p: Page): Promise<string[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
-  const res = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+  return p.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => JSON.stringify(n.target)) }));
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes
+        .slice(0, 3)
+        .map((n) => JSON.stringify(n.target))
+        .join(' ')}`);
   });
-  return res.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.targets.join(' ')}`);
 }
 
+/** A new browser in the look's language, theme and screen. */
 async function dressed(env: Env, l: Look): Promise<Page> {
   const p = await env.page(l.phone ? { viewport: { width: 390, height: 844 }, mobile: true } : {});
-  await p.context().addCookies([
-    { name: 'velto_lang', value: l.lang, url: env.url },
-    { name: 'velto_th', value: l.th, url: env.url },
-  ]);
-  await p.addInitScript(([lang, th]) => {
-    localStorage.setItem('velto_lang', lang);
-    localStorage.setItem('velto_theme', th);
-  }, [l.lang, l.th] as const);
+  await p.context().addCookies(['velto_lang', 'velto_th'].map((name, i) => ({ name, value: i ? l.th : l.lang, url: env.url })));
+  await p.addInitScript(
+    ([lang, th]) => {
+      // about:blank between the rows has no storage of its own
+      if (!location.protocol.startsWith('http')) return;
+      localStorage.setItem('velto_lang', lang);
+      localStorage.setItem('velto_theme', th);
+    },
+    [l.lang, l.th] as const,
+  );
   return p;
 }
 
-const HASHES = ['#dash', '#overview', '#nav', '#media', '#calls', '#apps', '#screen', '#remote', '#system', '#help', '#adv', '#general', '#display'];
+/** Waits until the text of the sign-in page is in and it shows its form. */
+async function signInReady(p: Page): Promise<void> {
+  await p.waitForFunction(() => {
+    const f = document.getElementById('form');
+    return f !== null && getComputedStyle(f).visibility !== 'hidden' && document.documentElement.lang !== '';
+  });
+  await p.waitForLoadState('networkidle');
+}
 
-describe('admin pages', () => {
+/** Every row of PAGES in one look, with its findings. */
+async function adminLook(env: Env, l: Look): Promise<string[]> {
+  const p = await dressed(env, l);
+  expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+  const found: string[] = [];
+  for (const pg of PAGES) {
+    // every row starts from a fresh load, even on the route the page is already on
+    await p.goto('about:blank');
+    await p.goto(`${env.url}/admin/${pg.hash}`);
+    await p.locator('#main h1, #main h2').first().waitFor();
+    // the tiles and cards fill in from their first answers
+    await p.waitForTimeout(150);
+    await pg.open?.(p, l);
+    for (const f of await findings(p)) found.push(`${lookName(l)}, ${pg.name}: ${f}`);
+  }
+  return found;
+}
+
+describe('admin pages and dialogs', () => {
   const env = useBox();
-  test.each(LOOKS.map((l) => [name(l), l] as const))('%s', async (_n, l) => {
+  // The four looks of a language run side by side, each in its own browser context.
+  test.each(['en', 'he'] as const)('%s', async (lang) => {
+    const found = await Promise.all(LOOKS.filter((l) => l.lang === lang).map((l) => adminLook(env, l)));
+    expect(found.flat()).toEqual([]);
+  }, 60000);
+});
+
+describe('sign-in page', () => {
+  const env = useBox();
+  test.each(LOOKS.map((l) => [lookName(l), l] as const))('%s', async (_n, l) => {
     const p = await dressed(env, l);
-    const r = await p.request.post(`${env.url}/api/login`, { data: { password: 'correct horse 42' }, headers: { 'X-Velto': '1' } });
-    expect(r.status()).toBe(200);
-    const all: string[] = [];
-    for (const h of HASHES) {
-      await p.goto(`${env.url}/admin/${h}`);
-      await p.locator('#main h1, #main h2').first().waitFor();
-      await p.waitForTimeout(300);
-      for (const f of await findings(p)) all.push(`${h}: ${f}`);
-    }
-    console.log(name(l), '\n' + all.join('\n'));
-  }, 120000);
+    // not signed in: the silent resume is refused on the way in
+    env.allow(/status of 401/);
+    await p.goto(`${env.url}/admin/login`);
+    await signInReady(p);
+    const found = await findings(p);
+    // an empty submit shows the error line without using up an attempt
+    await p.press('#pw', 'Enter');
+    await p.locator('#err:not(:empty)').waitFor();
+    expect([...found, ...(await findings(p)).map((f) => `after a refusal: ${f}`)]).toEqual([]);
+  });
+});
+
+describe('first set-up', () => {
+  const env = useBox({ password: '' });
+  test.each(LOOKS.map((l) => [lookName(l), l] as const))('%s', async (_n, l) => {
+    const p = await dressed(env, l);
+    env.allow(/status of 40[01]/);
+    await p.goto(`${env.url}/admin/login`);
+    await signInReady(p);
+    const found = await findings(p);
+    await p.fill('#pw', 'first choice');
+    await p.fill('#pw2', 'second choice');
+    await p.press('#pw2', 'Enter');
+    await p.locator('#err:not(:empty)').waitFor();
+    expect([...found, ...(await findings(p)).map((f) => `after a refusal: ${f}`)]).toEqual([]);
+  });
 });

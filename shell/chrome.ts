@@ -92,7 +92,9 @@ export function buildFoot(): void {
     closeSide();
     byId('lang')?.click();
   });
-  langEntry.appendChild(el('span', 'sfv', S.lang.toUpperCase()));
+  // The space keeps the two visible words apart in what the entry is read as.
+  langEntry.append(' ', el('span', 'sfv', S.lang.toUpperCase()));
+  nameLangEntry(langEntry);
   foot.append(
     langEntry,
     footEntry('sfr', 'refresh', 'pwa_update_reload', () => pageOps.reload()),
@@ -114,6 +116,13 @@ export function refreshFoot(): void {
   }
   const v = document.querySelector('#side .sfv');
   if (v) v.textContent = S.lang.toUpperCase();
+  const l = document.querySelector<HTMLElement>('#side .sfl');
+  if (l) nameLangEntry(l);
+}
+
+/** The language entry is named by both of its visible words: what it is and the current code. */
+function nameLangEntry(e: HTMLElement): void {
+  e.setAttribute('aria-label', `${t('web_language')} ${S.lang.toUpperCase()}`);
 }
 
 /* ---------- tabs ---------- */
