@@ -49,7 +49,7 @@ export function toggleSide(): void {
   }
   // The opened drawer takes the focus, on the current entry (else the first).
   const side = byId('side');
-  side?.querySelector<HTMLElement>('.ni.on, .ni')?.focus({ preventScroll: true });
+  (side?.querySelector<HTMLElement>('.ni.on') ?? side?.querySelector<HTMLElement>('.ni'))?.focus({ preventScroll: true });
 }
 
 export function closeSide(): void {
