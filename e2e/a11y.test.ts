@@ -35,28 +35,21 @@ const picker =
     await p.locator('.gwin .pkitem').first().waitFor();
   };
 
+/** Types into the search (behind its toggle on a phone) and waits for what the results show. */
+const search =
+  (q: string, shown: string) =>
+  async (p: Page, l: Look): Promise<void> => {
+    if (l.phone) await p.locator('#bar .srchbtn').click();
+    await p.locator('#search').fill(q);
+    await p.locator(shown).waitFor();
+  };
+
 const PAGES: PageRow[] = [
   { name: 'dashboard', hash: '#dash' },
   ...['nav', 'media', 'calls', 'apps', 'screen', 'remote', 'system', 'help', 'adv'].map((c) => ({ name: `category ${c}`, hash: `#${c}` })),
   { name: 'section general', hash: '#general' },
-  {
-    name: 'search results',
-    hash: '#screen',
-    open: async (p, l) => {
-      if (l.phone) await p.locator('#bar .srchbtn').click();
-      await p.locator('#search').fill('bright');
-      await p.locator('#main h1 + .sub').waitFor();
-    },
-  },
-  {
-    name: 'search with nothing found',
-    hash: '#system',
-    open: async (p, l) => {
-      if (l.phone) await p.locator('#bar .srchbtn').click();
-      await p.locator('#search').fill('qqqq');
-      await p.locator('#main .hint').waitFor();
-    },
-  },
+  { name: 'search results', hash: '#screen', open: search('bright', '#main h1 + .sub') },
+  { name: 'search with nothing found', hash: '#system', open: search('qqqq', '#main .hint') },
   {
     name: 'language dialog',
     hash: '#dash',
