@@ -119,12 +119,16 @@ async function signInReady(p: Page): Promise<void> {
   await p.waitForLoadState('networkidle');
 }
 
-/** Every row of PAGES in one look, with its findings. */
-async function adminLook(env: Env, l: Look): Promise<string[]> {
+/** The other demo layouts: plain sections, and the TV edition's categories. */
+const PLAIN: PageRow[] = ['#dash', ...['general', 'display', 'nav', 'media', 'calls', 'keys', 'remote', 'system'].map((s) => `#${s}`)].map((hash) => ({ name: `plain ${hash}`, hash }));
+const TV: PageRow[] = ['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` }));
+
+/** Every row of a table in one look, with its findings. */
+async function adminLook(env: Env, l: Look, pages: readonly PageRow[]): Promise<string[]> {
   const p = await dressed(env, l);
   expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
   const found: string[] = [];
-  for (const pg of PAGES) {
+  for (const pg of pages) {
     // every row starts from a fresh load, even on the route the page is already on
     await p.goto('about:blank');
     await p.goto(`${env.url}/admin/${pg.hash}`);
@@ -137,11 +141,15 @@ async function adminLook(env: Env, l: Look): Promise<string[]> {
   return found;
 }
 
-describe('admin pages and dialogs', () => {
-  const env = useBox();
+describe.each([
+  ['car layout: pages and dialogs', 'cats', PAGES],
+  ['plain layout', 'plain', PLAIN],
+  ['TV layout', 'tv', TV],
+] as const)('%s', (_name, layout, pages) => {
+  const env = useBox({ layout });
   // The four looks of a language run side by side, each in its own browser context.
   test.each(['en', 'he'] as const)('%s', async (lang) => {
-    const found = await Promise.all(LOOKS.filter((l) => l.lang === lang).map((l) => adminLook(env, l)));
+    const found = await Promise.all(LOOKS.filter((l) => l.lang === lang).map((l) => adminLook(env, l, pages)));
     expect(found.flat()).toEqual([]);
   }, 60000);
 });
