@@ -154,34 +154,34 @@ describe.each([
   }, 60000);
 });
 
-describe('sign-in page', () => {
-  const env = useBox();
-  test.each(LOOKS.map((l) => [lookName(l), l] as const))('%s', async (_n, l) => {
-    const p = await dressed(env, l);
-    // not signed in: the silent resume is refused on the way in
-    env.allow(/status of 401/);
-    await p.goto(`${env.url}/admin/login`);
-    await signInReady(p);
-    const found = await findings(p);
-    // an empty submit shows the error line without using up an attempt
-    await p.press('#pw', 'Enter');
-    await p.locator('#err:not(:empty)').waitFor();
-    expect([...found, ...(await findings(p)).map((f) => `after a refusal: ${f}`)]).toEqual([]);
-  });
-});
+/** The sign-in page in one look, as it opens and after an empty submit (which uses up no attempt). */
+async function signInLook(env: Env, l: Look, fill: (p: Page) => Promise<void>): Promise<string[]> {
+  const p = await dressed(env, l);
+  await p.goto(`${env.url}/admin/login`);
+  await signInReady(p);
+  const found = (await findings(p)).map((f) => `${lookName(l)}: ${f}`);
+  await fill(p);
+  await p.locator('#err:not(:empty)').waitFor();
+  return [...found, ...(await findings(p)).map((f) => `${lookName(l)}, after a refusal: ${f}`)];
+}
 
-describe('first set-up', () => {
-  const env = useBox({ password: '' });
-  test.each(LOOKS.map((l) => [lookName(l), l] as const))('%s', async (_n, l) => {
-    const p = await dressed(env, l);
+describe.each([
+  // not signed in: the silent resume is refused on the way in
+  ['sign-in page', '', (p: Page) => p.press('#pw', 'Enter')],
+  [
+    'first set-up',
+    'first',
+    async (p: Page) => {
+      await p.fill('#pw', 'first choice');
+      await p.fill('#pw2', 'second choice');
+      await p.press('#pw2', 'Enter');
+    },
+  ],
+] as const)('%s', (_name, kind, fill) => {
+  const env = useBox(kind === 'first' ? { password: '' } : {});
+  test('every look', async () => {
     env.allow(/status of 40[01]/);
-    await p.goto(`${env.url}/admin/login`);
-    await signInReady(p);
-    const found = await findings(p);
-    await p.fill('#pw', 'first choice');
-    await p.fill('#pw2', 'second choice');
-    await p.press('#pw2', 'Enter');
-    await p.locator('#err:not(:empty)').waitFor();
-    expect([...found, ...(await findings(p)).map((f) => `after a refusal: ${f}`)]).toEqual([]);
+    const found = await Promise.all(LOOKS.map((l) => signInLook(env, l, fill)));
+    expect(found.flat()).toEqual([]);
   });
 });

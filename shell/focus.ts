@@ -10,17 +10,20 @@ export function focusMain(): void {
   h.focus({ preventScroll: true });
 }
 
-let afterRender = false;
+// A choice that draws nothing (the section already shown) must not let some
+// later, unrelated render take the focus away: the wish lasts a moment only.
+const WISH_MS = 1000;
+let wishAt = -Infinity;
 let wired = false;
 
 /** The focus moves to the main heading once the next section is drawn. */
 export function focusMainAfterRender(): void {
-  afterRender = true;
+  wishAt = Date.now();
   if (wired) return;
   wired = true;
   window.addEventListener('velto:section', () => {
-    if (!afterRender) return;
-    afterRender = false;
+    if (Date.now() - wishAt > WISH_MS) return;
+    wishAt = -Infinity;
     focusMain();
   });
 }
