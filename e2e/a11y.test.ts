@@ -154,20 +154,29 @@ describe.each([
   }, 60000);
 });
 
-/** The sign-in page in one look, as it opens and after an empty submit (which uses up no attempt). */
-async function signInLook(env: Env, l: Look, fill: (p: Page) => Promise<void>): Promise<string[]> {
+/** The sign-in page in one look, as it opens and, when `refuse` makes one, after a refusal. */
+async function signInLook(env: Env, l: Look, refuse: (p: Page, l: Look) => Promise<boolean>): Promise<string[]> {
   const p = await dressed(env, l);
   await p.goto(`${env.url}/admin/login`);
   await signInReady(p);
   const found = (await findings(p)).map((f) => `${lookName(l)}: ${f}`);
-  await fill(p);
+  if (!(await refuse(p, l))) return found;
   await p.locator('#err:not(:empty)').waitFor();
   return [...found, ...(await findings(p)).map((f) => `${lookName(l)}, after a refusal: ${f}`)];
 }
 
 describe.each([
-  // not signed in: the silent resume is refused on the way in
-  ['sign-in page', '', (p: Page) => p.press('#pw', 'Enter')],
+  [
+    'sign-in page',
+    '',
+    // A wrong password uses up an attempt: two looks (one by day, one by night) are refused, not all.
+    async (p: Page, l: Look) => {
+      if (l.phone || (l.lang === 'en') !== (l.th === 'day')) return false;
+      await p.fill('#pw', 'not the password');
+      await p.press('#pw', 'Enter');
+      return true;
+    },
+  ],
   [
     'first set-up',
     'first',
@@ -175,6 +184,7 @@ describe.each([
       await p.fill('#pw', 'first choice');
       await p.fill('#pw2', 'second choice');
       await p.press('#pw2', 'Enter');
+      return true;
     },
   ],
 ] as const)('%s', (_name, kind, fill) => {

@@ -249,8 +249,6 @@ export function startPage(): void {
       return;
     }
     if (pw!.value === '') {
-      // An empty submit says what it needs, not nothing.
-      showErr(mode === 'code' ? t('login_code_hint', 'Enter the code') : t('login_pw_need', 'Enter the password'));
       pw!.focus();
       return;
     }
