@@ -8,6 +8,7 @@ import * as dashboard from './dashboard.js';
 import { type Area, labels, SHIPPED, tableFor } from './index.js';
 import * as nav from './nav.js';
 import * as netmon from './netmon.js';
+import { guidesFor } from './guides.js';
 import { pwaStrings, pwaTexts } from './pwa.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
@@ -81,6 +82,14 @@ test('each area carries the same keys in every shipped language, so no area lean
       if (Object.keys(a[lang]).sort().join() !== en) wrong.push(`${name} ${lang}`);
     }
   expect(wrong).toEqual([]);
+});
+
+test('each shipped language has every guide, field and step of the English ones, with the same `code` runs', () => {
+  // A guide's shape, with each text reduced to the commands and addresses the owner types.
+  const shape = (v: unknown): unknown =>
+    typeof v === 'string' ? (v.match(/`[^`]*`/g) ?? []).join(' ') : Array.isArray(v) ? v.map(shape) : Object.fromEntries(Object.entries(v as object).map(([k, x]) => [k, shape(x)]));
+  const en = shape(guidesFor('en'));
+  for (const lang of SHIPPED) expect([lang, shape(guidesFor(lang))]).toEqual([lang, en]);
 });
 
 test('the strings file gives each shipped language its direction', () => {
