@@ -46,7 +46,7 @@ const search =
 
 const PAGES: PageRow[] = [
   { name: 'dashboard', hash: '#dash' },
-  ...['nav', 'media', 'calls', 'apps', 'screen', 'remote', 'system', 'help', 'adv'].map((c) => ({ name: `category ${c}`, hash: `#${c}` })),
+  ...['nav', 'media', 'calls', 'apps', 'screen', 'remote', 'system', 'help', 'adv', 'tech'].map((c) => ({ name: `category ${c}`, hash: `#${c}` })),
   { name: 'section general', hash: '#general' },
   { name: 'search results', hash: '#screen', open: search('bright', '#main h1 + .sub') },
   { name: 'search with nothing found', hash: '#system', open: search('qqqq', '#main .hint') },
@@ -121,7 +121,7 @@ async function signInReady(p: Page): Promise<void> {
 
 /** The other demo layouts: plain sections, and the TV edition's categories. */
 const PLAIN: PageRow[] = ['#dash', ...['general', 'display', 'nav', 'media', 'calls', 'keys', 'remote', 'system'].map((s) => `#${s}`)].map((hash) => ({ name: `plain ${hash}`, hash }));
-const TV: PageRow[] = ['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` }));
+const TV: PageRow[] = ['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system', 'tech'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` }));
 
 /** Every row of a table in one look, with its findings. */
 async function adminLook(env: Env, l: Look, pages: readonly PageRow[]): Promise<string[]> {
