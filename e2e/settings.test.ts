@@ -153,7 +153,7 @@ describe('settings against the box', () => {
   test('search finds categories by alias and items with working controls', async () => {
     const p = await open('#dash');
     await p.locator('#search').fill('steering');
-    await p.locator('#main h1').waitFor({ state: 'detached' });
+    await expect.poll(() => p.locator('#main h1').textContent()).toBe('Search results');
     await expect(p.locator('#main .row.chev b').first().textContent()).resolves.toBe('Apps and keys');
     await p.locator('#search').fill('split');
     await row(p, 'split_ratio').waitFor();

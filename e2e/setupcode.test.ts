@@ -38,7 +38,8 @@ describe('the set-up code', () => {
     ]);
     await sc.fill('AAAAA-AAAAA');
     await p.fill('#pw', 'the owner password');
-    await p.press('#pw', 'Enter');
+    await p.fill('#pw2', 'the owner password');
+    await p.press('#pw2', 'Enter');
     await p.waitForFunction((t) => document.getElementById('err')?.textContent === t, L.login_setup_wrong);
     expect(await p.evaluate(() => [document.activeElement?.id, (document.getElementById('pw') as HTMLInputElement).value])).toEqual(['sc', 'the owner password']);
     expect(env.box.box.auth.configured).toBe(false);

@@ -323,9 +323,14 @@ describe('the first set-up', () => {
     ]);
     expect(await p.textContent('#note')).toBe(L.login_note);
     expect(await p.evaluate(() => document.getElementById('ra')!.previousElementSibling?.id)).toBe('form');
-    await submit(p, 'short');
+    // the set-up asks for the password twice
+    const choose = async (pw: string): Promise<void> => {
+      await p.fill('#pw2', pw);
+      await submit(p, pw);
+    };
+    await choose('short');
     await waitErr(p, L.login_short);
-    await submit(p, 'a long enough owner password');
+    await choose('a long enough owner password');
     await landed(p);
     const mode = (await (await fetch(`${fresh.url}/api/auth/mode`)).json()) as { configured: boolean };
     expect(mode.configured).toBe(true);

@@ -14,7 +14,8 @@ import type { CloseReason } from './types.js';
 const FILTER_MS = 120;
 const RESIZE_MS = 150;
 const KBD_MS = 150;
-export const PHONE_MQ = '(max-width: 760px) and (pointer: coarse)';
+// A phone turned on its side is wider than 760 px but still a phone: its height gives it away.
+export const PHONE_MQ = '(max-width: 760px) and (pointer: coarse), (max-height: 500px) and (pointer: coarse)';
 
 const nav = () => window.VeltoNav;
 const searchBox = (): HTMLInputElement | null => byId<HTMLInputElement>('search');
@@ -46,10 +47,17 @@ export function toggleSide(): void {
       closeSide();
     });
   }
+  // The opened drawer takes the focus, on the current entry (else the first).
+  const side = byId('side');
+  (side?.querySelector<HTMLElement>('.ni.on') ?? side?.querySelector<HTMLElement>('.ni'))?.focus({ preventScroll: true });
 }
 
 export function closeSide(): void {
+  const side = byId('side');
+  const inside = Boolean(side?.contains(document.activeElement));
   markSide(false);
+  // A closed drawer is off screen: the focus goes back to the button that opens it.
+  if (inside) byId('menu')?.focus();
   const l = S.sideLayer;
   if (l) {
     S.sideLayer = null;
@@ -67,7 +75,7 @@ function footEntry(cls: string, iconName: string, labelKey: string, act: () => v
   e.append(icon(iconName), label);
   e.addEventListener('click', act);
   e.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') {
+    if (ev.key === 'Enter' || ev.key === ' ') {
       ev.preventDefault();
       act();
     }
@@ -84,7 +92,9 @@ export function buildFoot(): void {
     closeSide();
     byId('lang')?.click();
   });
-  langEntry.appendChild(el('span', 'sfv', S.lang.toUpperCase()));
+  // The space keeps the two visible words apart in what the entry is read as.
+  langEntry.append(' ', el('span', 'sfv', S.lang.toUpperCase()));
+  nameLangEntry(langEntry);
   foot.append(
     langEntry,
     footEntry('sfr', 'refresh', 'pwa_update_reload', () => pageOps.reload()),
@@ -106,6 +116,13 @@ export function refreshFoot(): void {
   }
   const v = document.querySelector('#side .sfv');
   if (v) v.textContent = S.lang.toUpperCase();
+  const l = document.querySelector<HTMLElement>('#side .sfl');
+  if (l) nameLangEntry(l);
+}
+
+/** The language entry is named by both of its visible words: what it is and the current code. */
+function nameLangEntry(e: HTMLElement): void {
+  e.setAttribute('aria-label', `${t('web_language')} ${S.lang.toUpperCase()}`);
 }
 
 /* ---------- tabs ---------- */
@@ -425,7 +442,8 @@ export function wirePhone(): void {
   window.addEventListener('velto:lang', labelToggle);
   window.addEventListener('velto:section', (e) => {
     const id = String((e as CustomEvent).detail?.id ?? '');
-    setClass(document.body, 'srchok', (id !== '' && !id.startsWith('#')) || S.filter !== '');
+    // The dashboard invites the owner to look for a setting, so it offers the search too.
+    setClass(document.body, 'srchok', (id !== '' && !id.startsWith('#')) || id === '#dash' || S.filter !== '');
     if (!S.filter && document.activeElement !== box && document.body.classList.contains('srch')) setSearchOpen(false);
   });
 

@@ -42,6 +42,18 @@ describe('lookup and translation', () => {
     expect(i18n.lookup('toString')).toBeUndefined();
   });
 
+  test.each([
+    ['an English stand-in on a right-to-left page is isolated', 'fa', 'b', '\u2066en-b\u2069'],
+    ['the page language’s own text is not', 'fa', 'a', 'fa-a'],
+    ['a Hebrew stand-in on a right-to-left page is not', 'fa', 'c', 'he-c'],
+    ['an English stand-in on a left-to-right page is not', 'de', 'b', 'en-b'],
+    ['an empty stand-in stays empty', 'ar', 'e', ''],
+  ])('%s', (_name, lang, key, text) => {
+    S.labels = { fa: { a: 'fa-a' }, en: { b: 'en-b', e: '' }, he: { c: 'he-c' } };
+    S.lang = lang;
+    expect(i18n.lookup(key)).toBe(text);
+  });
+
   test('fill puts values in order and by position', () => {
     expect(i18n.fill('%s of %s', 1, 2)).toBe('1 of 2');
     expect(i18n.fill('%2$s before %1$s', 'a', 'b')).toBe('b before a');

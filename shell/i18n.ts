@@ -7,20 +7,25 @@ import { byId } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
 import { persistLang } from './lang/detect.js';
-import { langRow, normLang } from './lang/table.js';
+import { isRtl, langRow, normLang } from './lang/table.js';
 import { monitor } from './monitor.js';
 import { refreshApply, render } from './render.js';
 import { S } from './state.js';
 
 const has = (o: unknown, k: string): boolean => o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
-/** The text of a key: current language, then English, then Hebrew; none when no table has it. */
+/**
+ * The text of a key: current language, then English, then Hebrew; none when no
+ * table has it. An English stand-in on a right-to-left page is isolated as
+ * left-to-right, so its punctuation and numbers stay where English puts them.
+ */
 export function lookup(key: string): string | undefined {
   for (const code of [S.lang, 'en', 'he']) {
     const tab = S.labels[code];
     if (has(tab, key)) {
-      const v = tab[key];
-      return typeof v === 'string' ? v : String(v);
+      const raw = tab[key];
+      const v = typeof raw === 'string' ? raw : String(raw);
+      return v && code !== S.lang && isRtl(S.lang) && !isRtl(code) ? `\u2066${v}\u2069` : v;
     }
   }
   return undefined;
@@ -160,9 +165,11 @@ export function applyLang(): void {
   root.dir = dir;
   const lb = byId('lang');
   if (lb) {
-    lb.textContent = S.lang.toUpperCase();
+    const code = S.lang.toUpperCase();
+    lb.textContent = code;
     lb.title = row[1];
-    lb.setAttribute('aria-label', row[1]);
+    // The name starts with what the button shows, so speech control finds it by its visible code.
+    lb.setAttribute('aria-label', `${code} — ${t('web_language')}: ${row[1]}`);
   }
   fitSearchSoon();
   const out = byId('out');

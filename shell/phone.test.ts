@@ -44,7 +44,9 @@ describe('on a phone', () => {
     expect([body().contains('srch'), box.value, input.mock.calls.length, b.getAttribute('aria-expanded')]).toEqual([false, '', 1, 'false']);
   });
 
-  test('srchok marks settings sections; without a filter, a section change collapses a search that lost the focus', () => {
+  test('srchok marks settings sections and the dashboard; without a filter, a section change collapses a search that lost the focus', () => {
+    emit('velto:section', { id: '#dash' });
+    expect(body().contains('srchok')).toBe(true);
     emit('velto:section', { id: 'general' });
     expect(body().contains('srchok')).toBe(true);
     const box = document.getElementById('search') as HTMLInputElement;
@@ -52,7 +54,7 @@ describe('on a phone', () => {
     box.value = 'typed, never filtered';
     field('text').focus();
     expect(body().contains('srch')).toBe(true);
-    emit('velto:section', { id: '#dash' });
+    emit('velto:section', { id: '#fm' });
     expect(body().contains('srchok')).toBe(false);
     expect(body().contains('srch')).toBe(false);
     box.value = '';

@@ -138,6 +138,25 @@ describe('search', () => {
     expect(env.goto).toHaveBeenCalledWith('apps');
   });
 
+  test.each([
+    ['a match', 'keys', 'Found 3 for \u2068keys\u2069', []],
+    ['no match', ' zzz ', 'None for \u2068zzz\u2069', ['web_results_try']],
+  ])('%s: a level-one heading, the count with the query as typed, and what to try when empty', (_n, filter, line, hint) => {
+    S.model = withCats();
+    env.texts.hm_n_keys = 'Steering keys';
+    env.texts.b1 = 'Beep on keys';
+    Object.assign(env.texts, { web_results: 'Results', web_results_for: 'Found %2$s for %1$s', web_results_none: 'None for %s' });
+    S.section = 'apps';
+    S.filter = filter;
+    render();
+    expect([texts('h1'), texts('h1 + .sub'), texts('.hint')]).toEqual([['Results'], [line], hint]);
+    // search results belong to no section: the menu marks none as current
+    expect(document.querySelectorAll('#side .ni.on, #side [aria-current]').length).toBe(0);
+    S.filter = '';
+    render();
+    expect(Array.from(document.querySelectorAll('#side [aria-current="page"]')).map((e) => (e as HTMLElement).dataset.sec)).toEqual(['apps']);
+  });
+
   test('without a layout: one card per section; nothing found says so', () => {
     S.model = plain();
     env.texts.remote_label = 'Tunnel';

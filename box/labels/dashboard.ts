@@ -338,3 +338,10 @@ export const he: Record<string, string> = {
   ck_time: 'שעון',
   ck_perm: 'הרשאות',
 };
+
+// The other shipped languages, each in its own file for its translator.
+export { ar } from './intl/dashboard-ar.js';
+export { ru } from './intl/dashboard-ru.js';
+export { de } from './intl/dashboard-de.js';
+export { fr } from './intl/dashboard-fr.js';
+export { es } from './intl/dashboard-es.js';

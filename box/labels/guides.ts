@@ -1,5 +1,7 @@
 // Set-up guides of the language files, keyed by guide id. Texts may mark
 // `code` and [[interface terms]].
+import { isShipped, type Shipped } from './index.js';
+import { ar, de, es, fr, ru } from './intl/guides.js';
 const en = {
   cloudflare: {
     title: 'Reach the car through a Cloudflare tunnel',
@@ -92,9 +94,9 @@ const he = {
   },
 };
 
-const guides: Record<'en' | 'he', Record<string, unknown>> = { en, he };
+const guides: Record<Shipped, Record<string, unknown>> = { en, he, ar, ru, de, fr, es };
 
 /** The guides of a language file; languages without their own translation carry the English ones. */
 export function guidesFor(code: string): Record<string, unknown> {
-  return code === 'he' ? guides.he : guides.en;
+  return isShipped(code) ? guides[code] : guides.en;
 }

@@ -6,3 +6,9 @@ export const en: Record<string, string> = {
 export const he: Record<string, string> = {
   mirror_title: 'שיקוף מסך',
 };
+
+export const ar: Record<string, string> = { mirror_title: 'عرض الشاشة' };
+export const ru: Record<string, string> = { mirror_title: 'Трансляция экрана' };
+export const de: Record<string, string> = { mirror_title: 'Bildschirmspiegelung' };
+export const fr: Record<string, string> = { mirror_title: 'Recopie de l’écran' };
+export const es: Record<string, string> = { mirror_title: 'Duplicar pantalla' };

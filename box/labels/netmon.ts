@@ -6,3 +6,5 @@ import { BUILT_IN } from '../../webapp/netmon/texts.js';
 export const en: Record<string, string> = { ...BUILT_IN.en };
 
 export const he: Record<string, string> = { ...BUILT_IN.he };
+
+export { ar, ru, de, fr, es } from './intl/netmon.js';

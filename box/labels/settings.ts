@@ -530,3 +530,10 @@ export const he: Record<string, string> = {
   live_bg: 'תמונה חיה כרקע',
   tv_guard: 'הגבלת גיל',
 };
+
+// The other shipped languages, each in its own file for its translator.
+export { ar } from './intl/settings-ar.js';
+export { ru } from './intl/settings-ru.js';
+export { de } from './intl/settings-de.js';
+export { fr } from './intl/settings-fr.js';
+export { es } from './intl/settings-es.js';

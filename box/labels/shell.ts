@@ -30,3 +30,83 @@ export const he: Record<string, string> = {
   web_theme_day: 'ערכת יום — מעבר ללילה',
   web_theme_night: 'ערכת לילה — מעבר ליום',
 };
+
+export const ar: Record<string, string> = {
+  web_title: 'Velto',
+  web_offline: 'تعذّر الوصول إلى الجهاز',
+  web_logout: 'تسجيل الخروج',
+  web_language: 'اللغة',
+  web_search: 'البحث في الإعدادات',
+  pwa_update_reload: 'إعادة التحميل',
+  tab_dash: 'الرئيسية',
+  tab_settings: 'الإعدادات',
+  tab_remote: 'عن بُعد',
+  tab_files: 'الملفات',
+  tab_more: 'المزيد',
+  web_theme_day: 'المظهر النهاري — التبديل إلى الليلي',
+  web_theme_night: 'المظهر الليلي — التبديل إلى النهاري',
+};
+
+export const ru: Record<string, string> = {
+  web_title: 'Velto',
+  web_offline: 'Устройство недоступно',
+  web_logout: 'Выйти',
+  web_language: 'Язык',
+  web_search: 'Поиск по настройкам',
+  pwa_update_reload: 'Перезагрузить',
+  tab_dash: 'Главная',
+  tab_settings: 'Настройки',
+  tab_remote: 'Удалённо',
+  tab_files: 'Файлы',
+  tab_more: 'Ещё',
+  web_theme_day: 'Дневная тема — включить ночную',
+  web_theme_night: 'Ночная тема — включить дневную',
+};
+
+export const de: Record<string, string> = {
+  web_title: 'Velto',
+  web_offline: 'Das Gerät ist nicht erreichbar',
+  web_logout: 'Abmelden',
+  web_language: 'Sprache',
+  web_search: 'Einstellungen durchsuchen',
+  pwa_update_reload: 'Neu laden',
+  tab_dash: 'Start',
+  tab_settings: 'Einstellungen',
+  tab_remote: 'Fernzugriff',
+  tab_files: 'Dateien',
+  tab_more: 'Mehr',
+  web_theme_day: 'Tagesdesign — zu Nacht wechseln',
+  web_theme_night: 'Nachtdesign — zu Tag wechseln',
+};
+
+export const fr: Record<string, string> = {
+  web_title: 'Velto',
+  web_offline: 'L’appareil est injoignable',
+  web_logout: 'Se déconnecter',
+  web_language: 'Langue',
+  web_search: 'Rechercher un réglage',
+  pwa_update_reload: 'Recharger',
+  tab_dash: 'Accueil',
+  tab_settings: 'Réglages',
+  tab_remote: 'À distance',
+  tab_files: 'Fichiers',
+  tab_more: 'Plus',
+  web_theme_day: 'Thème de jour — passer à la nuit',
+  web_theme_night: 'Thème de nuit — passer au jour',
+};
+
+export const es: Record<string, string> = {
+  web_title: 'Velto',
+  web_offline: 'No se puede conectar con el equipo',
+  web_logout: 'Cerrar sesión',
+  web_language: 'Idioma',
+  web_search: 'Buscar ajustes',
+  pwa_update_reload: 'Recargar',
+  tab_dash: 'Inicio',
+  tab_settings: 'Ajustes',
+  tab_remote: 'Remoto',
+  tab_files: 'Archivos',
+  tab_more: 'Más',
+  web_theme_day: 'Tema de día — cambiar a noche',
+  web_theme_night: 'Tema de noche — cambiar a día',
+};

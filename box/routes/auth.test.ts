@@ -76,8 +76,9 @@ test('the session says whether this browser is a remembered device', async () =>
 test.each([
   ['he', 'he', 'rtl', 'כניסה', 'סיסמה'],
   ['en', 'en', 'ltr', 'Sign in', 'Password'],
+  ['de', 'de', 'ltr', 'Anmelden', 'Passwort'],
   // a language without its own sign-in texts reads English until its file says otherwise
-  ['de', 'de', 'ltr', 'Sign in', 'Password'],
+  ['it', 'it', 'ltr', 'Sign in', 'Password'],
   ['xx', 'he', 'rtl', 'כניסה', 'סיסמה'],
 ])('the sign-in page for the cookie %j is rendered in %j with its own words', async (cookie, lang, dir, title, label) => {
   const html = await (await fetch(`${box.url}/admin/login`, { headers: { Cookie: `velto_lang=${cookie}` } })).text();

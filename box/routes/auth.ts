@@ -52,6 +52,8 @@ function signIn(ctx: Ctx): void {
   const code = str(ctx.body, 'code');
   const ticket = str(ctx.body, 'ticket');
 
+  // A set-up sent after another browser chose the password is refused, never read as a sign-in.
+  if (ctx.body && (ctx.body as Record<string, unknown>).first === true && auth.configured) return fail(ctx, 409, 'already set up', { need: 'password' });
   if (!auth.configured) return firstSetUp(ctx, password);
 
   const mode = auth.mode;

@@ -87,8 +87,10 @@ export function phoneTags(item: Item, ctl: HTMLElement, send: Send): HTMLElement
     b.type = 'button';
     b.dataset.pick = 'contact';
     b.dataset.key = item.key;
-    b.setAttribute('aria-labelledby', `lbl_${item.key}`);
-    b.append(el('span', 'pkval', nums.length ? `+ ${t('pick_contacts')}` : t('pick_choose')), el('span', 'pkarr', '▾'));
+    const val = el('span', 'pkval', nums.length ? `+ ${t('pick_contacts')}` : t('pick_choose'));
+    val.id = `pkv_${item.key}`;
+    b.setAttribute('aria-labelledby', `lbl_${item.key} ${val.id}`);
+    b.append(val, el('span', 'pkarr', '▾'));
     b.addEventListener('click', () => {
       const selected: Record<string, boolean> = {};
       for (const n of nums) selected[n] = true;

@@ -123,6 +123,20 @@ describe('picker dialog', () => {
     expect(document.querySelector('.pkstatus')!.textContent).toBe('No language found');
   });
 
+  test('the list is one Tab stop on the current entry; arrows, Home and End move it and the focus', () => {
+    openPicker({ title: 'Pick a number', kind: 'choices', fixed: fixed(5), value: 2, onPick: () => undefined });
+    const list = win()!.querySelector<HTMLElement>('.pklist')!;
+    const stops = (): string[] => Array.from(list.querySelectorAll<HTMLElement>('.pkitem')).filter((b) => b.tabIndex === 0).map((b) => b.dataset.v!);
+    expect([list.getAttribute('aria-label'), stops()]).toEqual(['Pick a number', ['2']]);
+    list.querySelector<HTMLElement>('.pkitem.on')!.focus();
+    const press = (key: string): string | undefined => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      return (document.activeElement as HTMLElement).dataset.v;
+    };
+    expect(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'ArrowUp', 'End', 'PageUp'].map(press)).toEqual(['3', '4', '4', '3', '0', '0', '4', '0']);
+    expect(stops()).toEqual(['0']);
+  });
+
   test('an answer for a picker that was closed meanwhile is dropped', () => {
     openPicker({ title: 'A', kind: 'app', onPick: () => undefined });
     closeDialog();
@@ -236,6 +250,43 @@ describe('dialog frame', () => {
     openDialog('C');
     closeDialog();
     expect(closed.length).toBe(1);
+  });
+
+  test('the frame is named by its heading; Tab wraps inside; closing gives the focus back to the opener', () => {
+    const opener = document.createElement('button');
+    const behind = document.createElement('button');
+    document.body.append(opener, behind);
+    opener.focus();
+    const d = openDialog('Language');
+    const ok = document.createElement('button');
+    d.body.appendChild(ok);
+    const name = document.getElementById(d.win.getAttribute('aria-labelledby')!)!.textContent;
+    const tab = (shift: boolean): HTMLElement => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(e);
+      return document.activeElement as HTMLElement;
+    };
+    expect([name, tab(true) === ok, tab(false) === d.close]).toEqual(['Language', true, true]);
+    // a dialog that replaces it keeps the first opener
+    openDialog('Second');
+    closeDialog();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  test('a dialog whose opener was rebuilt meanwhile gives the focus to the control that stands in its place', () => {
+    const main = document.createElement('main');
+    document.body.appendChild(main);
+    const row = (): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.dataset.key = 'units';
+      main.replaceChildren(b);
+      return b;
+    };
+    row().focus();
+    openDialog('Units');
+    const fresh = row();
+    closeDialog();
+    expect(document.activeElement).toBe(fresh);
   });
 
   test('a click on the dimming block closes; the close button has the focus', () => {

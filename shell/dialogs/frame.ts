@@ -8,10 +8,60 @@ import { t } from '../settings/env.js';
 /** Which dialog a navigation layer stands for now (it moves on when a dialog replaces another). */
 const owners = new WeakMap<object, { rec: DialogRecord | null }>();
 
+/** The control each dialog gives the focus back to when it closes. */
+const openers = new WeakMap<DialogRecord, HTMLElement>();
+let seq = 0;
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+/** What Tab can reach inside the dialog, in order. */
+function stops(win: HTMLElement): HTMLElement[] {
+  return Array.from(win.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.hidden && !e.closest('[hidden]'),
+  );
+}
+
+/** Tab and Shift+Tab wrap inside the dialog: the page behind it is out of reach while it stands. */
+function trap(win: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const list = stops(win);
+  if (!list.length) return;
+  const first = list[0];
+  const last = list[list.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !win.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !win.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * The opener, or, when the view was rebuilt under the dialog, the control that
+ * stands in its place now (same id, or same setting and kind).
+ */
+function backTo(opener: HTMLElement | undefined): HTMLElement | null {
+  if (!opener) return null;
+  if (opener.isConnected) return opener;
+  if (opener.id) return document.getElementById(opener.id);
+  const key = opener.dataset.key;
+  if (key) {
+    const same = Array.from(document.querySelectorAll<HTMLElement>('[data-key]')).find((e) => e.dataset.key === key && e.tagName === opener.tagName);
+    if (same) return same;
+  }
+  return null;
+}
+
 function remove(rec: DialogRecord, keepLayer: boolean): void {
+  const inside = rec.win.contains(document.activeElement);
   rec.dim.remove();
   rec.win.remove();
   if (S.dialog === rec) S.dialog = null;
+  // A dialog replaced by another has handed its opener on; one that closes gives the focus back.
+  const to = backTo(openers.get(rec));
+  if (to && (inside || document.activeElement === document.body || !document.activeElement)) to.focus();
   const layer = rec.layer as Layer | undefined;
   if (layer && !keepLayer) {
     const o = owners.get(layer);
@@ -29,7 +79,13 @@ export function closeDialog(): void {
 export function openDialog(title: string, cls?: string): DialogRecord {
   const prev = S.dialog;
   const kept = prev?.layer as Layer | undefined;
-  if (prev) remove(prev, true);
+  const active = document.activeElement;
+  const opener = prev ? openers.get(prev) : active instanceof HTMLElement && active !== document.body ? active : undefined;
+  if (prev) {
+    // The replaced dialog must not pull the focus back to the page in between.
+    openers.delete(prev);
+    remove(prev, true);
+  }
   const dim = el('div', 'gdim');
   const win = el('div', cls ? `gwin ${cls}` : 'gwin');
   win.setAttribute('role', 'dialog');
@@ -37,11 +93,16 @@ export function openDialog(title: string, cls?: string): DialogRecord {
   const box = el('div', 'gbox');
   const head = el('div', 'ghead');
   const close = btn(t('guide_close'), 'sm gclose');
-  head.append(el('h3', null, title), close);
+  const h = el('h3', null, title);
+  h.id = `gttl${++seq}`;
+  win.setAttribute('aria-labelledby', h.id);
+  head.append(h, close);
   const body = el('div', 'gbody');
   box.append(head, body);
   win.appendChild(box);
   const rec: DialogRecord = { dim, win, box, head, body, close };
+  if (opener) openers.set(rec, opener);
+  win.addEventListener('keydown', (e) => trap(win, e));
   close.addEventListener('click', () => closeDialog());
   dim.addEventListener('click', () => closeDialog());
   win.addEventListener('click', (e) => {

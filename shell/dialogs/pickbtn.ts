@@ -28,9 +28,11 @@ export function pickerButton(item: Item, kind: string, fixed?: Entry[] | null): 
   b.type = 'button';
   b.dataset.pick = kind;
   b.dataset.key = item.key;
-  b.setAttribute('aria-labelledby', `lbl_${item.key}`);
-  const ico = el('span', 'pkico');
   const val = el('span', 'pkval');
+  // The name carries the current value, so moving onto the button says what is set.
+  val.id = `pkv_${item.key}`;
+  b.setAttribute('aria-labelledby', `lbl_${item.key} ${val.id}`);
+  const ico = el('span', 'pkico');
   b.append(ico, val, el('span', 'pkarr', '▾'));
   let cur: unknown = item.value;
 

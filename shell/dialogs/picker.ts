@@ -76,6 +76,9 @@ export function openPicker(o: PickerOptions): void {
   if (lang) status.setAttribute('role', 'status');
   const list = el('div', 'pklist');
   list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', o.title);
+  if (sel) list.setAttribute('aria-multiselectable', 'true');
+  list.addEventListener('keydown', (e) => moveIn(list, e));
   d.body.append(status, list);
 
   if (o.multi && sel) {
@@ -104,6 +107,7 @@ export function openPicker(o: PickerOptions): void {
     const v = isNone ? o.none : e.v;
     const b = el('button', 'pkitem');
     b.type = 'button';
+    b.tabIndex = -1;
     b.setAttribute('role', 'option');
     b.dataset.v = isNone ? '' : str(v);
     const mark = el('span', 'pkmark');
@@ -170,6 +174,7 @@ export function openPicker(o: PickerOptions): void {
       list.appendChild(item(e));
       shown++;
     }
+    oneStop(list);
     if (!shown && !list.firstChild && !status.textContent) status.textContent = t('pick_empty');
     if (!shown && f) status.textContent = noMatch;
     if (shown && status.textContent === noMatch) status.textContent = '';
@@ -218,6 +223,27 @@ export function openPicker(o: PickerOptions): void {
     runFilter();
     if (lang) list.querySelector<HTMLElement>('.pkitem.on')?.scrollIntoView?.({ block: 'center' });
   } else ask(false);
+}
+
+/** The list is one Tab stop: the selected entry, else the first. */
+function oneStop(list: HTMLElement): void {
+  const opts = Array.from(list.querySelectorAll<HTMLElement>('.pkitem'));
+  const at = opts.find((b) => b.classList.contains('on')) ?? opts[0];
+  for (const b of opts) b.tabIndex = b === at ? 0 : -1;
+}
+
+/** Arrow keys, Home and End move through the entries; the moved-to entry becomes the Tab stop. */
+export function moveIn(list: HTMLElement, e: KeyboardEvent): void {
+  const opts = Array.from(list.querySelectorAll<HTMLElement>('.pkitem'));
+  const i = opts.indexOf(document.activeElement as HTMLElement);
+  if (i < 0 || !opts.length) return;
+  const to: Record<string, number> = { ArrowDown: i + 1, ArrowUp: i - 1, Home: 0, End: opts.length - 1, PageDown: i + 10, PageUp: i - 10 };
+  if (!(e.key in to)) return;
+  e.preventDefault();
+  const next = opts[Math.max(0, Math.min(opts.length - 1, to[e.key]))];
+  for (const b of opts) b.tabIndex = b === next ? 0 : -1;
+  next.focus();
+  next.scrollIntoView?.({ block: 'nearest' });
 }
 
 /** The phone keypad: digits and "+" typed into a display, added as a number to the selection. */

@@ -1,5 +1,6 @@
 // The apply bar: how many written changes the box holds, and the button that applies them.
 import { byId, setClass } from '../dom.js';
+import { focusMain } from '../focus.js';
 import { S } from '../state.js';
 import { api, t, toast } from './env.js';
 
@@ -31,6 +32,9 @@ function pressApply(b: HTMLButtonElement): void {
     toast(t('web_apply_none'));
     return;
   }
+  // A disabled button drops the focus: it comes back, or goes to the page once the bar is gone.
+  const had = document.activeElement === b;
+  const lost = (): boolean => had && (document.activeElement === b || document.activeElement === document.body || !document.activeElement);
   b.disabled = true;
   api(
     'POST',
@@ -41,11 +45,16 @@ function pressApply(b: HTMLButtonElement): void {
       const rep = (r || {}) as Record<string, unknown>;
       if (rep.ok === true) {
         setPending(0);
+        if (lost()) focusMain();
         toast(t('web_applied'));
-      } else toast(rep.error ? t(String(rep.error)) : t('web_save_failed'), true);
+      } else {
+        if (lost()) b.focus();
+        toast(rep.error ? t(String(rep.error)) : t('web_save_failed'), true);
+      }
     },
     (msg) => {
       b.disabled = false;
+      if (lost()) b.focus();
       toast(msg, true);
     },
   );

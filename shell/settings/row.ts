@@ -94,9 +94,17 @@ export function itemRow(item: Item): HTMLElement {
   ctl.appendChild(rc.reset);
   const label = t(item.label);
   switch (controlKind(item)) {
-    case 'switch':
-      ctl.appendChild(switchControl(rc, send, splash ? (on) => setDesc(splashDesc(on)) : undefined));
+    case 'switch': {
+      const sw = switchControl(rc, send, splash ? (on) => setDesc(splashDesc(on)) : undefined);
+      ctl.appendChild(sw);
+      // The label is part of the target: a tap on the row's words flips its switch.
+      row.classList.add('tog');
+      lab.addEventListener('click', (e) => {
+        if ((e.target as Element | null)?.closest('a, button')) return;
+        sw.click();
+      });
       break;
+    }
     case 'tags':
       phoneTags(item, ctl, send);
       break;

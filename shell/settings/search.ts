@@ -1,7 +1,9 @@
 // Search results across every section (or every category of the layout).
 import { alive, S } from '../state.js';
 import type { Item } from '../types.js';
-import { emptyBlock, groupCard, linkRow, textOf } from './blocks.js';
+import { el } from '../dom.js';
+import { fill } from '../i18n.js';
+import { emptyBlock, groupCard, linkRow, setCrumb, textOf } from './blocks.js';
 import { gotoCat } from './catpage.js';
 import { lookup, t } from './env.js';
 import { cardKeys, cats, findItem, hasCats, tvLayout } from './model.js';
@@ -41,6 +43,18 @@ interface Block {
 const FIRST_ROWS = 30;
 const SLICE_MS = 8;
 
+/** The query as typed, kept whole and in its own direction inside a sentence of the other direction. */
+const isolated = (q: string): string => `\u2068${q}\u2069`;
+
+/** The results' heading, and the line that says how many were found for which words. */
+function resultsHead(main: HTMLElement, filter: string, found: number): void {
+  setCrumb(t('web_results'));
+  main.appendChild(el('h1', null, t('web_results')));
+  const sub = el('p', 'sub', fill(t(found ? 'web_results_for' : 'web_results_none'), isolated(filter.trim()), found));
+  sub.setAttribute('role', 'status');
+  main.appendChild(sub);
+}
+
 export function searchResults(main: HTMLElement, filter: string): void {
   const f = filter.toLowerCase();
   const blocks: Block[] = [];
@@ -74,8 +88,10 @@ export function searchResults(main: HTMLElement, filter: string): void {
       if (items.length) blocks.push({ card: () => groupCard(`sec_${s.id}`, s.icon || 'apps'), items });
     }
   }
+  const found = blocks.reduce((n, bl) => n + (bl.items.length || 1), 0);
+  resultsHead(main, filter, found);
   if (!blocks.length) {
-    main.appendChild(emptyBlock(t('web_no_results')));
+    main.append(emptyBlock(t('web_no_results')), el('p', 'hint', t('web_results_try')));
     return;
   }
   const gen = S.viewGen;

@@ -1,6 +1,7 @@
 // The side menu's entries: the categories of the layout, or the status pages,
 // the settings sections and the tools. Rebuilt on every render.
 import { byId, el } from '../dom.js';
+import { focusMainAfterRender } from '../focus.js';
 import { S } from '../state.js';
 import { gotoCat } from './catpage.js';
 import { goto, icon, refreshTabs, t } from './env.js';
@@ -47,14 +48,20 @@ function entry(id: string, labelKey: string, iconName: string, on: boolean, go: 
   a.title = label;
   a.setAttribute('aria-label', label);
   a.append(icon(iconName || 'apps'), el('span', null, label));
+  if (on) a.setAttribute('aria-current', 'page');
+  // The chosen section's heading takes the focus: the entry that had it is rebuilt.
+  const choose = (): void => {
+    focusMainAfterRender();
+    go();
+  };
   a.addEventListener('click', (e) => {
     e.preventDefault();
-    go();
+    choose();
   });
   a.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      go();
+      choose();
     }
   });
   return a;
@@ -79,7 +86,8 @@ export function buildSide(): void {
   const side = byId('side');
   if (!side) return;
   watchScroll(side);
-  const sec = S.section;
+  // Search results belong to no section: the menu marks none while a filter stands.
+  const sec = S.filter ? '' : S.section;
   const items: HTMLElement[] = [];
   if (hasCats()) {
     const cur = currentCat(sec);
@@ -122,7 +130,7 @@ export function buildSide(): void {
   for (const e of items) side.insertBefore(e, foot);
   // Only a scrolled menu is put back: setting the position lays the page out.
   if (sideTop > 0) side.scrollTop = sideTop;
-  if (!hasCats() && sec !== S.sideFor) reveal(side);
+  if (!hasCats() && sec && sec !== S.sideFor) reveal(side);
   S.sideFor = sec;
   refreshTabs();
 }

@@ -11,6 +11,7 @@ import { remoteBox, type Remote } from './remote.js';
 import { deviceSays, markDevice, read, write } from '../store.js';
 import { errorText, hasLogin, label, leftText, t, tables, textLang, tx } from './texts.js';
 import { setupAsked, setupField, setupLabel } from './setupcode.js';
+import { setupFields, type SetupFields } from './setup.js';
 
 type Mode = 'password' | 'code';
 
@@ -64,7 +65,8 @@ export function startPage(): void {
   let dropdown: LangDropdown | null = null;
   const remote: Remote | null = first ? remoteBox(form) : null;
   const setupText = first ? setupAsked() : '';
-  const setup = setupText ? setupField(pw, setupText) : null;
+  const setupCode = setupText ? setupField(pw, setupText) : null;
+  const setup: SetupFields | null = first ? setupFields(pw, byId('err') ?? go) : null;
 
   // A TLS proxy in front of the box says so with this header on every answer.
   onAnswer((a: Answer) => {
@@ -109,7 +111,8 @@ export function startPage(): void {
       }
     }
     if (first) {
-      if (setup) setupLabel(setup, t('login_setup_code', setupText));
+      if (setupCode) setupLabel(setupCode, t('login_setup_code', setupText));
+      setup?.draw();
       if (note && hasLogin('login_note')) {
         note.textContent = t('login_note');
         note.hidden = false;
@@ -196,6 +199,7 @@ export function startPage(): void {
     if (!text) return;
     showErr(text);
     pw!.value = '';
+    setup?.clear();
     pw!.focus();
   }
 
@@ -234,13 +238,13 @@ export function startPage(): void {
     }
     const boxText = typeof r.error === 'string' && r.error ? r.error : `error ${a.status}`;
     let text = errorText(boxText, a.status, r.retry);
-    if (setup && r.need === 'setup') {
+    if (setupCode && r.need === 'setup') {
       // The password typed stays: only the code was wrong.
       busy = false;
       go!.disabled = false;
       showErr(text);
-      setup.focus();
-      setup.select();
+      setupCode.focus();
+      setupCode.select();
       return;
     }
     if (!reply || (r.need !== 'code' && r.need !== 'password') || a.status === 429) return fail(text);
@@ -262,13 +266,20 @@ export function startPage(): void {
     go!.disabled = false;
     showErr(text);
     pw!.value = '';
+    setup?.clear();
     pw!.focus();
   }
 
   function submit(): void {
     if (busy) return;
-    if (setup && setup.value.trim() === '') {
-      setup.focus();
+    if (setupCode && setupCode.value.trim() === '') {
+      setupCode.focus();
+      return;
+    }
+    const wrong = setup?.check();
+    if (wrong) {
+      showErr(wrong.text);
+      wrong.field.focus();
       return;
     }
     if (pw!.value === '') {
@@ -279,7 +290,14 @@ export function startPage(): void {
     go!.disabled = true;
     showErr('');
     const value = pw!.value;
-    const body = mode === 'password' ? { password: value, ...(setup ? { setup: setup.value } : {}) } : ticket ? { ticket, code: value } : { code: value };
+    // `first`: a box that another browser has set up meanwhile must refuse, not take it as a sign-in.
+    const body = first
+      ? { password: value, first: true, ...(setupCode ? { setup: setupCode.value } : {}) }
+      : mode === 'password'
+        ? { password: value }
+        : ticket
+          ? { ticket, code: value }
+          : { code: value };
     request('POST', path, { body, timeout: SIGN_IN_MS }, answered);
   }
 
@@ -368,10 +386,11 @@ export function startPage(): void {
     e.preventDefault();
     submit();
   });
-  pw.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing) return;
-    e.preventDefault();
-    submit();
-  });
-  (setup ?? pw).focus();
+  for (const f of setup ? [pw, setup.confirm] : [pw])
+    f.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing) return;
+      e.preventDefault();
+      submit();
+    });
+  (setupCode ?? pw).focus();
 }

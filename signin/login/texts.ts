@@ -86,5 +86,6 @@ export function errorText(error: string, status: number, retry?: unknown): strin
   if (e.includes('wrong code')) return t('login_code_wrong', error);
   if (e.includes('too short')) return t('login_short', error);
   if (e.includes('setup code')) return t('login_setup_wrong', error);
+  if (e.includes('already set up')) return t('login_taken', error);
   return error;
 }
