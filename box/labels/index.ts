@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import * as dashboard from './dashboard.js';
 import * as nav from './nav.js';
+import * as remote from './remote.js';
 import * as netmon from './netmon.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
@@ -16,7 +17,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, remote];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};
