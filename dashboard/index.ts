@@ -4,6 +4,7 @@ import { definePage } from '../shell/pages.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
+import { installRemote } from './remote/index.js';
 
 let installed = false;
 
@@ -15,6 +16,7 @@ export function installDashboard(): void {
   defineWidget('addon', (c) => addonCard(null, c.gen), { whole: true });
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
+  installRemote();
 }
 
 export { statusCards } from './cards/index.js';
@@ -22,3 +24,4 @@ export { carCommand, carQuery, notDone } from './car.js';
 export { flags, takeFlag } from './flags.js';
 export { onSupportStart } from './home.js';
 export { live, mirror, poll, ra } from './poll.js';
+export { addrKind, copyText } from './remote/index.js';

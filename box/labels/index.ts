@@ -10,6 +10,7 @@ import * as hardening from './hardening.js';
 import * as files from './files.js';
 import * as location from './location.js';
 import * as nav from './nav.js';
+import * as remote from './remote.js';
 import * as netmon from './netmon.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
@@ -26,7 +27,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

@@ -12,6 +12,7 @@ import { routes as lists } from './lists.js';
 import { routes as location } from './location.js';
 import { routes as mirror } from './mirror.js';
 import { routes as pages } from './pages.js';
+import { routes as qr } from './qr.js';
 import { routes as settings } from './settings.js';
 import { routes as state } from './state.js';
 import { routes as test } from './test.js';
@@ -19,4 +20,4 @@ import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...trips, ...flags, ...bench, ...test, ...webapp];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...test, ...webapp];

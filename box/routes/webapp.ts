@@ -1,14 +1,12 @@
 // The installable web app: the service worker's script, the manifest and its
 // icons, the offline page and the reset page.
 import { readFileSync } from 'node:fs';
-import QRCode from 'qrcode';
 import { join } from 'node:path';
 import type { Box } from '../box.js';
-import { type Ctx, fail, HttpError, json, send } from '../http.js';
+import { type Ctx, HttpError, send } from '../http.js';
 import { renderPage } from '../pages.js';
 import { get, type Route } from '../router.js';
 import { ICON_SIZES, iconPng } from '../webapp/icons.js';
-import { worldOf } from '../world/index.js';
 import { pageLang } from './pages.js';
 
 /** The splash and title-bar colours of the owner's theme. */
@@ -54,25 +52,7 @@ const png = (size: number, maskable: boolean) => (ctx: Ctx) =>
 const standalone = (name: string) => (ctx: Ctx) =>
   send(ctx, 200, 'text/html; charset=utf-8', renderPage(ctx.box.config.web, name, { v: ctx.box.webVersion }, new Set()), { 'Cache-Control': 'no-cache', 'Referrer-Policy': 'no-referrer' });
 
-/** A QR code as rows of "0" and "1", one character per module. */
-export function qrRows(text: string): { n: number; rows: string[] } {
-  const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const rows: string[] = [];
-  for (let y = 0; y < m.size; y++) rows.push(Array.from(m.data.subarray(y * m.size, (y + 1) * m.size), (d) => (d ? '1' : '0')).join(''));
-  return { n: m.size, rows };
-}
-
-/** The code for the phone: the admin page on the box's fixed address, only while it has one. */
-function installQr(ctx: Ctx): void {
-  if (ctx.query.get('for') !== 'install') return fail(ctx, 404, 'not found');
-  const r = worldOf(ctx.box).remoteFields();
-  const addr = r.remoteStatus === 4 && !r.remoteQuick && typeof r.remoteAddr === 'string' ? r.remoteAddr.replace(/\/+$/, '') : '';
-  if (!/^https:\/\//.test(addr)) return json(ctx, 200, { ok: false, error: 'no fixed address' });
-  json(ctx, 200, { ok: true, ...qrRows(`${addr}/admin/`) });
-}
-
 export const routes: Route[] = [
-  get('/api/qr', installQr),
   get(
     '/admin/sw.js',
     (ctx) => {

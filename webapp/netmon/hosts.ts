@@ -5,6 +5,18 @@
 /** The domain under which every Cloudflare quick tunnel gets a new name at each start. */
 export const QUICK_TUNNEL_DOMAIN = 'trycloudflare.com';
 
+/** The domain of Tailscale's names for the machines of a tailnet. */
+export const TAILNET_DOMAIN = 'ts.net';
+
+/** Tailscale's log-in site, where the link to switch Funnel on leads. */
+export const TAILSCALE_LOGIN_HOST = 'login.tailscale.com';
+
+/** `host` is `domain` itself or a name under it, in any case. */
+export const underDomain = (host: string, domain: string): boolean => {
+  const h = host.toLowerCase();
+  return h === domain || h.endsWith(`.${domain}`);
+};
+
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /** A ".local" name or an address of the three private IPv4 ranges; loop-back, link-local and IPv6 are not the car's LAN. */
@@ -19,8 +31,7 @@ export function isLanHost(host: string): boolean {
 
 /** The quick-tunnel domain itself or any name under it, in any case. */
 export function isQuickHost(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === QUICK_TUNNEL_DOMAIN || h.endsWith(`.${QUICK_TUNNEL_DOMAIN}`);
+  return underDomain(host, QUICK_TUNNEL_DOMAIN);
 }
 
 const VERSION = /^[A-Za-z0-9_. ()+-]{1,40}$/;
