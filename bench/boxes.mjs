@@ -2,7 +2,7 @@
 // Development boxes for the benchmark: each in its own process with a fresh
 // data folder, test mode on (for the baseline page) and the owner password set.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
@@ -11,7 +11,9 @@ export const PASSWORD = 'bench horse 42';
 
 /** Bundles the box's start-up for a child process; returns the bundle's path and its folder. */
 export async function bundleBox(root) {
-  const dir = mkdtempSync(join(tmpdir(), 'velto-bench-box-'));
+  // Inside the project, so that the box's packages (its native drawing library among them) resolve from the bundle.
+  mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+  const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'velto-bench-box-'));
   const file = join(dir, 'box.mjs');
   await esbuild.build({
     absWorkingDir: root,

@@ -6,6 +6,8 @@ export const TARGETS = {
   bootRatio: 1.5,
   renderP95: 16,
   heapGrowthMB: 1,
+  // one frame at 60 Hz, with a millisecond for the clock's jitter: no frame dropped
+  mapFrameP95: 17.7,
 };
 
 const KB = 1024;
@@ -59,6 +61,12 @@ export function rowsOf(res) {
   } else if (m) {
     rows.push({ group: 'memory', name: 'heap growth', MB: null, error: m.error, target: `≤ ${TARGETS.heapGrowthMB} MB`, status: 'MISS' });
   }
+  const mp = res.map;
+  if (mp && !mp.error) {
+    rows.push({ group: 'map', name: `frame interval following the car (CPU ${mp.throttle}×, ${mp.frameCount} frames)`, ms: mp.frames, target: 'no frame dropped', status: mp.throttle > 1 ? status(mp.frames?.p95, TARGETS.mapFrameP95) : 'n/a' });
+    rows.push({ group: 'map', name: `tile requests per minute (${mp.tilesHeld} tiles held, ${mp.tilesAgain} asked again)`, count: mp.tilesPerMin });
+  }
+  if (mp?.labels) rows.push({ group: 'map', name: `label layout at zoom 16 (${mp.labels.placed} placed; ${mp.labels.tileLabels} labels in the densest tile)`, ms: mp.labels });
   return rows;
 }
 
@@ -131,6 +139,11 @@ export function table(res, rows) {
   if (mem.length) {
     const lines = mem.map((r) => [r.name, num(r.MB, 2), r.nodes ?? '—', r.listeners ?? '—', r.target ?? '', r.error ? `${r.status} (${r.error})` : r.status ?? '']);
     parts.push(block('\nMEMORY (JS heap after a full garbage collection)', ['', 'MB', 'DOM nodes', 'listeners', 'target', ''], lines, [34, 7, 9, 9, 10, 4]));
+  }
+  const map = rows.filter((r) => r.group === 'map');
+  if (map.length) {
+    const lines = map.map((r) => [r.name, r.ms ? num(r.ms.median, 2) : '', r.ms ? num(r.ms.p95, 2) : '', r.count ?? '', r.target ?? '', r.status ?? '']);
+    parts.push(block('\nLIVE MAP (classic engine; frame interval is the time between animation frames)', ['', 'median', 'p95', 'count', 'target', ''], lines, [64, 7, 7, 6, 14, 4]));
   }
   if (res.notes.length) parts.push('\nnotes:\n' + res.notes.map((n) => `  - ${n}`).join('\n'));
   if (res.errors.length) parts.push('\npage errors seen:\n' + res.errors.map((n) => `  - ${n}`).join('\n'));

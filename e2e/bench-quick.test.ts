@@ -19,6 +19,8 @@ interface Row {
   ratio?: number | null;
   render?: Stat | null;
   MB?: number | null;
+  ms?: Stat | null;
+  count?: number | null;
   status?: string;
 }
 
@@ -66,6 +68,8 @@ test('the quick benchmark completes and fills every row', { timeout: 180_000 }, 
   for (const f of [/^search broad /, /^search narrow /]) has(row('render', f).render?.median, `render ${f}`);
 
   for (const name of ['heap after boot', /^heap after \d+ section changes$/, 'heap growth']) has(row('memory', name).MB, `memory ${name}`);
+  for (const name of [/^frame interval following the car/, /^label layout at zoom 16/]) has(row('map', name).ms?.median, `map ${name}`);
+  has(row('map', /^tile requests per minute/).count, 'map tile requests');
   // Every row with a target carries its verdict.
   for (const r of res.rows.filter((x) => x.status)) expect(['ok', 'MISS', 'n/a']).toContain(r.status);
 });

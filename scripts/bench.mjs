@@ -16,6 +16,7 @@ import { measureBoot, probe } from '../bench/boot.mjs';
 import { launch, errorLog } from '../bench/browser.mjs';
 import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureMemory } from '../bench/memory.mjs';
+import { measureMap } from '../bench/map.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
@@ -65,6 +66,7 @@ const res = {
   render: null,
   search: null,
   memory: null,
+  map: null,
   rows: [],
   notes: [],
   errors: [],
@@ -106,6 +108,11 @@ try {
   res.memory = await measureMemory({ ...common, base: demo.url, changes, idleMs: quick ? 1000 : 6000 });
   if (res.memory.error) res.notes.push(`memory: ${res.memory.error}`);
   else if (res.memory.missed) res.notes.push(`memory: ${res.memory.missed} of ${res.memory.changes} section changes brought no velto:section within 5 s`);
+
+  log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
+  res.map = await measureMap({ ...common, base: demo.url, root, throttle, seconds: quick ? 2 : 10, runs: renderRuns });
+  if (res.map.error) res.notes.push(`map: ${res.map.error}`);
+  if (res.map.labelsError) res.notes.push(`map labels: ${res.map.labelsError}`);
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, wri
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scripts, styles } from './entries.mjs';
+import { buildRenderer } from './maplib.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = process.env.VELTO_BUILD ? process.env.VELTO_BUILD : join(root, 'build');
@@ -40,6 +41,7 @@ function clientOptions(e) {
     legalComments: 'none',
     logLevel: 'warning',
     loader: { '.svg': 'text' },
+    define: { __VELTO_GL__: JSON.stringify(renderer) },
   };
 }
 
@@ -83,10 +85,14 @@ function writeVersion() {
   return v;
 }
 
+// The vector renderer's files go into admin/ first: the map widget is built with their digests.
+let renderer = null;
+
 async function buildOnce() {
   const t0 = Date.now();
   for (const d of ['admin', 'w', 's']) rmSync(join(out, d), { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
+  renderer = await buildRenderer(esbuild, root, join(out, 'admin'));
   await Promise.all([...client.map((e) => esbuild.build(clientOptions(e))), esbuild.build(boxOptions)]);
   writeStubs();
   const v = writeVersion();
@@ -94,6 +100,7 @@ async function buildOnce() {
 }
 
 if (watch) {
+  renderer = await buildRenderer(esbuild, root, join(out, 'admin'));
   const version = {
     name: 'version',
     setup(b) {

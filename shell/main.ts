@@ -3,6 +3,7 @@
 // answer arrives.
 import { installDashboard } from '../dashboard/index.js';
 import { poll } from '../dashboard/poll.js';
+import { installMapSection } from '../location/section.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { api } from './api.js';
@@ -55,6 +56,7 @@ function start(): void {
   // 1. the token and the state
   S.csrf = byId<HTMLMetaElement>('csrf')?.getAttribute('content') ?? '';
   installDashboard();
+  installMapSection();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

@@ -4,6 +4,7 @@
 // to English in the client.
 import { createHash } from 'node:crypto';
 import * as dashboard from './dashboard.js';
+import * as location from './location.js';
 import * as nav from './nav.js';
 import * as remote from './remote.js';
 import * as netmon from './netmon.js';
@@ -17,7 +18,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, remote];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, remote, location];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

@@ -1,20 +1,10 @@
-// The demo car's drive: a loop through Tel Aviv, driven again and again with
+// The demo car's drive: a loop through the streets of the box's city, driven again and again with
 // a pause between rounds and a short stretch without satellites (an underpass).
 // Everything is a pure function of time, so a position can be asked for any moment.
+import { LOOP_CORNERS } from '../map/city.js';
 
-/** [latitude, longitude] of the loop's corners, in driving order. */
-export const LOOP: [number, number][] = [
-  [32.0809, 34.7806],
-  [32.087, 34.781],
-  [32.0945, 34.7745],
-  [32.101, 34.78],
-  [32.104, 34.793],
-  [32.095, 34.801],
-  [32.085, 34.799],
-  [32.076, 34.792],
-  [32.07, 34.783],
-  [32.075, 34.777],
-];
+/** [latitude, longitude] of the loop's corners, in driving order: every side runs along one street of the city. */
+export const LOOP: [number, number][] = LOOP_CORNERS;
 
 const R = 6371000;
 const rad = (d: number): number => (d * Math.PI) / 180;

@@ -3,6 +3,7 @@
 // screen that can be mirrored. One world per box, created on first use.
 import type { Box } from '../box.js';
 import type { AddonReply, AudioReply, Check, EmergReply, GpsReply, LiveState, OtaReply, PermItem, PermReply, UiGuard } from '../../dashboard/types.js';
+import { mapInfo } from '../map/info.js';
 import { carAt, type CarFix } from './drive.js';
 
 /** How remote access is set up: off, one of the three tunnels, or a broken set-up. */
@@ -104,7 +105,8 @@ export class World {
   position(): GpsReply {
     const now = this.now();
     const g = this.gps;
-    const extra = { vector: true, night: false, labels: true };
+    const { vector, night, labels } = mapInfo(this.box);
+    const extra = { vector, night, labels };
     if (g.kind === 'nofix') return { ok: true, fix: false, nosignal: true, ...extra };
     const car = g.kind === 'fix' ? { ...carAt(now - this.born), fix: true, ...g.fix } : carAt(now - this.born);
     if (!car.fix) return { ok: true, fix: false, nosignal: true, ...extra };
