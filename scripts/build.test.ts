@@ -43,10 +43,10 @@ describe('the build', () => {
   test('every script and style sheet a page template loads is in the build, beside the page', () => {
     for (const t of readdirSync(join(root, 'web')).filter((f) => f.endsWith('.html'))) {
       const html = readFileSync(join(root, 'web', t), 'utf8');
-      const wanted = [...html.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))\?v=\{\{v\}\}"/g)].map((m) => m[1]);
+      const wanted = [...html.matchAll(/(?:src|href)="(\/w\/)?([\w.-]+\.(?:js|css))\?v=\{\{v\}\}"/g)].map((m) => [m[1] ? 'w' : 'admin', m[2]]);
       expect(wanted.length, t).toBeGreaterThan(0);
-      // Pages under /admin/ load their files relative to /admin/.
-      for (const f of wanted) expect(existsSync(join(out, 'admin', f)), `${t}: ${f}`).toBe(true);
+      // Pages under /admin/ load their files relative to /admin/; the others name their /w/ files.
+      for (const [dir, f] of wanted) expect(existsSync(join(out, dir, f)), `${t}: ${dir}/${f}`).toBe(true);
     }
     for (const e of (styles as Entry[]).filter((x) => x.page)) expect(existsSync(join(out, e.dir, `${e.name}.css`)), e.name).toBe(true);
   });

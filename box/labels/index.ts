@@ -11,6 +11,7 @@ import * as netmon from './netmon.js';
 import * as session from './session.js';
 import * as settings from './settings.js';
 import * as shell from './shell.js';
+import * as share from './share.js';
 
 export type Table = Record<string, string>;
 export interface Area {
@@ -18,7 +19,7 @@ export interface Area {
   he: Table;
 }
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, remote, location];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, remote, location, share];
 
 function merge(lang: 'en' | 'he'): Table {
   const out: Table = {};

@@ -13,8 +13,9 @@ import { routes as location } from './location.js';
 import { routes as pages } from './pages.js';
 import { routes as qr } from './qr.js';
 import { routes as settings } from './settings.js';
+import { routes as share } from './share.js';
 import { routes as state } from './state.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...tools, ...qr, ...flags, ...bench, ...test];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...tools, ...qr, ...flags, ...bench, ...share, ...test];
