@@ -4,6 +4,7 @@
 import { installDashboard } from '../dashboard/index.js';
 import { poll } from '../dashboard/poll.js';
 import { installMapSection } from '../location/section.js';
+import { installShareCard } from '../location/sharecard/index.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { api } from './api.js';
@@ -57,6 +58,7 @@ function start(): void {
   S.csrf = byId<HTMLMetaElement>('csrf')?.getAttribute('content') ?? '';
   installDashboard();
   installMapSection();
+  installShareCard();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;

@@ -12,7 +12,7 @@ import { PAGE_HEADERS } from './pages.js';
 import { get, post, type Route } from '../router.js';
 import { linkOf, reachOf } from '../share/link.js';
 import { RateLimit } from '../share/limit.js';
-import { NAME_MAX, readPeople, shareOf } from '../share/state.js';
+import { NAME_MAX, readPeople, shareOf, withoutControls } from '../share/state.js';
 import { worldOf } from '../world/index.js';
 import { renderPage } from '../pages.js';
 import { qrRows } from './qr.js';
@@ -214,7 +214,7 @@ export const routes: Route[] = [
     const v = field(ctx.body, 'name');
     if (typeof v !== 'string' && v !== null) throw new HttpError(400, 'bad_name');
     const name = (v ?? '').trim();
-    if (name.length > NAME_MAX || /[\u0000-\u001f\u007f<>]/.test(name)) throw new HttpError(400, 'bad_name');
+    if (name.length > NAME_MAX || withoutControls(name) !== name) throw new HttpError(400, 'bad_name');
     shareOf(ctx.box).change((r) => {
       r.name = name;
     });

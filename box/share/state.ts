@@ -224,6 +224,9 @@ export class Share {
 
 export const shareOf = (box: Box): Share => box.memo('share', () => new Share(box));
 
+/** A text without control characters (no line breaks inside a name). */
+export const withoutControls = (s: string): string => Array.from(s).filter((c) => c.charCodeAt(0) >= 32 && c !== '\u007f').join('');
+
 /** The people of a send request, or null when any entry is not a person with a phone number. */
 export function readPeople(v: unknown): Person[] | null {
   if (!Array.isArray(v) || v.length === 0 || v.length > MAX_RECIPIENTS) return null;
@@ -233,7 +236,7 @@ export function readPeople(v: unknown): Person[] | null {
     const o = x as Record<string, unknown>;
     const number = typeof o.number === 'string' ? readNumber(o.number) : null;
     if (!number) return null;
-    const name = typeof o.name === 'string' ? o.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 60) : '';
+    const name = typeof o.name === 'string' ? withoutControls(o.name).slice(0, 60) : '';
     if (!out.some((p) => sameNumber(p.number, number))) out.push({ name, number });
   }
   return out;
