@@ -251,7 +251,7 @@ export const routes: Route[] = [
     pub,
   ),
 
-  // `durable` false keeps the share in memory only; `lost` plays a restart that lost it;
+  // `reset` forgets the share and its recipients; `durable` false keeps the share in memory only; `lost` plays a restart that lost it;
   // `fail` lists numbers whose deliveries fail; `sms` false plays a box without a SIM;
   // `viewers` sets the viewer limit; `prepareMs` how long a new share prepares its position.
   post(
@@ -259,6 +259,7 @@ export const routes: Route[] = [
     (ctx) => {
       const sh = shareOf(ctx.box);
       const b = ctx.body;
+      if (field(b, 'reset') === true) sh.reset();
       const durable = field(b, 'durable');
       if (typeof durable === 'boolean') sh.setDurable(durable);
       if (field(b, 'lost') === true) sh.markLost();

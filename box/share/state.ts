@@ -106,6 +106,13 @@ export class Share {
     this.control.durable = on;
   }
 
+  /** Forgets the share, its recipients and its sender name (tests). */
+  reset(): void {
+    this.viewers.clear();
+    this.lastViewed = null;
+    this.change((r) => Object.assign(r, structuredClone(EMPTY)));
+  }
+
   /** Plays a restart that lost an earlier share. */
   markLost(): void {
     this.end();
