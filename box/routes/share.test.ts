@@ -215,7 +215,8 @@ describe('the public routes', () => {
 
   test('a share token opens no admin call, in any place a session could come from', async () => {
     const t = tokenOf((await api('start', {})).body);
-    for (const headers of [{ Cookie: `velto_sid=${t}` }, { Cookie: `velto_session=${t}` }, { Authorization: `Bearer ${t}` }, { 'X-Velto-CSRF': t }]) {
+    const places: Record<string, string>[] = [{ Cookie: `velto_sid=${t}` }, { Cookie: `velto_session=${t}` }, { Authorization: `Bearer ${t}` }, { 'X-Velto-CSRF': t }];
+    for (const headers of places) {
       const r = await fetch(`${box.url}/api/share/state?token=${t}`, { headers: { 'X-Velto': '1', ...headers } });
       expect(r.status).toBe(401);
     }
