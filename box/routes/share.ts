@@ -127,6 +127,7 @@ function publicFile(handler: (ctx: Ctx) => void | Promise<void>): (ctx: Ctx) => 
 }
 
 function publicPage(ctx: Ctx): void {
+  if (!fileBudget(ctx.box).take(`${ctx.params.token}|${peer(ctx)}`)) return slowDown(ctx);
   const lang = viewerLang(ctx);
   const strings = JSON.stringify(shareStrings(lang)).replace(/</g, '\\u003c');
   const html = renderPage(
