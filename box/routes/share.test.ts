@@ -145,6 +145,24 @@ describe('the share calls', () => {
     expect(existsSync(join(data, 'share.json'))).toBe(true);
   });
 
+  test('a share held only in memory is reported lost after a restart; a stored one lives on', async () => {
+    const restart = async (): Promise<Body> => {
+      const again = await startBox({ ...configFromEnv({}), port: 0, data, test: true, quiet: true, password: PASSWORD });
+      try {
+        const r = await fetch(`${again.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
+        const c = r.headers.getSetCookie().map((x) => x.split(';')[0]).join('; ');
+        return (await (await fetch(`${again.url}/api/share/state`, { headers: { Cookie: c } })).json()) as Body;
+      } finally {
+        await again.close();
+      }
+    };
+    await api('start', {});
+    expect(await restart()).toMatchObject({ active: true, lost: false });
+    await control({ durable: false });
+    await api('replace', {});
+    expect(await restart()).toMatchObject({ active: false, lost: true, persistent: true });
+  });
+
   test('the QR code is of the link', async () => {
     const s = (await api('start', {})).body;
     const q = (await api('qr')).body;

@@ -59,6 +59,8 @@ export const MAX_RECIPIENTS = 10;
 export const NAME_MAX = 40;
 
 const RECORD = 'share';
+/** Whether a share runs in memory only, so that a restart knows it was lost. */
+const VOLATILE = 'share_volatile';
 const EMPTY: ShareRecord = { active: false, token: null, createdAt: null, name: '', recipients: [], sentHost: null, sentKind: null, needsResend: false, lost: false, jobs: [] };
 
 /** 144 bits from the system's random source, safe in a path segment. */
@@ -81,7 +83,15 @@ export class Share {
   constructor(
     private readonly box: Box,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    // A share that ran in memory only did not survive the restart: the owner is told.
+    if (box.store.get(VOLATILE, { active: false }).active) {
+      box.store.set(VOLATILE, { active: false });
+      this.change((r) => {
+        Object.assign(r, structuredClone(EMPTY), { lost: true, name: r.name });
+      });
+    }
+  }
 
   get record(): ShareRecord {
     if (!this.control.durable) return (this.mem ??= structuredClone(this.box.store.get(RECORD, EMPTY)));
@@ -93,7 +103,10 @@ export class Share {
     const next = structuredClone(this.record);
     f(next);
     if (this.control.durable) this.box.store.set(RECORD, next);
-    else this.mem = next;
+    else {
+      this.mem = next;
+      this.box.store.set(VOLATILE, { active: next.active });
+    }
     return next;
   }
 
@@ -101,8 +114,12 @@ export class Share {
     if (on === this.control.durable) return;
     if (on) {
       this.box.store.set(RECORD, this.record);
+      this.box.store.set(VOLATILE, { active: false });
       this.mem = null;
-    } else this.mem = structuredClone(this.box.store.get(RECORD, EMPTY));
+    } else {
+      this.mem = structuredClone(this.box.store.get(RECORD, EMPTY));
+      this.box.store.set(VOLATILE, { active: this.mem.active });
+    }
     this.control.durable = on;
   }
 
