@@ -4,61 +4,17 @@
 // hidden for a minute, and holds the position request while the share is full.
 import type { Get, MapHandle } from '../gpsmap/types.js';
 import { visibleHeight } from '../gpsmap/viewport.js';
-import { svg } from '../gpsmap/svg.js';
-import { ageText, clockText, dayText, type DisplayState, displayState, fillAll, fixAge, hasFix, lookupIn, type PosReply, sameDay, type Strings } from './texts.js';
+import { clockIcon, noFixIcon, pinOff } from './icons.js';
+import { fetchSend, type Send, shareUrls, viewerId } from './net.js';
+import { bannerOf, leftBox, rightBox } from './boxes.js';
+import { type DisplayState, displayState, hasFix, lookupIn, type PosReply, type Strings } from './texts.js';
 
-/** One GET of the page: the status (0 without an answer) and the parsed body, when any. */
-export type Send = (url: string, done: (status: number, body: unknown) => void) => void;
-
-export const GET_MS = 12000;
 export const FULL_MS = 60000;
 export const DOWN_POLL_MS = 5000;
 export const DOWN_TICK_MS = 20000;
 export const WATCH_MS = 10000;
 export const HIDE_MS = 60000;
 export const RELOAD_MS = [2000, 4000, 8000, 15000, 30000];
-
-/** A GET without extra headers and without cookies: this page has no session and wants none. */
-export const fetchSend: Send = (url, done) => {
-  const ac = new AbortController();
-  const timer = setTimeout(() => ac.abort(), GET_MS);
-  fetch(url, { signal: ac.signal, credentials: 'omit', cache: 'no-store' })
-    .then(async (res) => {
-      const text = await res.text();
-      clearTimeout(timer);
-      let body: unknown;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        body = undefined;
-      }
-      done(res.status, body);
-    })
-    .catch(() => {
-      clearTimeout(timer);
-      done(0, undefined);
-    });
-};
-
-/** 16 hexadecimal digits from the browser's random source, made once per page load. */
-export function viewerId(): string {
-  const b = new Uint8Array(8);
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(b);
-  else for (let i = 0; i < 8; i++) b[i] = Math.floor(Math.random() * 256);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-}
-
-/** The share's addresses, from the page's own path. */
-export function shareUrls(path: string): { base: string; gps: string; map: string; tile: string; labels: string } {
-  let token = path.split('/')[2] ?? '';
-  try {
-    token = decodeURIComponent(token);
-  } catch {
-    /* keep it as it came */
-  }
-  const base = `/s/${encodeURIComponent(token)}/`;
-  return { base, gps: `${base}gps`, map: `${base}map`, tile: `${base}tile`, labels: `${base}maplabels` };
-}
 
 export interface Viewer {
   last: PosReply | null;
@@ -93,28 +49,6 @@ function fit(e: HTMLElement, text: string, shorter?: string): void {
   if (e.scrollWidth <= e.clientWidth) return;
   e.classList.add('sh-small');
   if (shorter !== undefined && e.scrollWidth > e.clientWidth) e.textContent = shorter;
-}
-
-function pinOff(): SVGSVGElement {
-  const s = svg('svg', { viewBox: '0 0 24 24', class: 'sh-icon', 'aria-hidden': 'true' });
-  svg('path', { d: 'M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11Z', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }, s);
-  svg('circle', { cx: 12, cy: 10, r: 2.2, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }, s);
-  svg('path', { d: 'M4 4 20 20', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' }, s);
-  return s;
-}
-
-function clockIcon(): SVGSVGElement {
-  const s = svg('svg', { viewBox: '0 0 24 24', class: 'sh-icon', 'aria-hidden': 'true' });
-  svg('circle', { cx: 12, cy: 12, r: 9, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }, s);
-  svg('path', { d: 'M12 7v5l3 2', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }, s);
-  return s;
-}
-
-function noFixIcon(): SVGSVGElement {
-  const s = svg('svg', { viewBox: '0 0 24 24', class: 'sh-nofix', 'aria-hidden': 'true' });
-  svg('circle', { cx: 12, cy: 12, r: 6, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 }, s);
-  svg('path', { d: 'M12 2v4M12 18v4M2 12h4M18 12h4M4 4 20 20', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round' }, s);
-  return s;
 }
 
 export interface PageOptions {
@@ -174,14 +108,14 @@ export function startPage(o: PageOptions): PageHandle {
   const bannerT = mk('b');
   const bannerS = mk('span');
   banner.append(bannerT, bannerS);
-  const left = mk('div', 'vm-box sh-left');
+  const leftEl = mk('div', 'vm-box sh-left');
   const leftV = mk('b', 'vm-bv');
   const leftC = mk('span', 'vm-bc');
-  left.append(leftV, leftC);
-  const right = mk('div', 'vm-box sh-right');
+  leftEl.append(leftV, leftC);
+  const rightEl = mk('div', 'vm-box sh-right');
   const rightV = mk('b', 'vm-bv');
   const rightC = mk('span', 'vm-bc');
-  right.append(rightV, rightC);
+  rightEl.append(rightV, rightC);
   const plate = mk('div', 'sh-plate');
   plate.setAttribute('aria-hidden', 'true');
   const plateP = mk('span', 'sh-p', 'P');
@@ -194,10 +128,10 @@ export function startPage(o: PageOptions): PageHandle {
     const below = mapEl.querySelector('.vm-below');
     const medal = below?.querySelector('.vm-medal');
     if (below && medal) {
-      below.prepend(left);
+      below.prepend(leftEl);
       medal.after(plate);
-      below.append(right);
-    } else mapEl.append(left, plate, right);
+      below.append(rightEl);
+    } else mapEl.append(leftEl, plate, rightEl);
     mapEl.prepend(banner);
   }
 
@@ -225,9 +159,6 @@ export function startPage(o: PageOptions): PageHandle {
     cardKind = '';
   }
 
-  /** A box time as local time. */
-  const local = (boxAt: number): number => boxAt - v.skew;
-
   function draw(): void {
     if (v.ended) return showCard('ended');
     if (v.full && !v.shown) return showCard('full');
@@ -240,79 +171,21 @@ export function startPage(o: PageOptions): PageHandle {
     mapEl.classList.toggle('sh-plated', plated);
     plateP.style.display = st === 'nosig' ? 'none' : '';
     plateX.style.display = st === 'nosig' ? '' : 'none';
-    const r = v.last;
-    const age = r ? fixAge(r, v.recvAt, now) : 0;
-    const fixAt = r && num(r.when) && r.when > 0 ? local(r.when) : now - age;
-
-    // Right: accuracy, the parking time, or the time of the last position.
-    let rv = '–';
-    let rc = t('share_pub_accuracy');
-    let shorter: string | undefined;
-    if (st === 'live' && r) rv = num(r.acc) && r.acc > 0 ? fillAll(t('share_pub_meters'), String(Math.round(r.acc))) : '–';
-    else if (st === 'park' && r) {
-      const at = num(r.parkedSince) && r.parkedSince > 0 ? local(r.parkedSince) : fixAt;
-      const clock = clockText(at, lang);
-      const since = t('share_pub_since');
-      rv = since.includes('%s') ? fillAll(since, clock) : `${since} ${clock}`;
-      shorter = clock;
-      rc = sameDay(at, now) ? t('share_pub_today') : dayText(at, lang);
-    } else if (st === 'gone' || st === 'nosig') {
-      rv = clockText(fixAt, lang);
-      rc = t(st === 'gone' ? 'share_pub_last_update' : 'share_pub_last_pos');
+    const right = rightBox(st, v, now, lang, t);
+    if (right.value !== shown.right) {
+      shown.right = right.value;
+      fit(rightV, right.value, right.shorter);
     }
-    if (rv !== shown.right) {
-      shown.right = rv;
-      fit(rightV, rv, shorter);
+    rightC.textContent = right.caption;
+    const left = leftBox(st, v, now, strings);
+    if (left.value !== shown.left || left.cls !== shown.leftCls) {
+      shown.left = left.value;
+      shown.leftCls = left.cls;
+      leftEl.className = `vm-box sh-left ${left.cls}`.trim();
+      fit(leftV, left.value);
     }
-    rightC.textContent = rc;
-
-    // Left: the state in words and how old it is.
-    let lv = '–';
-    let cls = '';
-    let line = '';
-    if (st === 'live') {
-      lv = t('share_pub_live');
-      cls = 'sh-live';
-      line = ageText(age, strings);
-    } else if (st === 'park' && r) {
-      lv = t('share_pub_parked');
-      cls = 'sh-park';
-      line = ageText(num(r.parkedSince) && r.parkedSince > 0 ? now - local(r.parkedSince) : age, strings);
-    } else if (st === 'nosig') {
-      lv = t('share_pub_nosignal');
-      cls = 'sh-warn';
-      line = ageText(age, strings);
-    } else if (st === 'gone') {
-      lv = t('share_pub_no_conn_short');
-      cls = 'sh-bad';
-      line = ageText(age, strings);
-    } else if (v.down) {
-      lv = t('share_pub_no_conn_short');
-      cls = 'sh-bad';
-    }
-    if (lv !== shown.left || cls !== shown.leftCls) {
-      shown.left = lv;
-      shown.leftCls = cls;
-      left.className = `vm-box sh-left ${cls}`.trim();
-      fit(leftV, lv);
-    }
-    leftC.textContent = line;
-
-    // The banner: full, then no connection, then still preparing.
-    let kind = '';
-    let head = '';
-    let sub = '';
-    if (v.full) {
-      kind = 'sh-b-warn';
-      head = t('share_pub_full');
-    } else if (v.down) {
-      kind = 'sh-b-bad';
-      head = t('share_pub_no_conn');
-      if (v.shown) sub = t('share_pub_no_conn_sub');
-    } else if (v.loading && !v.shown) {
-      kind = 'sh-b-info';
-      head = t('share_pub_loading');
-    }
+    leftC.textContent = left.line;
+    const { kind, head, sub } = bannerOf(v, t);
     banner.hidden = !kind;
     banner.className = `sh-banner ${kind}`.trim();
     bannerT.textContent = head;
