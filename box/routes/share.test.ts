@@ -231,6 +231,16 @@ describe('the public routes', () => {
     expect((await pub(`${t}/gps?vid=${nextVid()}`)).status).toBe(200);
   });
 
+  test("behind a tunnel on the box, viewers' budgets go by the address the tunnel names", async () => {
+    const t = tokenOf((await api('start', {})).body);
+    const at = (ip: string) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `${ip}, 10.0.0.1` });
+    const codes: number[] = [];
+    for (let i = 0; i < 1201; i++) codes.push((await at('203.0.113.7')).status);
+    expect(codes.slice(0, 1200).includes(429)).toBe(false);
+    expect(codes.at(-1)).toBe(429);
+    expect((await at('203.0.113.8')).status).not.toBe(429);
+  });
+
   test('a share token opens no admin call, in any place a session could come from', async () => {
     const t = tokenOf((await api('start', {})).body);
     const places: Record<string, string>[] = [{ Cookie: `velto_sid=${t}` }, { Cookie: `velto_session=${t}` }, { Authorization: `Bearer ${t}` }, { 'X-Velto-CSRF': t }];

@@ -9,6 +9,7 @@ import { mapInfo } from '../map/info.js';
 import { sendLabels, sendTile } from '../map/serve.js';
 import { shareMessage, shareStrings, shareText } from '../labels/share.js';
 import { PAGE_HEADERS } from './pages.js';
+import { sameText } from '../session.js';
 import { get, post, type Route } from '../router.js';
 import { linkOf, reachOf } from '../share/link.js';
 import { RateLimit } from '../share/limit.js';
@@ -82,14 +83,14 @@ function markSent(ctx: Ctx): void {
 // ---- the public side ----
 
 const viewerBudget = (box: Box): RateLimit => box.memo('share.limit.gps', () => new RateLimit(90));
-const fileBudget = (box: Box): RateLimit => box.memo('share.limit.files', () => new RateLimit(900));
+const fileBudget = (box: Box): RateLimit => box.memo('share.limit.files', () => new RateLimit(1200));
 const TOKEN = '(?<token>[A-Za-z0-9_-]{16,64})';
 const VID = /^[0-9a-f]{16}$/;
 
 /** The share the address names, when it is the live one. */
 function live(ctx: Ctx): boolean {
   const r = shareOf(ctx.box).record;
-  return Boolean(r.active && r.token && ctx.params.token === r.token);
+  return Boolean(r.active && r.token && sameText(ctx.params.token ?? '', r.token));
 }
 
 const ended = (ctx: Ctx): void => json(ctx, 404, { ok: false, ended: true });
@@ -98,15 +99,28 @@ function slowDown(ctx: Ctx): void {
   json(ctx, 429, { ok: false, full: true, retry: 60 }, { 'Retry-After': '60' });
 }
 
-/** The viewer's address, for budgets of requests that carry no viewer id. */
-const peer = (ctx: Ctx): string => ctx.req.socket.remoteAddress ?? '';
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+/**
+ * The viewer's address, for budgets of requests that carry no viewer id. A
+ * tunnel on the box itself connects from the loop-back address for every
+ * viewer; only then is its word on the viewer's address taken.
+ */
+export function peer(ctx: Ctx): string {
+  const direct = ctx.req.socket.remoteAddress ?? '';
+  if (!LOOPBACK.test(direct)) return direct;
+  const h = ctx.req.headers;
+  const fwd = String(h['cf-connecting-ip'] ?? String(h['x-forwarded-for'] ?? '').split(',')[0]).trim();
+  return fwd && fwd.length <= 64 ? fwd : direct;
+}
 
 function publicGps(ctx: Ctx): void {
   if (!live(ctx)) return ended(ctx);
   const sh = shareOf(ctx.box);
   const q = ctx.query.get('vid') ?? '';
   const vid = VID.test(q) ? q : `peer:${peer(ctx)}`;
-  if (!viewerBudget(ctx.box).take(`${ctx.params.token}|${vid}`)) return slowDown(ctx);
+  // Per viewer, and per address so that new viewer ids do not buy new budgets.
+  if (!viewerBudget(ctx.box).take(`${ctx.params.token}|${vid}`) || !fileBudget(ctx.box).take(`${ctx.params.token}|${peer(ctx)}`)) return slowDown(ctx);
   if (!sh.view(vid)) return json(ctx, 429, { ok: false, full: true });
   if (sh.preparing()) return json(ctx, 503, { ok: false, loading: true });
   const p = worldOf(ctx.box).position();
