@@ -22,7 +22,9 @@ export const scripts = [
   { name: 'alogin', dir: 'admin', entry: 'signin/alogin/main.ts' },
   { name: 'offline', dir: 'w', entry: 'webapp/offline/main.ts' },
   { name: 'pwa-reset', dir: 'w', entry: 'webapp/reset/main.ts' },
-  { name: 'share', dir: 's', entry: 'location/share/main.ts' },
+  // the public location page loads the map widget beside its own script
+  { name: 'gpsmap', dir: 'w', entry: 'location/gpsmap/main.ts' },
+  { name: 'share', dir: 'w', entry: 'location/share/main.ts' },
 ];
 
 // Style sheets live in web/ and are served beside the scripts.
@@ -36,5 +38,6 @@ export const styles = [
   { name: 'tv', dir: 'admin', entry: 'web/tv.css' },
   { name: 'login', dir: 'admin', page: true, entry: 'web/login.css' },
   { name: 'offline', dir: 'w', entry: 'web/offline.css' },
-  { name: 'share', dir: 's', entry: 'web/share.css' },
+  { name: 'gpsmap', dir: 'w', entry: 'web/gpsmap.css' },
+  { name: 'share', dir: 'w', entry: 'web/share.css' },
 ];

@@ -6,6 +6,7 @@ import { installFiles } from '../files/glue.js';
 import { poll } from '../dashboard/poll.js';
 import { installMirror } from '../remote/index.js';
 import { installMapSection } from '../location/section.js';
+import { installShareCard } from '../location/sharecard/index.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
@@ -63,6 +64,7 @@ function start(): void {
   installFiles();
   installTrips();
   installMapSection();
+  installShareCard();
 
   // 2. the network monitor, when the page has one
   const net = window.VeltoNet;
