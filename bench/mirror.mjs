@@ -33,7 +33,7 @@ async function session(base, password) {
   const post = (path, body) => fetch(`${base}${path}`, { method: 'POST', headers: { ...h, Cookie: cookie, 'X-Velto-CSRF': csrf }, body: JSON.stringify(body) });
   return { cookie, post };
 }
-const control = (base, path, body) => fetch(`${base}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+const control = (base, path, body) => fetch(`${base}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 /* ---------- the page ---------- */
 

@@ -71,10 +71,14 @@ export async function measurePayload({ base, cookie, build, seen = [], lang = 'e
   const v = /<meta id="webv" name="velto-web" content="([^"]*)">/.exec(html)?.[1] ?? '';
   const lv = /<meta id="labelsv" name="velto-labels" content="([^"]*)">/.exec(html)?.[1] ?? '';
   const urls = assetsOf(html).map((a) => new URL(a.href, `${base}/admin/`).href);
-  for (const s of seen) if (!urls.some((u) => new URL(u).pathname === new URL(s).pathname)) urls.push(s);
+  // The service worker's script is fetched by the browser for the worker, beside
+  // the page and after it has started: it is counted with what comes later.
+  const worker = seen.filter((s) => new URL(s).pathname.endsWith('/sw.js'));
+  for (const s of seen) if (!worker.includes(s) && !urls.some((u) => new URL(u).pathname === new URL(s).pathname)) urls.push(s);
   const initial = [];
   for (const u of urls) initial.push(await sizeOf(u));
   const onDemand = [];
+  for (const u of worker) onDemand.push(await sizeOf(u));
   for (const n of ['files', 'mail', 'tv'])
     for (const ext of ['js', 'css']) {
       if (!existsSync(join(build, 'admin', `${n}.${ext}`))) continue;

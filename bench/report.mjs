@@ -111,7 +111,7 @@ export function table(res, rows) {
     for (const r of pay) {
       if (r.group !== g) {
         g = r.group;
-        if (g !== 'payload') lines.push([g === 'payload on demand' ? 'loaded on demand:' : 'start-up data (not counted):', '', '', '', '', '']);
+        if (g !== 'payload') lines.push([g === 'payload on demand' ? 'loaded on demand or in the background:' : 'start-up data (not counted):', '', '', '', '', '']);
       }
       lines.push([`  ${r.name}`, num(r.rawKB), num(r.compressedKB), r.encoding ?? '', r.target ?? '', r.status ?? '']);
     }
