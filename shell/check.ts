@@ -158,6 +158,15 @@ function nameTable<T>(v: unknown, at: string, notes: Notes, one: (x: unknown) =>
     notes.add(at);
     return undefined;
   }
+  // Nearly always every entry is sound, and the reply's own object then serves
+  // as it is: copying a table of a few thousand texts is most of the check.
+  let sound = true;
+  for (const k in v)
+    if (!one(v[k])) {
+      sound = false;
+      break;
+    }
+  if (sound) return v as Record<string, T>;
   const out: Record<string, T> = {};
   for (const [k, x] of Object.entries(v)) {
     if (one(x)) out[k] = x;
