@@ -1,4 +1,5 @@
 // The VeltoApp object: what the shell hands to every other module of the page.
+import { copyText } from '../dashboard/remote/copy.js';
 import { api } from './api.js';
 import { closeSide, sideOpen } from './chrome.js';
 import { ask, closeDialog, openDialog } from './dialogs/index.js';
@@ -39,6 +40,7 @@ export function makeApp(): VeltoApp {
     goto,
     render,
     toast,
+    copyText,
     openDialog,
     closeDialog,
     closeSide,
