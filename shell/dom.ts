@@ -37,6 +37,16 @@ export function btn(text: string, cls?: string | null, onClick?: ((e: MouseEvent
   return b;
 }
 
+/** Enter and Space work `e` the way they work a real button, for the elements that play one. */
+export function pressKeys(e: HTMLElement, act: () => void): void {
+  e.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      act();
+    }
+  });
+}
+
 /** Adds or removes one class, leaving the order of the others alone. */
 export function setClass(e: Element, cls: string, on: boolean): void {
   const has = e.classList.contains(cls);
