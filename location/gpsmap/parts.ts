@@ -2,7 +2,7 @@
 // zoom cluster, scale bar, credit) and below it the speedometer medallion
 // between the accuracy box and the state box.
 import { type Gauge, makeGauge } from './gauge.js';
-import { svg } from './svg.js';
+import { svg } from '../../shell/dom.js';
 import type { MapOptions } from './types.js';
 
 export type ElFn = NonNullable<MapOptions['el']>;
