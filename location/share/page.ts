@@ -9,7 +9,7 @@ import { visibleHeight } from '../gpsmap/viewport.js';
 import { clockIcon, noFixIcon, pinOff } from './icons.js';
 import { fetchSend, type Send, shareUrls, viewerId } from './net.js';
 import { bannerOf, leftBox, rightBox } from './boxes.js';
-import { type DisplayState, displayState, hasFix, lookupIn, type PosReply, type Strings } from './texts.js';
+import { type DisplayState, displayState, hasFix, lookupIn, num, type PosReply, type Strings } from './texts.js';
 
 export const FULL_MS = 60000;
 export const DOWN_POLL_MS = 5000;
@@ -35,7 +35,6 @@ export interface Viewer {
 
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A value line that takes the smaller size when it does not fit its box. */
 function fit(e: HTMLElement, text: string, shorter?: string): void {

@@ -75,7 +75,8 @@ export const sameDay = (a: number, b: number): boolean => new Date(a).toDateStri
 /** The last good position reply, as the page reads it: the car's position reply, any field of it missing. */
 export type PosReply = Partial<GpsReply>;
 
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A number the page can draw with: not NaN, not infinite. */
+export const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A reply the map can show the car from. */
 export const hasFix = (r: PosReply | null): r is PosReply & { lat: number; lon: number } => Boolean(r && r.fix !== false && num(r.lat) && num(r.lon));
