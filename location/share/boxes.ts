@@ -13,7 +13,6 @@ export interface Seen {
   shown: boolean;
 }
 
-
 /** Box times as local times, and when the fix was taken. */
 function times(v: Seen, now: number): { age: number; fixAt: number; local: (at: number) => number } {
   const r = v.last;
