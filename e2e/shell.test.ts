@@ -26,7 +26,7 @@ describe('start-up', () => {
         boots: w.__boots.length,
         same: w.__boots[0] === app,
         section: app.state().section,
-        members: ['api', 't', 'lookup', 'goto', 'render', 'toast', 'copyText', 'openDialog', 'closeDialog', 'closeSide', 'state', 'el', 'elt', 'btn', 'icon', 'ask', 'setClass', 'emit', 'catLabel'].filter(
+        members: ['api', 't', 'lookup', 'goto', 'render', 'toast', 'openDialog', 'closeDialog', 'closeSide', 'state', 'el', 'elt', 'btn', 'icon', 'ask', 'setClass', 'emit', 'catLabel'].filter(
           (k) => typeof (app as unknown as Record<string, unknown>)[k] !== 'function',
         ),
         title: document.title,

@@ -16,7 +16,6 @@ const host = {
   icon,
   setClass,
   toast: vi.fn(),
-  copyText: vi.fn(),
   goto: vi.fn(),
   openDialog: () => {
     dialog = { head: el('div'), body: el('div') };
@@ -58,9 +57,6 @@ describe('cards', () => {
     expect(texts(c, '.note')).toEqual(['pwa_inst_cf_mail']);
     expect(c.querySelector('.pwaaddr')?.textContent).toBe('https://car.example.com:8443/admin/');
     expect(e.qr).toHaveBeenCalledWith(c.querySelector('.pwaqr'), 'https://car.example.com:8443');
-    // The copy goes through the shell's one clipboard operation, with the fixed address itself.
-    (c.querySelectorAll('.pwaacts .btn')[1] as HTMLButtonElement).click();
-    expect(host.copyText).toHaveBeenCalledWith('https://car.example.com:8443');
     (c.querySelector('.pwax') as HTMLButtonElement).click();
     expect(e.snooze).toHaveBeenCalled();
   });
