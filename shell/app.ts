@@ -1,5 +1,4 @@
 // The VeltoApp object: what the shell hands to every other module of the page.
-import { copyText } from '../dashboard/remote/copy.js';
 import { api } from './api.js';
 import { closeSide, sideOpen } from './chrome.js';
 import { ask, closeDialog, openDialog } from './dialogs/index.js';
@@ -40,7 +39,6 @@ export function makeApp(): VeltoApp {
     goto,
     render,
     toast,
-    copyText,
     openDialog,
     closeDialog,
     closeSide,

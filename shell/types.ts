@@ -123,8 +123,6 @@ export interface VeltoApp {
   goto(target: string, cb?: () => void): void;
   render(): void;
   toast(text: string, bad?: boolean): void;
-  /** the page's one copy to the clipboard, with its toasts; `after` runs once the text is copied */
-  copyText(text: string, after?: () => void): void;
   openDialog(title: string, cls?: string): DialogRecord;
   closeDialog(): void;
   closeSide(): void;

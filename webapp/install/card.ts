@@ -59,6 +59,27 @@ function iconBtn(h: VeltoApp, name: string, text: string, cls: string, on: () =>
   return b;
 }
 
+function copy(h: VeltoApp, text: string): void {
+  const ok = (): void => h.toast(h.t('ra_copied'));
+  if (window.isSecureContext && navigator.clipboard?.writeText) {
+    navigator.clipboard.writeText(text).then(ok, () => undefined);
+    return;
+  }
+  const ta = h.el('textarea', 'pwacopy');
+  ta.value = text;
+  ta.readOnly = true;
+  document.body.appendChild(ta);
+  ta.select();
+  let done: boolean;
+  try {
+    done = document.execCommand('copy');
+  } catch {
+    done = false;
+  }
+  ta.remove();
+  if (done) ok();
+}
+
 function addressStrip(h: VeltoApp, host: string): HTMLElement {
   const s = h.el('div', 'pwastrip');
   s.append(h.icon('lock'), h.el('span', null, h.t('pwa_web_pill_stable')), h.el('span', 'mono', host));
@@ -176,7 +197,7 @@ export function buildCard(s: InstallState, env: CardEnv): HTMLElement {
     main.append(p, features(h, ['pwa_web_f_anywhere', 'pwa_web_f_offline', 'pwa_web_f_update']));
     acts.append(
       h.btn(h.t('pwa_inst_open'), 'pri', () => location.assign(`${fixed}/admin/`)),
-      iconBtn(h, 'copy', h.t('ra_copy'), '', () => h.copyText(fixed)),
+      iconBtn(h, 'copy', h.t('ra_copy'), '', () => copy(h, fixed)),
     );
   } else if (s.id === '3b') {
     main.appendChild(withIcon(h, 'h3', 'lock', h.t('pwa_web_need_stable')));
