@@ -1,11 +1,12 @@
 // The live tiles of both home pages. Each fills itself from the shared summary
 // or its own request; answers that arrive after the view moved on are dropped.
+import type { GpsReply } from '../location/gpsmap/types.js';
 import { settingOn } from '../shell/settings/model.js';
 import { api, goto, setPendingFocus, t, toast } from './env.js';
 import { iso, k, num, obj, str } from './fmt.js';
 import { ra } from './poll.js';
 import { tile, type Tile, type Tone } from './tile.js';
-import type { Check, GpsReply, OtaReply } from './types.js';
+import type { Check, OtaReply } from './types.js';
 import { getChecks, getEmerg, viewGet } from './view.js';
 
 /** Which home page a tile is drawn for: the car home or the dashboard. */

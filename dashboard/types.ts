@@ -37,28 +37,6 @@ export interface LiveState {
   mirrorNote?: string | null;
 }
 
-/**
- * GET /api/gps. `speed` is in metres per second (null when unknown); readers
- * convert it to km/h for display.
- */
-export interface GpsReply {
-  ok: boolean;
-  fix: boolean;
-  lat?: number;
-  lon?: number;
-  speed?: number | null;
-  bearing?: number;
-  acc?: number;
-  age?: number;
-  when?: number;
-  parked?: boolean;
-  parkedSince?: number;
-  nosignal?: boolean;
-  vector?: boolean;
-  night?: boolean;
-  labels?: boolean;
-}
-
 export interface Check {
   /** 0 ok, 1 warning, 2 or more failure */
   state: number;

@@ -180,7 +180,8 @@ describe('addresses', () => {
     ['a file route with an encoded ".."', '#fm/internal', '#fm/internal/%2E%2E', '#fm'],
   ])('%s opens %s', async (_what, want, hash, section) => {
     const p = await open(hash);
-    expect(await where(p)).toMatchObject({ hash: want, section });
+    // The file browser writes its root into the address once its first listing is drawn.
+    await expect.poll(() => where(p)).toMatchObject({ hash: want, section });
   });
 
   test('an old "section/key" link opens the category, highlights the row and keeps the key', async () => {

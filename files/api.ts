@@ -29,6 +29,7 @@ export interface Listing {
 export interface TrashRec {
   id: string;
   n: string;
+  /** the former location as the head unit names it */
   from: string;
   d: boolean;
   s: number;

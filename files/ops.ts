@@ -2,6 +2,7 @@
 // the trash dialog and package installs, each answered the same way.
 import type { Entry, Result, TrashRec } from './api.js';
 import type { FmContext } from './context.js';
+import { openWhile } from './dialog.js';
 import { bytes, counted, download } from './format.js';
 import { poll } from './jobs.js';
 
@@ -155,18 +156,13 @@ export function trashDialog(ctx: FmContext): void {
   const d = ctx.openDialog(ctx.t('fm_trash'), 'fmtrash');
   const body = ctx.el('div', null, ctx.t('web_loading'));
   d.body.appendChild(body);
-  let open = true;
-  const prev = d.onClose;
-  d.onClose = () => {
-    open = false;
-    prev?.();
-  };
+  const open = openWhile(d);
   ctx.api(
     'GET',
     '/api/files/trash',
     null,
     (reply) => {
-      if (!open) return;
+      if (!open()) return;
       const items = ((reply as { items?: unknown } | null)?.items ?? []) as TrashRec[];
       body.replaceChildren();
       if (!Array.isArray(items) || !items.length) {
@@ -201,7 +197,7 @@ export function trashDialog(ctx: FmContext): void {
       );
     },
     (msg) => {
-      if (open) body.textContent = msg;
+      if (open()) body.textContent = msg;
     },
   );
 }

@@ -2,6 +2,7 @@
 // let go of their source on close, and the first part of a text file.
 import type { Entry } from './api.js';
 import type { FmContext } from './context.js';
+import { openWhile } from './dialog.js';
 import { download, entryPath, getUrl, kindOf } from './format.js';
 import { decodeText, PREVIEW_BYTES } from './text.js';
 
@@ -75,13 +76,7 @@ export function preview(ctx: FmContext, e: Entry): void {
     const pre = ctx.el('pre', 'fmptext');
     pre.dir = 'auto';
     body.appendChild(pre);
-    let open = true;
-    const prev = d.onClose;
-    d.onClose = () => {
-      open = false;
-      prev?.();
-    };
-    loadText(ctx, getUrl(root, entryPath(f.path, e.n)), e.s, pre, () => open);
+    loadText(ctx, getUrl(root, entryPath(f.path, e.n)), e.s, pre, openWhile(d));
   }
   foot.appendChild(dl);
   d.body.appendChild(foot);

@@ -2,7 +2,7 @@
 // tabs, the search box, the Escape key, the search placeholder fit and the
 // phone's extras (installed mode, search toggle, on-screen keyboard).
 import { closeDialog } from './dialogs/index.js';
-import { byId, el, setClass } from './dom.js';
+import { byId, el, pressKeys, setClass } from './dom.js';
 import { t } from './i18n.js';
 import { icon, magnifier } from './icons.js';
 import { render } from './render.js';
@@ -74,12 +74,7 @@ function footEntry(cls: string, iconName: string, labelKey: string, act: () => v
   e.setAttribute('aria-label', t(labelKey));
   e.append(icon(iconName), label);
   e.addEventListener('click', act);
-  e.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' || ev.key === ' ') {
-      ev.preventDefault();
-      act();
-    }
-  });
+  pressKeys(e, act);
   return e;
 }
 

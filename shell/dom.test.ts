@@ -1,6 +1,6 @@
 // The element builders: the bidirectional runs of elt, buttons and setClass.
 import { describe, expect, test, vi } from 'vitest';
-import { btn, el, elt, setClass } from './dom.js';
+import { btn, el, elt, pressKeys, setClass } from './dom.js';
 
 /** The children of an element: plain text as it is, isolated runs as [run]. */
 const runs = (e: Element): string[] => Array.from(e.childNodes).map((n) => (n.nodeName === 'BDI' ? `[${n.textContent}]` : (n.textContent ?? '')));
@@ -45,5 +45,23 @@ describe('btn and setClass', () => {
     expect(e.className).toBe('a c');
     setClass(e, 'b', true);
     expect(e.className).toBe('a c b');
+  });
+});
+
+describe('pressKeys', () => {
+  test.each([
+    ['Enter', true],
+    [' ', true],
+    ['Tab', false],
+    ['a', false],
+  ])('%j works the element: %s', (key, acts) => {
+    const e = el('div');
+    const act = vi.fn();
+    pressKeys(e, act);
+    const ev = new KeyboardEvent('keydown', { key, cancelable: true });
+    e.dispatchEvent(ev);
+    expect(act).toHaveBeenCalledTimes(acts ? 1 : 0);
+    // The page must not also scroll on Space or submit on Enter.
+    expect(ev.defaultPrevented).toBe(acts);
   });
 });

@@ -37,6 +37,26 @@ export function btn(text: string, cls?: string | null, onClick?: ((e: MouseEvent
   return b;
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** An SVG element with its attributes, appended to `parent` when one is given. */
+export function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number> = {}, parent?: Element): SVGElementTagNameMap[K] {
+  const e = document.createElementNS(SVG_NS, tag);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
+  if (parent) parent.appendChild(e);
+  return e;
+}
+
+/** Enter and Space work `e` the way they work a real button, for the elements that play one. */
+export function pressKeys(e: HTMLElement, act: () => void): void {
+  e.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      act();
+    }
+  });
+}
+
 /** Adds or removes one class, leaving the order of the others alone. */
 export function setClass(e: Element, cls: string, on: boolean): void {
   const has = e.classList.contains(cls);

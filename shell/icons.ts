@@ -1,6 +1,6 @@
 // The icon set: simple outline drawings, one path each in a 24 x 24 box,
 // stroked in the text colour so that they follow the theme.
-const SVG = 'http://www.w3.org/2000/svg';
+import { svg } from './dom.js';
 const ring = (cx: number, cy: number, r: number): string => `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}z`;
 
 export const ICONS: Readonly<Record<string, string>> = {
@@ -71,32 +71,27 @@ export const ICONS: Readonly<Record<string, string>> = {
 
 /** A new inline icon of that name (an empty one for a name outside the set). */
 export function icon(name: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg') as SVGSVGElement;
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('class', `icon i-${name}`);
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '1.8');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
+  const pic = svg('svg', {
+    viewBox: '0 0 24 24',
+    class: `icon i-${name}`,
+    'aria-hidden': 'true',
+    focusable: 'false',
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '1.8',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  });
   const d = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : '';
-  if (d) {
-    const p = document.createElementNS(SVG, 'path');
-    p.setAttribute('d', d);
-    svg.appendChild(p);
-  }
-  return svg;
+  if (d) svg('path', { d }, pic);
+  return pic;
 }
 
 /** The magnifier of the phone's search toggle. */
 export function magnifier(): SVGSVGElement {
-  const svg = icon('');
-  svg.setAttribute('class', 'icon i-search');
-  svg.setAttribute('stroke-width', '1.7');
-  const p = document.createElementNS(SVG, 'path');
-  p.setAttribute('d', 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5l4.5 4.5');
-  svg.appendChild(p);
-  return svg;
+  const pic = icon('');
+  pic.setAttribute('class', 'icon i-search');
+  pic.setAttribute('stroke-width', '1.7');
+  svg('path', { d: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5l4.5 4.5' }, pic);
+  return pic;
 }

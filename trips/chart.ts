@@ -1,9 +1,8 @@
 // The kilometres-per-day chart: one bar per day and a line of the moving time,
 // drawn as a new vector drawing on every change (data, hover, size).
+import { svg } from '../shell/dom.js';
 import * as F from './fmt.js';
 import type { DaySummary } from './types.js';
-
-const NS = 'http://www.w3.org/2000/svg';
 
 export interface ChartModel {
   box: HTMLElement;
@@ -65,10 +64,7 @@ export function axisStep(maxKm: number): number {
 }
 
 function node<K extends keyof SVGElementTagNameMap>(tag: K, cls: string | null, attrs: Record<string, string | number>): SVGElementTagNameMap[K] {
-  const e = document.createElementNS(NS, tag);
-  if (cls) e.setAttribute('class', cls);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
-  return e;
+  return svg(tag, cls ? { class: cls, ...attrs } : attrs);
 }
 const LTR = /^[0-9.,:\s–-]*$/;
 function text(cls: string, x: number, y: number, s: string, anchor: 'start' | 'middle' | 'end', rtl: boolean): SVGTextElement {

@@ -1,4 +1,5 @@
 // The trips page's shared state and the small builders its views use.
+import { pressKeys } from '../shell/dom.js';
 import type { TripMap, TripMapFactory, TripsEnv } from './env.js';
 import * as F from './fmt.js';
 import type { TripRoute } from './route.js';
@@ -82,12 +83,7 @@ export function actionable(e: El, label: string, act: () => void): void {
   e.setAttribute('role', 'button');
   e.setAttribute('aria-label', label);
   e.addEventListener('click', act);
-  e.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' || ev.key === ' ') {
-      ev.preventDefault();
-      act();
-    }
-  });
+  pressKeys(e, act);
 }
 /** A text cut at each separator, the separators shown as their own small elements. */
 export function setPieces(p: Page, e: El, text: string): void {

@@ -3,20 +3,15 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TrashRec } from '../../files/api.js';
 import type { Box } from '../box.js';
 import { ROOTS } from '../demo/storage.js';
 import { entry, folder, freeName, FsError, names, safeName, writableFolder } from './tree.js';
 
-export interface TrashEntry {
-  id: string;
-  n: string;
+/** What the trash reply shows, and where the entry goes back to. */
+export interface TrashEntry extends TrashRec {
   root: string;
   path: string;
-  /** the former location as the head unit names it */
-  from: string;
-  d: boolean;
-  s: number;
-  t: number;
 }
 
 const TRASH = 'fm_trash';

@@ -3,6 +3,7 @@
 // anything that could lead outside its root.
 import { existsSync, lstatSync, readdirSync, realpathSync, statfsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import type { Entry } from '../../files/api.js';
 import type { Box } from '../box.js';
 import { rootDir, ROOTS, seedStorage, type Root } from '../demo/storage.js';
 
@@ -150,13 +151,6 @@ export function needSpace(box: Box, at: string, bytes: number): void {
 }
 
 /* ---------- listing ---------- */
-
-export interface Entry {
-  n: string;
-  d: boolean;
-  s: number;
-  t: number;
-}
 
 export interface ListOpts {
   q: string;

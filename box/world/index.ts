@@ -2,7 +2,8 @@
 // run) a tunnel for remote access, has permissions, sound and add-ons, and a
 // screen that can be mirrored. One world per box, created on first use.
 import type { Box } from '../box.js';
-import type { AddonReply, AudioReply, Check, EmergReply, GpsReply, LiveState, OtaReply, PermItem, PermReply, UiGuard } from '../../dashboard/types.js';
+import type { AddonReply, AudioReply, Check, EmergReply, LiveState, OtaReply, PermItem, PermReply, UiGuard } from '../../dashboard/types.js';
+import type { GpsReply } from '../../location/gpsmap/types.js';
 import { mapInfo } from '../map/info.js';
 import { carAt, type CarFix } from './drive.js';
 import { FIT, FRAME_H, FRAME_W } from '../screen/geometry.js';

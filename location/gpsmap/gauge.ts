@@ -1,6 +1,6 @@
 // The speedometer medallion: a dial of 57 ticks over 0..220 km/h, the car's
 // name round the bottom gap and a three-digit seven-segment read-out.
-import { svg } from './svg.js';
+import { svg } from '../../shell/dom.js';
 
 const C = 65;
 export const TICKS = 57;

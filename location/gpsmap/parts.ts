@@ -2,7 +2,7 @@
 // zoom cluster, scale bar, credit) and below it the speedometer medallion
 // between the accuracy box and the state box.
 import { type Gauge, makeGauge } from './gauge.js';
-import { svg } from './svg.js';
+import { svg } from '../../shell/dom.js';
 import type { MapOptions } from './types.js';
 
 export type ElFn = NonNullable<MapOptions['el']>;
@@ -63,17 +63,46 @@ export function buildParts(el: ElFn, t: (k: string) => string, o: MapOptions, la
   const credit = el('div', 'vm-credit');
   card.append(rot, car, wait, zoom, scale, credit);
   const below = el('div', 'vm-below');
-  const accBox = el('div', 'vm-box vm-acc');
-  const accV = el('b', 'vm-bv');
-  accBox.append(accV, el('span', 'vm-bc', t('gps_accuracy')));
+  const acc = valueBox(el, 'vm-acc', t('gps_accuracy'));
   const medal = el('div', 'vm-medal');
   const gauge = makeGauge(o.car ?? 'Velto', t('gps_kmh'));
   medal.appendChild(gauge.el);
-  const stBox = el('div', 'vm-box vm-state');
-  const stV = el('b', 'vm-bv');
-  const stC = el('span', 'vm-bc');
-  stBox.append(stV, stC);
-  below.append(accBox, medal, stBox);
+  const st = valueBox(el, 'vm-state');
+  below.append(acc.box, medal, st.box);
   wrap.append(card, below);
-  return { wrap, card, rot, car, wait, plus, minus, znum, rc, scaleBar, scaleText, credit, accV, medal, gauge, stBox, stV, stC };
+  return {
+    wrap,
+    card,
+    rot,
+    car,
+    wait,
+    plus,
+    minus,
+    znum,
+    rc,
+    scaleBar,
+    scaleText,
+    credit,
+    accV: acc.value,
+    medal,
+    gauge,
+    stBox: st.box,
+    stV: st.value,
+    stC: st.caption,
+  };
+}
+
+export interface ValueBox {
+  box: HTMLElement;
+  value: HTMLElement;
+  caption: HTMLElement;
+}
+
+/** One of the boxes beside the map: a value in bold over its caption line. */
+export function valueBox(el: ElFn, cls: string, caption?: string): ValueBox {
+  const box = el('div', `vm-box ${cls}`);
+  const value = el('b', 'vm-bv');
+  const line = el('span', 'vm-bc', caption);
+  box.append(value, line);
+  return { box, value, caption: line };
 }

@@ -38,17 +38,30 @@ export interface MapInfo {
   style?: string;
 }
 
-/** A position reply with `speed` already in km/h. */
-export interface Fix {
-  ok?: boolean;
-  fix?: boolean;
+/**
+ * GET /api/gps. `speed` is in metres per second (null when unknown); readers
+ * convert it to km/h for display.
+ */
+export interface GpsReply {
+  ok: boolean;
+  fix: boolean;
   lat?: number;
   lon?: number;
   speed?: number | null;
   bearing?: number;
   acc?: number;
   age?: number;
+  when?: number;
+  parked?: boolean;
+  parkedSince?: number;
+  nosignal?: boolean;
+  vector?: boolean;
+  night?: boolean;
+  labels?: boolean;
 }
+
+/** A position reply as the widget keeps it: any field may be missing, and `speed` is already in km/h. */
+export type Fix = Partial<GpsReply>;
 
 export interface VeltoMapApi {
   mount(container: HTMLElement, o?: MapOptions): MapHandle;

@@ -3,6 +3,7 @@
 // speedometer medallion between the accuracy and state boxes. It polls the
 // position, reckons the car forward between fixes and turns the map so that
 // the driving direction points up.
+import { el as makeEl } from '../../shell/dom.js';
 import { clampZ, latAt, lonAt, scaleBar, TILE, tileX, tileY, unwrap } from './geo.js';
 import { gridFor, type Grid } from './grid.js';
 import { LabelLayer } from './labels/layer.js';
@@ -31,13 +32,6 @@ const mounted = new Map<string, MapHandle>();
 const STALE_S = 30;
 const INFO_AGAIN_MS = 10000;
 const VECTOR_WAIT_MS = 3000;
-
-const builtinEl = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K] => {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-};
 
 const pageClock: Clock = {
   now: () => performance.now(),
@@ -68,7 +62,7 @@ export function inKmh(reply: Record<string, unknown>): Fix {
 
 export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   const t = o.t ?? ((k: string) => k);
-  const el = o.el ?? builtinEl;
+  const el = o.el ?? makeEl;
   const get = o.get ?? builtinGet;
   const urls = { map: '/api/map', gps: '/api/gps', tile: '/api/tile', labels: '/api/maplabels', ...(o.urls ?? {}) };
   const pollMs = o.pollMs && o.pollMs > 0 ? o.pollMs : 1000;

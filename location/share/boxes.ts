@@ -1,6 +1,6 @@
 // What the page's two boxes and its banner say in each display state: pure
 // functions of the viewer state and the time, drawn by the page.
-import { ageText, clockText, dayText, type DisplayState, fillAll, fixAge, lookupIn, type PosReply, sameDay, type Strings } from './texts.js';
+import { ageText, clockText, dayText, type DisplayState, fillAll, fixAge, lookupIn, num, type PosReply, sameDay, type Strings } from './texts.js';
 
 /** The parts of the viewer state the boxes read. */
 export interface Seen {
@@ -12,8 +12,6 @@ export interface Seen {
   full: boolean;
   shown: boolean;
 }
-
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Box times as local times, and when the fix was taken. */
 function times(v: Seen, now: number): { age: number; fixAt: number; local: (at: number) => number } {

@@ -1,6 +1,6 @@
 // The page's own pictures: the ended share's crossed-out pin, the clock of the
 // full card, and the crossed-out crosshair of the no-signal plate.
-import { svg } from '../gpsmap/svg.js';
+import { svg } from '../../shell/dom.js';
 
 export function pinOff(): SVGSVGElement {
   const s = svg('svg', { viewBox: '0 0 24 24', class: 'sh-icon', 'aria-hidden': 'true' });

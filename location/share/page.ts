@@ -2,12 +2,14 @@
 // own, a banner for connection trouble, and the "ended" and "full" cards. It
 // counts the box unreachable after a while without a good answer, pauses when
 // hidden for a minute, and holds the position request while the share is full.
+import { el } from '../../shell/dom.js';
+import { valueBox } from '../gpsmap/parts.js';
 import type { Get, MapHandle } from '../gpsmap/types.js';
 import { visibleHeight } from '../gpsmap/viewport.js';
 import { clockIcon, noFixIcon, pinOff } from './icons.js';
 import { fetchSend, type Send, shareUrls, viewerId } from './net.js';
 import { bannerOf, leftBox, rightBox } from './boxes.js';
-import { type DisplayState, displayState, hasFix, lookupIn, type PosReply, type Strings } from './texts.js';
+import { type DisplayState, displayState, hasFix, lookupIn, num, type PosReply, type Strings } from './texts.js';
 
 export const FULL_MS = 60000;
 export const DOWN_POLL_MS = 5000;
@@ -33,14 +35,6 @@ export interface Viewer {
 
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function mk<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-}
 
 /** A value line that takes the smaller size when it does not fit its box. */
 function fit(e: HTMLElement, text: string, shorter?: string): void {
@@ -101,24 +95,18 @@ export function startPage(o: PageOptions): PageHandle {
   let cardKind = '';
 
   // ---- the page's own parts on the map ----
-  const banner = mk('div', 'sh-banner');
+  const banner = el('div', 'sh-banner');
   banner.setAttribute('role', 'status');
   banner.setAttribute('aria-live', 'polite');
   banner.hidden = true;
-  const bannerT = mk('b');
-  const bannerS = mk('span');
+  const bannerT = el('b');
+  const bannerS = el('span');
   banner.append(bannerT, bannerS);
-  const leftEl = mk('div', 'vm-box sh-left');
-  const leftV = mk('b', 'vm-bv');
-  const leftC = mk('span', 'vm-bc');
-  leftEl.append(leftV, leftC);
-  const rightEl = mk('div', 'vm-box sh-right');
-  const rightV = mk('b', 'vm-bv');
-  const rightC = mk('span', 'vm-bc');
-  rightEl.append(rightV, rightC);
-  const plate = mk('div', 'sh-plate');
+  const { box: leftEl, value: leftV, caption: leftC } = valueBox(el, 'sh-left');
+  const { box: rightEl, value: rightV, caption: rightC } = valueBox(el, 'sh-right');
+  const plate = el('div', 'sh-plate');
   plate.setAttribute('aria-hidden', 'true');
-  const plateP = mk('span', 'sh-p', 'P');
+  const plateP = el('span', 'sh-p', 'P');
   const plateX = noFixIcon();
   plate.append(plateP, plateX);
   plate.hidden = true;
@@ -141,13 +129,13 @@ export function startPage(o: PageOptions): PageHandle {
     cardEl.hidden = false;
     if (cardKind === kind) return;
     cardKind = kind;
-    const box = mk('div', `sh-card sh-${kind}`);
-    if (kind === 'ended') box.append(pinOff(), mk('h2', null, t('share_pub_ended')), mk('p', null, t('share_pub_ended_sub')));
+    const box = el('div', `sh-card sh-${kind}`);
+    if (kind === 'ended') box.append(pinOff(), el('h2', null, t('share_pub_ended')), el('p', null, t('share_pub_ended_sub')));
     else {
-      const b = mk('button', 'sh-retry', t('share_pub_retry'));
+      const b = el('button', 'sh-retry', t('share_pub_retry'));
       b.type = 'button';
       b.addEventListener('click', retry);
-      box.append(clockIcon(), mk('h2', 'sh-smallt', t('share_pub_full')), b);
+      box.append(clockIcon(), el('h2', 'sh-smallt', t('share_pub_full')), b);
     }
     cardEl.replaceChildren(box);
   }
@@ -336,7 +324,7 @@ export function startPage(o: PageOptions): PageHandle {
         fallback: false,
         gl: false,
         t,
-        el: mk,
+        el,
         get,
         urls: { map: urls.map, gps: urls.gps, tile: urls.tile, labels: urls.labels },
         pollMs: 2000,

@@ -1,6 +1,7 @@
 // What the public page says: its texts from the box's `strings`, the age of a
 // fix, clock times in the page's language, and which of the five display
 // states the page is in.
+import type { GpsReply } from '../gpsmap/types.js';
 
 export type Strings = Record<string, string>;
 export type DisplayState = 'none' | 'gone' | 'park' | 'nosig' | 'live';
@@ -71,21 +72,11 @@ export function dayText(at: number, lang: string): string {
 
 export const sameDay = (a: number, b: number): boolean => new Date(a).toDateString() === new Date(b).toDateString();
 
-/** The last good position reply, as the page reads it. */
-export interface PosReply {
-  ok?: boolean;
-  fix?: boolean;
-  lat?: number;
-  lon?: number;
-  acc?: number;
-  age?: number;
-  when?: number;
-  parked?: boolean;
-  parkedSince?: number;
-  nosignal?: boolean;
-}
+/** The last good position reply, as the page reads it: the car's position reply, any field of it missing. */
+export type PosReply = Partial<GpsReply>;
 
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A number the page can draw with: not NaN, not infinite. */
+export const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A reply the map can show the car from. */
 export const hasFix = (r: PosReply | null): r is PosReply & { lat: number; lon: number } => Boolean(r && r.fix !== false && num(r.lat) && num(r.lon));

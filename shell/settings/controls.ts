@@ -1,5 +1,5 @@
 // The controls of settings rows: switch, segmented control, text field and the secret control.
-import { btn, el, setClass } from '../dom.js';
+import { btn, el, pressKeys, setClass } from '../dom.js';
 import { S } from '../state.js';
 import type { Item } from '../types.js';
 import { choiceButton } from '../dialogs/choosers.js';
@@ -31,12 +31,7 @@ export function switchControl(rc: RowCtx, send: Send, onFlip?: (on: boolean) => 
     });
   };
   sw.addEventListener('click', flip);
-  sw.addEventListener('keydown', (e) => {
-    if (e.key === ' ' || e.key === 'Enter') {
-      e.preventDefault();
-      flip();
-    }
-  });
+  pressKeys(sw, flip);
   show();
   return sw;
 }

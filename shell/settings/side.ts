@@ -1,6 +1,6 @@
 // The side menu's entries: the categories of the layout, or the status pages,
 // the settings sections and the tools. Rebuilt on every render.
-import { byId, el } from '../dom.js';
+import { byId, el, pressKeys } from '../dom.js';
 import { focusMainAfterRender } from '../focus.js';
 import { S } from '../state.js';
 import { gotoCat } from './catpage.js';
@@ -58,12 +58,7 @@ function entry(id: string, labelKey: string, iconName: string, on: boolean, go: 
     e.preventDefault();
     choose();
   });
-  a.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      choose();
-    }
-  });
+  pressKeys(a, choose);
   return a;
 }
 

@@ -1,6 +1,7 @@
 // VeltoTripMap: a raster map on one canvas for the trips page. It projects,
 // fetches the box's tiles and place names, and draws the day's routes or one
 // trip coloured by speed, all from plain arrays on every frame.
+import { svg } from '../../shell/dom.js';
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
 import type { TripRecord } from '../types.js';
 import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
@@ -19,23 +20,13 @@ interface View {
 }
 
 const clampZ = (z: number): number => Math.max(MINZ, Math.min(MAXZ, z));
-const SVGNS = 'http://www.w3.org/2000/svg';
 
 function crosshair(): SVGSVGElement {
-  const s = document.createElementNS(SVGNS, 'svg');
-  s.setAttribute('viewBox', '0 0 24 24');
-  s.setAttribute('width', '20');
-  s.setAttribute('height', '20');
-  s.setAttribute('aria-hidden', 'true');
-  const add = (tag: string, a: Record<string, string>): void => {
-    const e = document.createElementNS(SVGNS, tag);
-    for (const [k, v] of Object.entries(a)) e.setAttribute(k, v);
-    s.appendChild(e);
-  };
+  const s = svg('svg', { viewBox: '0 0 24 24', width: '20', height: '20', 'aria-hidden': 'true' });
   const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': '1.8', 'stroke-linecap': 'round' };
-  add('circle', { cx: '12', cy: '12', r: '5', ...stroke });
-  add('path', { d: 'M12 3v4M12 17v4M3 12h4M17 12h4', ...stroke });
-  add('circle', { cx: '12', cy: '12', r: '1.3', fill: 'currentColor' });
+  svg('circle', { cx: '12', cy: '12', r: '5', ...stroke }, s);
+  svg('path', { d: 'M12 3v4M12 17v4M3 12h4M17 12h4', ...stroke }, s);
+  svg('circle', { cx: '12', cy: '12', r: '1.3', fill: 'currentColor' }, s);
   return s;
 }
 

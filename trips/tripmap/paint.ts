@@ -76,14 +76,18 @@ function circle(f: Frame, x: number, y: number, r: number, fill: string, line: s
   f.g.strokeStyle = line;
   f.g.stroke();
 }
-function badge(f: Frame, x: number, y: number, r: number, fill: string, line: string, lw: number, text: string, color: string, size: number): void {
-  circle(f, x, y, r, fill, line, lw);
+/** A bold mark centred on (x, y): digits and letters read left to right whatever the page's direction. */
+function mark(f: Frame, text: string, x: number, y: number, size: number, color: string): void {
   f.g.font = `700 ${size}px ${f.font}`;
   f.g.textAlign = 'center';
   f.g.textBaseline = 'middle';
   f.g.direction = 'ltr';
   f.g.fillStyle = color;
-  f.g.fillText(text, x, y + 0.5);
+  f.g.fillText(text, x, y);
+}
+function badge(f: Frame, x: number, y: number, r: number, fill: string, line: string, lw: number, text: string, color: string, size: number): void {
+  circle(f, x, y, r, fill, line, lw);
+  mark(f, text, x, y + 0.5, size, color);
 }
 function dot(f: Frame, p: Point): void {
   const [x, y] = f.toScreen(p.x, p.y);
@@ -103,12 +107,7 @@ function pin(f: Frame, p: Point, letter: string, fill: string, color: string): v
   f.g.lineWidth = 2;
   f.g.strokeStyle = '#060A14';
   f.g.stroke();
-  f.g.font = `700 12px ${f.font}`;
-  f.g.textAlign = 'center';
-  f.g.textBaseline = 'middle';
-  f.g.direction = 'ltr';
-  f.g.fillStyle = color;
-  f.g.fillText(letter, x, y - 21.5);
+  mark(f, letter, x, y - 21.5, 12, color);
 }
 
 export function paintDay(f: Frame, trips: DayTrip[], selected: string | null): void {

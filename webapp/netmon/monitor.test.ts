@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OnFail, OnOk } from '../../shell/types.js';
+import { FakeXhr } from './fakexhr.js';
 import { createMonitor, type Monitor } from './monitor.js';
 
 interface Call {
@@ -455,28 +456,6 @@ describe('storage', () => {
 });
 
 describe('texts', () => {
-  class FakeXhr {
-    static sent: FakeXhr[] = [];
-    url = '';
-    status = 0;
-    responseText = '';
-    timeout = 0;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    ontimeout: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    open(_m: string, url: string) {
-      this.url = url;
-    }
-    send() {
-      FakeXhr.sent.push(this);
-    }
-    reply(status: number, body: unknown) {
-      this.status = status;
-      this.responseText = typeof body === 'string' ? body : JSON.stringify(body);
-      this.onload?.();
-    }
-  }
   beforeEach(() => {
     FakeXhr.sent = [];
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
@@ -503,10 +482,10 @@ describe('texts', () => {
     expect(FakeXhr.sent[0].timeout).toBe(8000);
     h.mon.tx('pwa_off_phone');
     expect(FakeXhr.sent).toHaveLength(1);
-    FakeXhr.sent[0].reply(404, 'no');
+    FakeXhr.sent[0].respond(404, 'no');
     h.mon.tx('pwa_off_phone');
     expect(FakeXhr.sent).toHaveLength(2);
-    FakeXhr.sent[1].reply(200, { fr: { t: { pwa_off_title: "La voiture n'est pas connectée", pwa_off_phone: '' } }, de: { dir: 'ltr' } });
+    FakeXhr.sent[1].respond(200, { fr: { t: { pwa_off_title: "La voiture n'est pas connectée", pwa_off_phone: '' } }, de: { dir: 'ltr' } });
     expect(document.querySelector('.nbtxt')?.textContent).toBe("La voiture n'est pas connectée");
     expect(h.mon.tx('pwa_off_phone')).toBe('This phone is offline');
     expect(FakeXhr.sent).toHaveLength(2);

@@ -10,9 +10,10 @@ import { createStrings } from './strings.js';
 import { BUILT_IN, builtIn, clockText, fill } from './texts.js';
 
 /** Seconds to wait before each probe; every probe after the sixth waits the last. */
-export const LADDER = [2, 4, 8, 15, 30, 60];
+const LADDER = [2, 4, 8, 15, 30, 60];
+/** A probe that has not answered in this time counts as failed. */
+export const PROBE_TIMEOUT_MS = 4000;
 const CONFIRM_MS = 2000;
-const PROBE_TIMEOUT_MS = 4000;
 const KICK_GAP_MS = 2000;
 const SEEN_EVERY_MS = 30000;
 const TICK_MS = 1000;
@@ -36,6 +37,9 @@ function put(key: string, value: string): void {
 }
 
 const hidden = (): boolean => document.visibilityState === 'hidden';
+
+/** The wait before probe number `step` (from 0), spread by a fifth either way so that many pages do not probe in step. */
+export const ladderWait = (step: number): number => Math.round(1000 * LADDER[Math.min(Math.max(step, 0), LADDER.length - 1)] * (0.8 + 0.4 * Math.random()));
 
 export function createMonitor(): Monitor {
   let host: NetHost | null = null;
@@ -148,7 +152,7 @@ export function createMonitor(): Monitor {
       status();
       return;
     }
-    const wait = Math.round(1000 * LADDER[Math.min(Math.max(step, 0), LADDER.length - 1)] * (0.8 + 0.4 * Math.random()));
+    const wait = ladderWait(step);
     due = Date.now() + wait;
     probeTimer = setTimeout(() => {
       probeTimer = null;

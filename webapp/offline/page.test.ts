@@ -3,35 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { repoRoot } from '../../box/config.js';
+import { FakeXhr } from '../netmon/fakexhr.js';
 import { startOfflinePage } from './page.js';
-
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  url = '';
-  status = 0;
-  responseText = '';
-  timeout = 0;
-  res: Record<string, string> = {};
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  open(_m: string, u: string): void {
-    this.url = u;
-  }
-  send(): void {
-    FakeXhr.sent.push(this);
-  }
-  getResponseHeader(n: string): string | null {
-    return this.res[n] ?? null;
-  }
-  respond(status: number, body: unknown, headers: Record<string, string> = {}): void {
-    this.status = status;
-    this.responseText = typeof body === 'string' ? body : JSON.stringify(body);
-    this.res = headers;
-    this.onload?.();
-  }
-}
 
 // Without its style sheet and script, which the test stands in for.
 const html = readFileSync(join(repoRoot, 'web', 'offline.html'), 'utf8').replace(/<link [^>]*>|<script [^>]*><\/script>/g, '');

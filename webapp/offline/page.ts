@@ -4,13 +4,12 @@
 import { detectLang } from '../../shell/lang/detect.js';
 import { normLang } from '../../shell/lang/table.js';
 import { isQuickHost } from '../netmon/hosts.js';
-import { LADDER } from '../netmon/monitor.js';
+import { ladderWait, PROBE_TIMEOUT_MS } from '../netmon/monitor.js';
 import { betterAddress, fixedAddress, lanAddress, returnTarget, seenAt, seenLines } from './seen.js';
 import { fill, isRtl, type LangEntry, loadStrings } from './strings.js';
 import { OFFLINE_TEXTS } from './texts.js';
 
 const STRINGS_TIMEOUT_MS = 4000;
-const PROBE_TIMEOUT_MS = 4000;
 const WAIT_AT_MOST_MS = 1500;
 const TICK_MS = 1000;
 const MAX_MIN_WAIT_MS = 60000;
@@ -148,7 +147,7 @@ export function startOfflinePage(): void {
     stopTimers();
     due = 0;
     if (done || document.visibilityState === 'hidden') return renderStatus();
-    let wait = Math.round(1000 * LADDER[Math.min(attempt, LADDER.length - 1)] * (0.8 + 0.4 * Math.random()));
+    let wait = ladderWait(attempt);
     attempt++;
     if (minWait > 0 && wait < minWait) wait = Math.min(minWait, MAX_MIN_WAIT_MS);
     due = Date.now() + wait;

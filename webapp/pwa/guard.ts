@@ -186,19 +186,24 @@ export function createGuard(env: GuardEnv = defaultEnv) {
     refreshCard();
     if (tagAtBox !== tag && fetchedFor !== tag && host) {
       fetchedFor = tag;
-      host.api(
-        'GET',
-        '/api/state',
-        null,
-        (r) => {
-          takeBox(r);
-          refreshPrompt();
-          refreshCard();
-        },
-        null,
-        STATE_TIMEOUT_MS,
-      );
+      askBox(host, refreshCard, null);
     }
+  }
+
+  // The state answer carries the box's version; the prompt and the card both show it.
+  function askBox(h: VeltoApp, done: () => void, failed: ((msg: string) => void) | null): void {
+    h.api(
+      'GET',
+      '/api/state',
+      null,
+      (r) => {
+        takeBox(r);
+        refreshPrompt();
+        done();
+      },
+      failed,
+      STATE_TIMEOUT_MS,
+    );
   }
 
   function onResp(d: RespDetail): void {
@@ -264,17 +269,10 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   function check(cb: (next: string | undefined, err?: string) => void): void {
     life.forceUpdate();
     if (!host) return cb(next);
-    host.api(
-      'GET',
-      '/api/state',
-      null,
-      (r) => {
-        takeBox(r);
-        refreshPrompt();
-        cb(next);
-      },
+    askBox(
+      host,
+      () => cb(next),
       (msg) => cb(undefined, msg),
-      STATE_TIMEOUT_MS,
     );
   }
 

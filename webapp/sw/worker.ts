@@ -141,6 +141,9 @@ export function createWorker(self: SwScope, v: string): Worker {
       return res;
     };
 
+    // The box itself (not a gateway in front of it) says it is busy for now.
+    const busy = (res: Response): boolean => res.status === 503 && (res.headers.has('X-Velto-Web') || fromBox(res));
+
     const run = async (): Promise<Response> => {
       let res: Response;
       try {
@@ -148,7 +151,7 @@ export function createWorker(self: SwScope, v: string): Worker {
       } catch {
         return offlinePage(null);
       }
-      if (res.status === 503 && (res.headers.has('X-Velto-Web') || fromBox(res))) {
+      if (busy(res)) {
         const wait = Math.min(backoff(1, res.headers.get('Retry-After')), BUSY_WAIT_CAP_MS);
         if (Date.now() - t0 + wait + BUSY_MARGIN_MS >= NAV_DEADLINE_MS) return offlinePage(null);
         await quiet(async () => res.body?.cancel());
@@ -158,7 +161,7 @@ export function createWorker(self: SwScope, v: string): Worker {
         } catch {
           return offlinePage(null);
         }
-        if (res.status === 503 && (res.headers.has('X-Velto-Web') || fromBox(res))) return offlinePage(null);
+        if (busy(res)) return offlinePage(null);
       }
       return judge(res);
     };

@@ -2,7 +2,7 @@
 // on an SVG surface inside the map's turning layer, each turned back so that
 // it stays upright while the map turns with the car.
 import { tileX, tileY } from '../geo.js';
-import { svg } from '../svg.js';
+import { svg } from '../../../shell/dom.js';
 import { LabelCache, type LabelCacheEnv } from './cache.js';
 import {
   along,
