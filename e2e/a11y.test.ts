@@ -296,8 +296,30 @@ const ALONE: { name: string; path: string; shown: string }[] = [
   { name: 'reset page', path: '/pwa-reset', shown: '#rsopen' },
 ];
 
+/** The box's fixed remote address in the test world: the install card offers its sheets only there. */
+const FIXED = 'https://car.velto-demo.net';
+
+/** The install card's sheet, on a page opened at the fixed address (served by the box on the loopback). */
+async function installSheet(env: Env, l: Look): Promise<string[]> {
+  const p = await dressed(env, l);
+  const ctx = p.context();
+  await ctx.route(`${FIXED}/**`, async (r) => {
+    const res = await r.fetch({ url: r.request().url().replace(FIXED, env.url), headers: { ...r.request().headers(), host: new URL(env.url).host } });
+    await r.fulfill({ response: res });
+  });
+  expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+  await ctx.addCookies((await ctx.cookies(env.url)).map(({ name, value }) => ({ name, value, url: FIXED })));
+  await p.goto(`${FIXED}/admin/#dash`);
+  await p.locator('.pwacard:not(.warn) .pwaacts .pri').click();
+  await p.locator('.gwin.pwawin').waitFor();
+  const found = (await findings(p)).map((f) => `${lookName(l)}, install sheet: ${f}`);
+  await ctx.close();
+  return found;
+}
+
 describe('later modules and the stand-alone pages', () => {
-  const env = useBox();
+  // every look's browser, and the pages relayed from the fixed address, come from the one loopback address
+  const env = useBox({ limits: { perAddress: 400 } });
   let token = '';
 
   test.each(['en', 'he'] as const)('%s', async (lang) => {
@@ -322,7 +344,7 @@ describe('later modules and the stand-alone pages', () => {
           for (const f of await findings(p)) admin.push(`${lookName(l)}, ${a.name}: ${f}`);
         }
         await p.context().close();
-        return admin;
+        return [...admin, ...(await installSheet(env, l))];
       }),
     );
     expect(found.flat()).toEqual([]);
