@@ -234,7 +234,7 @@ const LATER: PageRow[] = [
     hash: '#fm/internal/Download',
     open: async (p, l) => {
       await p.locator('.fmlist').waitFor();
-      const name = `look-${lookName(l).replace(/\W+/g, '-')}.txt`;
+      const name = `look-${lookName(l).replace(/\W+/g, '-')}-${Date.now()}.txt`;
       await p.locator('input[type=file]').first().setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('a11y\n') });
       // once the upload is done the folder reloads and the panel folds to its header
       await fileRow(p, name).waitFor();
@@ -296,6 +296,42 @@ const ALONE: { name: string; path: string; shown: string }[] = [
   { name: 'reset page', path: '/pwa-reset', shown: '#rsopen' },
 ];
 
+/**
+ * Walks the page with Tab from its top. Returns the controls that show no focus
+ * ring when reached, and the visible controls Tab never reaches (inside the
+ * open dialog, when there is one: the rest of the page is behind it).
+ */
+async function tabWalk(p: Page): Promise<string[]> {
+  await p.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as unknown as { kbSeen: Set<Element> }).kbSeen = new Set();
+  });
+  const bad: string[] = [];
+  for (let i = 0; i < 200; i++) {
+    await p.keyboard.press('Tab');
+    const r = await p.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      const seen = (window as unknown as { kbSeen: Set<Element> }).kbSeen;
+      if (!e || e === document.body) return 'none';
+      if (seen.has(e)) return 'again';
+      seen.add(e);
+      const s = getComputedStyle(e);
+      const ring = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+      return ring ? 'ok' : `no focus ring: ${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`;
+    });
+    if (r === 'again') break;
+    if (r !== 'ok' && r !== 'none') bad.push(r);
+  }
+  const unreached = await p.evaluate(() => {
+    const seen = (window as unknown as { kbSeen: Set<Element> }).kbSeen;
+    const scope = Array.from(document.querySelectorAll('.gwin')).pop() ?? document;
+    return Array.from(scope.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])'))
+      .filter((e) => !(e as HTMLButtonElement).disabled && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[inert], [aria-hidden=true]') && !seen.has(e))
+      .map((e) => `not reached by Tab: ${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`);
+  });
+  return [...bad, ...unreached];
+}
+
 /** The box's fixed remote address in the test world: the install card offers its sheets only there. */
 const FIXED = 'https://car.velto-demo.net';
 
@@ -321,19 +357,22 @@ describe('later modules and the stand-alone pages', () => {
   // every look's browser, and the pages relayed from the fixed address, come from the one loopback address
   const env = useBox({ limits: { perAddress: 400 } });
   let token = '';
+  /** A fixed remote address, capture running and a share started, once for the tests below. */
+  async function ready(): Promise<void> {
+    if (token) return;
+    await env.control('world', { remote: 'named', since: 10000 });
+    await env.control('share', { reset: true, durable: true, sms: true, fail: [], viewers: 50, prepareMs: 0 });
+    await env.control('mirror', { on: true });
+    const p = await env.admin('#nav');
+    await p.locator('.shcard button', { hasText: 'Start sharing' }).click();
+    token = String(await p.locator('.shcard .shlink b').textContent());
+    await p.context().close();
+  }
 
   test.each(['en', 'he'] as const)('%s', async (lang) => {
     // only one viewer at a time gets the video; the others are told the encoder is busy
     env.allow(/status of 503/);
-    if (!token) {
-      await env.control('world', { remote: 'named', since: 10000 });
-      await env.control('share', { reset: true, durable: true, sms: true, fail: [], viewers: 50, prepareMs: 0 });
-      await env.control('mirror', { on: true });
-      const p = await env.admin('#nav');
-      await p.locator('.shcard button', { hasText: 'Start sharing' }).click();
-      token = String(await p.locator('.shcard .shlink b').textContent());
-      await p.context().close();
-    }
+    await ready();
     const found = await Promise.all(
       LOOKS.filter((l) => l.lang === lang).map(async (l) => {
         const admin = await adminLook(env, l, LATER, 8000);
@@ -349,4 +388,30 @@ describe('later modules and the stand-alone pages', () => {
     );
     expect(found.flat()).toEqual([]);
   }, 90000);
+
+  // What axe cannot see: every control is reached by Tab and shows where the focus is.
+  test('keyboard: every control reached by Tab, with a visible focus', async () => {
+    env.allow(/status of 503/);
+    await ready();
+    const l: Look = { lang: 'en', th: 'day', phone: false };
+    const p = await dressed(env, l);
+    p.setDefaultTimeout(8000);
+    expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+    const found: string[] = [];
+    for (const pg of LATER) {
+      await p.goto('about:blank');
+      await p.goto(`${env.url}/admin/${pg.hash}`);
+      await p.locator('#main h1, #main h2').first().waitFor();
+      await pg.open?.(p, l);
+      // lists that fill in from a later answer (contacts, recent recipients) are drawn again once
+      await p.waitForTimeout(300);
+      for (const f of await tabWalk(p)) found.push(`${pg.name}: ${f}`);
+    }
+    for (const a of ALONE) {
+      await p.goto(`${env.url}${a.path}${a.path === '/s/' ? token : ''}`);
+      await p.locator(a.shown).first().waitFor();
+      for (const f of await tabWalk(p)) found.push(`${a.name}: ${f}`);
+    }
+    expect(found).toEqual([]);
+  }, 60000);
 });
