@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import * as shareTexts from '../box/labels/share.js';
 import { type Env, PASSWORD, row, useBox } from './fixture.js';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -124,8 +125,9 @@ const PLAIN: PageRow[] = ['#dash', ...['general', 'display', 'nav', 'media', 'ca
 const TV: PageRow[] = ['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system', 'tech'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` }));
 
 /** Every row of a table in one look, with its findings. */
-async function adminLook(env: Env, l: Look, pages: readonly PageRow[]): Promise<string[]> {
+async function adminLook(env: Env, l: Look, pages: readonly PageRow[], wait?: number): Promise<string[]> {
   const p = await dressed(env, l);
+  if (wait) p.setDefaultTimeout(wait);
   expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
   const found: string[] = [];
   for (const pg of pages) {
@@ -138,6 +140,8 @@ async function adminLook(env: Env, l: Look, pages: readonly PageRow[]): Promise<
     await pg.open?.(p, l);
     for (const f of await findings(p)) found.push(`${lookName(l)}, ${pg.name}: ${f}`);
   }
+  // its kept-alive connections count against the box's limit per address
+  await p.context().close();
   return found;
 }
 
@@ -194,4 +198,220 @@ describe.each([
     const found = await Promise.all(LOOKS.map((l) => signInLook(env, l, fill)));
     expect(found.flat()).toEqual([]);
   });
+});
+
+/** A file's row in the file browser, by its exact name. */
+const fileRow = (p: Page, name: string) => p.locator('.fmrow', { has: p.locator('.fmname', { hasText: new RegExp(`^${name.replace(/[.()]/g, '\\$&')}$`) }) });
+const fmPreview =
+  (name: string, shown: string) =>
+  async (p: Page): Promise<void> => {
+    await fileRow(p, name).locator('.fmpv').click();
+    await p.locator(`.gwin.fmprev ${shown}`).waitFor();
+  };
+const tap =
+  (sel: string, shown: string) =>
+  async (p: Page): Promise<void> => {
+    await p.locator(sel).first().click();
+    await p.locator(shown).first().waitFor();
+  };
+/** The sharing card's send view, opened by its button in the look's language. */
+const sendView = async (p: Page, l: Look): Promise<void> => {
+  await p.locator('.shcard .shlink b').waitFor();
+  await p.locator('.shcard button', { hasText: shareTexts[l.lang].share_web_send }).click();
+  await p.locator('.shcard .shfield').waitFor();
+};
+const twoDaysAgo = (): string => new Date(Date.now() - 2 * 86400e3).toISOString().slice(0, 10);
+
+/** The modules that came later, on the car layout, with their own views and dialogs. */
+const LATER: PageRow[] = [
+  { name: 'mirror with capture', hash: '#mirror', open: (p) => p.locator('.mir-pic:not([hidden])').waitFor() },
+  { name: 'file list', hash: '#fm/internal/Documents', open: (p) => p.locator('.fmlist .fmrow').first().waitFor() },
+  { name: 'picture preview', hash: '#fm/internal/DCIM/Camera', open: fmPreview('coast.jpg', 'img') },
+  { name: 'text preview', hash: '#fm/internal/Documents', open: fmPreview('notes-utf16.txt', 'pre') },
+  { name: 'trash dialog', hash: '#fm/internal/Documents', open: tap('.fmtrashbtn', '.gwin.fmtrash') },
+  {
+    name: 'transfer panel',
+    hash: '#fm/internal/Download',
+    open: async (p, l) => {
+      await p.locator('.fmlist').waitFor();
+      const name = `look-${lookName(l).replace(/\W+/g, '-')}-${Date.now()}.txt`;
+      await p.locator('input[type=file]').first().setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('a11y\n') });
+      // once the upload is done the folder reloads and the panel folds to its header
+      await fileRow(p, name).waitFor();
+      await p.locator('#fmq .fmqtoggle[aria-expanded=false]').click();
+      await p.locator('#fmq .fmqrow').first().waitFor();
+    },
+  },
+  { name: 'live map', hash: '#gps', open: (p) => p.locator('.vm-card').waitFor() },
+  { name: 'trips day', hash: `#trips/day/${twoDaysAgo()}`, open: (p) => p.locator('.tp .tptile').first().waitFor() },
+  { name: 'trips week with its chart', hash: `#trips/week/${twoDaysAgo()}`, open: (p) => p.locator('.tpsvg').waitFor() },
+  {
+    name: 'trip detail',
+    hash: `#trips/week/${twoDaysAgo()}`,
+    open: async (p) => {
+      await tap('.tpdrow:not(.none)', '.tprow')(p);
+      await p.locator('.tprow').first().click();
+      await p.locator('.tprow.sel').first().click();
+      await p.locator('.tpdcol .tpfigs').waitFor();
+    },
+  },
+  { name: 'remote card with its QR', hash: '#remote', open: tap('.racard .raacts button[aria-pressed]', '.racard .raqr svg') },
+  { name: 'remote reset dialog', hash: '#remote', open: tap('.racard .rareset button', '.gwin .raqr svg') },
+  { name: 'sharing card with a running share', hash: '#nav', open: (p) => p.locator('.shcard .shlink b').waitFor() },
+  {
+    name: 'sharing send view',
+    hash: '#nav',
+    open: sendView,
+  },
+  {
+    name: 'sharing status view',
+    hash: '#nav',
+    open: async (p, l) => {
+      await sendView(p, l);
+      await p.locator('.shcard .shfield').fill('050 111 2233');
+      await p.locator('.shcard .shfield').press('Enter');
+      await tap('.shcard .shsendbtn', '.shcard .shjob')(p);
+    },
+  },
+  { name: 'install card', hash: '#dash', open: (p) => p.locator('.pwaslot .pwacard').waitFor({ timeout: 10000 }) },
+  {
+    name: 'version card',
+    hash: '#tech',
+    open: async (p) => {
+      // the guard fills whatever container the page hands it
+      await p.evaluate(() => {
+        const box = document.createElement('div');
+        document.getElementById('main')?.appendChild(box);
+        (window as unknown as { VeltoPwa: { maint(c: HTMLElement): boolean } }).VeltoPwa.maint(box);
+      });
+      await p.locator('.pwavcard .pwachk').waitFor();
+    },
+  },
+];
+
+/** The pages that stand alone, each with what shows once it is drawn. */
+const ALONE: { name: string; path: string; shown: string }[] = [
+  { name: 'public location page', path: '/s/', shown: '#map .vm-car:not([hidden])' },
+  { name: 'offline page', path: '/w/offline.html', shown: 'h1' },
+  { name: 'reset page', path: '/pwa-reset', shown: '#rsopen' },
+];
+
+/**
+ * Walks the page with Tab from its top. Returns the controls that show no focus
+ * ring when reached, and the visible controls Tab never reaches (inside the
+ * open dialog, when there is one: the rest of the page is behind it).
+ */
+async function tabWalk(p: Page): Promise<string[]> {
+  await p.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as unknown as { kbSeen: Set<Element> }).kbSeen = new Set();
+  });
+  const bad: string[] = [];
+  for (let i = 0; i < 200; i++) {
+    await p.keyboard.press('Tab');
+    const r = await p.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      const seen = (window as unknown as { kbSeen: Set<Element> }).kbSeen;
+      if (!e || e === document.body) return 'none';
+      if (seen.has(e)) return 'again';
+      seen.add(e);
+      const s = getComputedStyle(e);
+      const ring = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+      return ring ? 'ok' : `no focus ring: ${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`;
+    });
+    if (r === 'again') break;
+    if (r !== 'ok' && r !== 'none') bad.push(r);
+  }
+  const unreached = await p.evaluate(() => {
+    const seen = (window as unknown as { kbSeen: Set<Element> }).kbSeen;
+    const scope = Array.from(document.querySelectorAll('.gwin')).pop() ?? document;
+    return Array.from(scope.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])'))
+      .filter((e) => !(e as HTMLButtonElement).disabled && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[inert], [aria-hidden=true]') && !seen.has(e))
+      .map((e) => `not reached by Tab: ${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`);
+  });
+  return [...bad, ...unreached];
+}
+
+/** The box's fixed remote address in the test world: the install card offers its sheets only there. */
+const FIXED = 'https://car.velto-demo.net';
+
+/** The install card's sheet, on a page opened at the fixed address (served by the box on the loopback). */
+async function installSheet(env: Env, l: Look): Promise<string[]> {
+  const p = await dressed(env, l);
+  const ctx = p.context();
+  await ctx.route(`${FIXED}/**`, async (r) => {
+    const res = await r.fetch({ url: r.request().url().replace(FIXED, env.url), headers: { ...r.request().headers(), host: new URL(env.url).host } });
+    await r.fulfill({ response: res });
+  });
+  expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+  await ctx.addCookies((await ctx.cookies(env.url)).map(({ name, value }) => ({ name, value, url: FIXED })));
+  await p.goto(`${FIXED}/admin/#dash`);
+  await p.locator('.pwacard:not(.warn) .pwaacts .pri').click();
+  await p.locator('.gwin.pwawin').waitFor();
+  const found = (await findings(p)).map((f) => `${lookName(l)}, install sheet: ${f}`);
+  await ctx.close();
+  return found;
+}
+
+describe('later modules and the stand-alone pages', () => {
+  // every look's browser, and the pages relayed from the fixed address, come from the one loopback address
+  const env = useBox({ limits: { perAddress: 400 } });
+  let token = '';
+  /** A fixed remote address, capture running and a share started, once for the tests below. */
+  async function ready(): Promise<void> {
+    if (token) return;
+    await env.control('world', { remote: 'named', since: 10000 });
+    await env.control('share', { reset: true, durable: true, sms: true, fail: [], viewers: 50, prepareMs: 0 });
+    await env.control('mirror', { on: true });
+    const p = await env.admin('#nav');
+    await p.locator('.shcard button', { hasText: 'Start sharing' }).click();
+    token = String(await p.locator('.shcard .shlink b').textContent());
+    await p.context().close();
+  }
+
+  test.each(['en', 'he'] as const)('%s', async (lang) => {
+    // only one viewer at a time gets the video; the others are told the encoder is busy
+    env.allow(/status of 503/);
+    await ready();
+    const found = await Promise.all(
+      LOOKS.filter((l) => l.lang === lang).map(async (l) => {
+        const admin = await adminLook(env, l, LATER, 8000);
+        const p = await dressed(env, l);
+        for (const a of ALONE) {
+          await p.goto(`${env.url}${a.path}${a.path === '/s/' ? token : ''}`);
+          await p.locator(a.shown).first().waitFor();
+          for (const f of await findings(p)) admin.push(`${lookName(l)}, ${a.name}: ${f}`);
+        }
+        await p.context().close();
+        return [...admin, ...(await installSheet(env, l))];
+      }),
+    );
+    expect(found.flat()).toEqual([]);
+  }, 90000);
+
+  // What axe cannot see: every control is reached by Tab and shows where the focus is.
+  test('keyboard: every control reached by Tab, with a visible focus', async () => {
+    env.allow(/status of 503/);
+    await ready();
+    const l: Look = { lang: 'en', th: 'day', phone: false };
+    const p = await dressed(env, l);
+    p.setDefaultTimeout(8000);
+    expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+    const found: string[] = [];
+    for (const pg of LATER) {
+      await p.goto('about:blank');
+      await p.goto(`${env.url}/admin/${pg.hash}`);
+      await p.locator('#main h1, #main h2').first().waitFor();
+      await pg.open?.(p, l);
+      // lists that fill in from a later answer (contacts, recent recipients) are drawn again once
+      await p.waitForTimeout(300);
+      for (const f of await tabWalk(p)) found.push(`${pg.name}: ${f}`);
+    }
+    for (const a of ALONE) {
+      await p.goto(`${env.url}${a.path}${a.path === '/s/' ? token : ''}`);
+      await p.locator(a.shown).first().waitFor();
+      for (const f of await tabWalk(p)) found.push(`${a.name}: ${f}`);
+    }
+    expect(found).toEqual([]);
+  }, 60000);
 });

@@ -77,11 +77,14 @@ export function button(p: Page, text: string, cls: string, onClick: () => void, 
   b.addEventListener('click', onClick);
   return b;
 }
-/** A keyboard-operable row: focusable, a button to assistive technology, Enter and Space click it. */
-export function actionable(e: El, label: string, act: () => void): void {
+/**
+ * A keyboard-operable row: focusable, a button to assistive technology, Enter
+ * and Space click it. It is named by what it shows, so that what is heard is
+ * what is seen and voice control finds it by its visible words.
+ */
+export function actionable(e: El, act: () => void): void {
   e.tabIndex = 0;
   e.setAttribute('role', 'button');
-  e.setAttribute('aria-label', label);
   e.addEventListener('click', act);
   pressKeys(e, act);
 }

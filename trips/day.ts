@@ -1,6 +1,6 @@
 // The day view: the day's figures and its numbered trips beside the map of all of them.
 import * as F from './fmt.js';
-import { actionable, button, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
+import { actionable, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
 import type { PeriodReply, Totals, TripRecord } from './types.js';
 
 export function buildDay(p: Page): void {
@@ -73,12 +73,17 @@ export function paintDay(p: Page, d: PeriodReply): void {
     }
     text.append(l1, mk(p, 'div', 'tpl2', F.fromTo(trip, t)));
     const elapsed = typeof trip.wallMs === 'number' ? trip.wallMs : Math.max(0, num(trip.end) - num(trip.start));
-    const chev = button(p, '', 'tpchev', () => openDetail(p, id), 'chev');
-    chev.tabIndex = -1;
-    chev.setAttribute('aria-label', t('trip_open_detail'));
-    chev.addEventListener('click', (e) => e.stopPropagation());
+    // A pointer shortcut straight to the detail, inside the row's own button: not a
+    // control of its own (the row's second press opens the detail from the keyboard).
+    const chev = mk(p, 'span', 'tpchev');
+    chev.appendChild(p.env.icon('chev'));
+    chev.title = t('trip_open_detail');
+    chev.addEventListener('click', (e) => {
+      e.stopPropagation();
+      openDetail(p, id);
+    });
     row.append(badge, text, mk(p, 'span', 'tpdur', F.dur(elapsed, t)), chev);
-    actionable(row, F.fmt(t('trip_n'), n), () => (id === p.selected ? openDetail(p, id) : select(p, id, false)));
+    actionable(row, () => (id === p.selected ? openDetail(p, id) : select(p, id, false)));
     list.appendChild(row);
   }
   list.scrollTop = keep;

@@ -88,7 +88,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     row.append(mk(p, 'span', 'tpdwd', F.weekdayShort(day, t)), names, tripsCell, kmCell);
     if (!future) {
       row.appendChild(mk(p, 'span', 'tpchev', null)).appendChild(p.env.icon('chev'));
-      actionable(row, F.dayLabel(day, now, t), () => p.go({ view: 'day', period: 0, day }));
+      actionable(row, () => p.go({ view: 'day', period: 0, day }));
     }
     if (day === now) todayRow = row;
     list.appendChild(row);

@@ -7,7 +7,7 @@ import { buildCard, type CardEnv } from './card.js';
 import type { InstallState } from './decide.js';
 import { pieces } from './marks.js';
 
-let dialog: { head: HTMLElement; body: HTMLElement } | null = null;
+let dialog: { win: HTMLElement; head: HTMLElement; body: HTMLElement } | null = null;
 const host = {
   t: (k: string) => (k === 'pwa_web_stable_is' ? 'Fixed: %s.' : k === 'pwa_web_here_txt' ? 'Through %s' : k),
   el,
@@ -18,7 +18,9 @@ const host = {
   toast: vi.fn(),
   goto: vi.fn(),
   openDialog: () => {
-    dialog = { head: el('div'), body: el('div') };
+    const win = el('div');
+    win.setAttribute('aria-labelledby', 'gttl7');
+    dialog = { win, head: el('div'), body: el('div') };
     return dialog;
   },
   closeDialog: vi.fn(),
@@ -106,6 +108,8 @@ describe('sheets', () => {
   test('iOS: three steps, and inside an in-app browser the Safari block comes first', () => {
     const d = open('2', { ios: true, mobile: true, inApp: true });
     expect(texts(d.head, 'h3')).toEqual(['pwa_ios_title']);
+    // the window stays named by the sheet's own heading
+    expect(d.head.querySelector('h3')?.id).toBe(d.win.getAttribute('aria-labelledby'));
     expect(d.body.firstElementChild?.textContent).toBe('pwa_ios_safari');
     expect(texts(d.body, '.pwan')).toEqual(['1', '2', '3']);
     expect(texts(d.body, '.pwafoot .btn')).toEqual(['pwa_web_got_it', 'pwa_install_later']);

@@ -90,11 +90,15 @@ function addressStrip(h: VeltoApp, host: string): HTMLElement {
 function sheet(env: CardEnv & { where: string }, title: string, sub: string, fill: (body: HTMLElement) => void): void {
   const h = env.host;
   const d = h.openDialog(title, 'pwawin');
+  // the window is named by its heading: the new heading takes over the id it points at
+  const named = d.win.getAttribute('aria-labelledby');
   d.head.replaceChildren();
   const logo = h.el('div', 'pwalogo', 'V');
   logo.setAttribute('aria-hidden', 'true');
   const tt = h.el('div', 'pwatt');
-  tt.append(h.el('h3', null, title), h.el('p', null, sub));
+  const heading = h.el('h3', null, title);
+  if (named) heading.id = named;
+  tt.append(heading, h.el('p', null, sub));
   const close = h.btn('', 'sq gclose', () => h.closeDialog());
   close.appendChild(h.icon('close'));
   close.setAttribute('aria-label', h.t('guide_close'));
