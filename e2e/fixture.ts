@@ -12,6 +12,8 @@ import { configFromEnv, type Config } from '../box/config.js';
 
 export const PASSWORD = 'correct horse 42';
 
+const WORKER_CHECK_FAILED = /^console error: (?:An unknown error occurred|A bad HTTP response code \(\d+\) was received) when fetching the script\./;
+
 /** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
 export function chromiumPath(): string {
   const p = findChromium();
@@ -83,6 +85,9 @@ export function useBox(over: Partial<Config> = {}): Env {
       allowed.push(re);
     },
     async control(path, body = {}) {
+      // While the box is away or behind a gateway, the browser's own update check
+      // of an installed worker fails as it should, and says so in the console.
+      if (path === 'reach' && (body as { reach?: string }).reach !== 'up') allowed.push(WORKER_CHECK_FAILED);
       const r = await fetch(`${box.url}/test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify(body) });
       return r.json();
     },

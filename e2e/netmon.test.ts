@@ -23,9 +23,6 @@ describe('the box going away and coming back', () => {
     ['is replaced by a gateway', 'gateway'],
   ])('when the box %s, a change is not saved, the banner shows, and the page recovers', async (_n, reach) => {
     env.allow(wireLoss);
-    // The browser checks the installed worker for an update on its own; behind the
-    // gateway that check meets the gateway's page, which is what it should meet.
-    env.allow(/bad HTTP response code \(502\) was received when fetching the script/);
     const pre = await env.page();
     await english(pre);
     const p = await env.admin('#media', pre.context());

@@ -15,8 +15,7 @@ import { chromiumPath, PASSWORD, useBox } from './fixture.js';
 const env = useBox();
 
 // Requests that die on the wire or meet the gateway are the box being away.
-// (The browser's own update check of the worker meets the gateway the same way.)
-const wireLoss = /^console error: (?:Failed to load resource: (?:net::ERR_|the server responded with a status of 502\b)|A bad HTTP response code \(502\) was received when fetching the script)/;
+const wireLoss = /^console error: Failed to load resource: (?:net::ERR_|the server responded with a status of 502\b)/;
 
 async function english(p: Page): Promise<void> {
   await p.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
