@@ -137,7 +137,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     return [0, 0];
   }
 
-  function placeMarker(): void {
+  function placeMarker(wh?: [number, number]): void {
     if (!reck.valid) return;
     const [lat, lon] = smoothed(reck, clock.now());
     if (engine === 'on' && vec) {
@@ -148,7 +148,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
       }
       return;
     }
-    const [W, H] = size();
+    const [W, H] = wh ?? size();
     const [clat, clon] = centre();
     const k = TILE;
     const dx = (tileX(lon, v.z) - tileX(clon, v.z)) * k;
@@ -194,16 +194,22 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     if (rotTarget !== rotation && !rotFrame) rotFrame = requestAnimationFrame(rotFrameRun);
   }
 
-  /** The grid of the fine layer at the current centre: tile zoom, first column and row. */
-  function grids(): { fine: Grid; back: Grid | null } {
-    const [W, H] = size();
+  /** The grid of the fine layer around (lat, lon) on a W × H card: tile zoom, first column and row. */
+  function grids(W: number, H: number, lat: number, lon: number): { fine: Grid; back: Grid | null } {
     const D = Math.hypot(W, H);
     const n = window.devicePixelRatio >= 1.5 ? Math.min(19, v.z + 1) : v.z;
-    const [lat, lon] = centre();
     return {
       fine: gridFor(n, v.z, lat, lon, W, H, D),
       back: o.fallback !== false && n - 1 >= 3 ? gridFor(n - 1, v.z, lat, lon, W, H, D) : null,
     };
+  }
+
+  /** Places both tile layers; a layer fetches again only when its grid or the drawing changed. */
+  function layTiles(g: { fine: Grid; back: Grid | null }, W: number, H: number, night: boolean): void {
+    const sig = `${W}x${H}/${night ? 1 : 0}/${gen}`;
+    const url = (zz: number) => (x: number, y: number) => `${urls.tile}?z=${zz}&x=${x}&y=${y}&n=${night ? 1 : 0}&v=1`;
+    fine.layout(g.fine, url(g.fine.n), sig);
+    if (g.back) back.layout(g.back, url(g.back.n), sig);
   }
 
   function clearLayers(): void {
@@ -262,13 +268,9 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     if (!v.info) return;
     const [W, H] = size();
     const D = Math.hypot(W, H);
-    const g = grids();
-    const n = g.fine.n;
-    const sig = `${W}x${H}/${night ? 1 : 0}/${gen}`;
-    const url = (zz: number) => (x: number, y: number) => `${urls.tile}?z=${zz}&x=${x}&y=${y}&n=${night ? 1 : 0}&v=1`;
-    fine.layout(g.fine, url(n), sig);
-    if (g.back) back.layout(g.back, url(n - 1), sig);
-    else back.clear();
+    const g = grids(W, H, clat, clon);
+    layTiles(g, W, H, night);
+    if (!g.back) back.clear();
     lastGrid = [g.fine.x0, g.fine.y0];
     labels.layout({ Z: v.z, night, labels: v.info.labels !== false, lat: clat, lon: clon, D, W, H, B: -rotation }, draw);
   }
@@ -282,18 +284,16 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
       if (v.follow) vec.camera();
       placeMarker();
     } else if (v.follow && engine === 'off') {
-      const g = grids();
+      // One read of the card's size and one centre per frame: reading the size
+      // again after the layers' styles were written would force a style pass.
+      const [W, H] = size();
+      const [lat, lon] = centre();
+      const g = grids(W, H, lat, lon);
       if (!lastGrid || g.fine.x0 !== lastGrid[0] || g.fine.y0 !== lastGrid[1]) draw();
       else {
-        const [W, H] = size();
-        const night = Boolean(v.info?.night);
-        const sig = `${W}x${H}/${night ? 1 : 0}/${gen}`;
-        const url = (zz: number) => (x: number, y: number) => `${urls.tile}?z=${zz}&x=${x}&y=${y}&n=${night ? 1 : 0}&v=1`;
-        fine.layout(g.fine, url(g.fine.n), sig);
-        if (g.back) back.layout(g.back, url(g.back.n), sig);
-        const [lat, lon] = centre();
+        layTiles(g, W, H, Boolean(v.info?.night));
         labels.move(lat, lon, W, H);
-        placeMarker();
+        placeMarker([W, H]);
       }
     } else placeMarker();
     if (moving(reck, now)) drFrame = requestAnimationFrame(drRun);
