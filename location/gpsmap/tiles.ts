@@ -2,6 +2,7 @@
 // and one loader per widget that lets at most four pictures load at once,
 // nearest first, the fine layer before the backdrop, with retries for tiles
 // that are not drawn yet (a 1 × 1 picture) or failed.
+import { el } from '../../shell/dom.js';
 import { gridTiles, type Grid } from './grid.js';
 import { TILE } from './geo.js';
 
@@ -30,8 +31,7 @@ export class TileLayer {
     readonly fine: boolean,
     cls: string,
   ) {
-    this.el = document.createElement('div');
-    this.el.className = cls;
+    this.el = el('div', cls);
   }
 
   /** Places the layer; rebuilds its tiles only when the grid or the drawing signature changed. */
@@ -48,11 +48,10 @@ export class TileLayer {
       keep.add(u);
       let tile = this.tiles.get(u);
       if (!tile) {
-        const img = document.createElement('img');
+        const img = el('img', 'vm-tile');
         img.alt = '';
         img.draggable = false;
         img.decoding = 'async';
-        img.className = 'vm-tile';
         tile = { key: u, url: u, img, layer: this, tries: 0, fails: 0, state: 'new' };
         this.tiles.set(u, tile);
         this.el.appendChild(img);

@@ -2,7 +2,7 @@
 // own, a banner for connection trouble, and the "ended" and "full" cards. It
 // counts the box unreachable after a while without a good answer, pauses when
 // hidden for a minute, and holds the position request while the share is full.
-import { el } from '../../shell/dom.js';
+import { byId, el } from '../../shell/dom.js';
 import { valueBox } from '../gpsmap/parts.js';
 import type { Get, MapHandle } from '../gpsmap/types.js';
 import { visibleHeight } from '../gpsmap/viewport.js';
@@ -66,10 +66,10 @@ export function startPage(o: PageOptions): PageHandle {
   const urls = shareUrls(o.path ?? location.pathname);
   const root = document.documentElement;
   const lang = root.lang || 'en';
-  const pub = document.getElementById('pub') as HTMLElement;
-  const ttl = document.getElementById('ttl') as HTMLElement;
-  const mapEl = document.getElementById('map') as HTMLElement;
-  const cardEl = document.getElementById('card') as HTMLElement;
+  const pub = byId('pub') as HTMLElement;
+  const ttl = byId('ttl') as HTMLElement;
+  const mapEl = byId('map') as HTMLElement;
+  const cardEl = byId('card') as HTMLElement;
 
   const v: Viewer = {
     last: null,

@@ -2,7 +2,7 @@
 // on an SVG surface inside the map's turning layer, each turned back so that
 // it stays upright while the map turns with the car.
 import { tileX, tileY } from '../geo.js';
-import { svg } from '../../../shell/dom.js';
+import { el, svg } from '../../../shell/dom.js';
 import { LabelCache, type LabelCacheEnv } from './cache.js';
 import {
   along,
@@ -92,8 +92,7 @@ export class LabelLayer {
   measure: Measure;
 
   constructor(env: LabelCacheEnv, measure?: Measure) {
-    this.el = document.createElement('div');
-    this.el.className = 'vm-lmove';
+    this.el = el('div', 'vm-lmove');
     this.surface = svg('svg', { class: 'vm-labels', 'aria-hidden': 'true' }, this.el);
     this.group = svg('g', {}, this.surface);
     this.cache = new LabelCache(env);
