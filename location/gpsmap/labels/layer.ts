@@ -54,10 +54,24 @@ interface Placed {
 /** Text widths: a canvas context made once, or an estimate where there is none. */
 export type Measure = (text: string, size: number, bold: boolean) => number;
 
+// Widths kept per text and look: every relayout while driving measures the same
+// names again, and setting the context's font and measuring is the slow part.
+const MEASURED_MAX = 4096;
+
 function canvasMeasure(surface: Element): Measure {
   let ctx: CanvasRenderingContext2D | null | undefined;
   let family = '';
+  const widths = new Map<string, number>();
   return (text, size, bold) => {
+    const key = `${size}${bold ? 'b' : ''} ${text}`;
+    const had = widths.get(key);
+    if (had !== undefined) return had;
+    if (widths.size >= MEASURED_MAX) widths.clear();
+    const w = measureOnce(text, size, bold);
+    widths.set(key, w);
+    return w;
+  };
+  function measureOnce(text: string, size: number, bold: boolean): number {
     if (ctx === undefined) {
       try {
         ctx = document.createElement('canvas').getContext('2d');
@@ -69,7 +83,7 @@ function canvasMeasure(surface: Element): Measure {
     if (!ctx) return text.length * size * 0.56;
     ctx.font = `${bold ? 700 : 500} ${size}px ${family}`;
     return ctx.measureText(text).width;
-  };
+  }
 }
 
 // Positions as fractions of the world: tile units at zoom 0.
