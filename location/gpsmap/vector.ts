@@ -21,6 +21,8 @@ const page = {
   waiting: [] as ((ok: boolean) => void)[],
   styles: new Map<string, unknown>(),
   rtl: false,
+  /** whether the browser gives a WebGL context, asked once: each mount would otherwise make and lose one */
+  webgl: null as boolean | null,
 };
 
 export function noteFallback(now = performance.now()): void {
@@ -34,6 +36,7 @@ export function resetPage(): void {
   page.waiting = [];
   page.styles.clear();
   page.rtl = false;
+  page.webgl = null;
 }
 
 function storedEngine(): string | null {
@@ -45,6 +48,11 @@ function storedEngine(): string | null {
 }
 
 function canWebGl(): boolean {
+  if (page.webgl === null) page.webgl = probeWebGl();
+  return page.webgl;
+}
+
+function probeWebGl(): boolean {
   try {
     const c = document.createElement('canvas');
     const g = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext | null;
