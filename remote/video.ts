@@ -61,7 +61,7 @@ export interface Deps {
 export class VideoPipeline {
   private ms: MediaSource | null = null;
   private sb: SourceBuffer | null = null;
-  private chunks: Uint8Array[] = [];
+  private chunks: Uint8Array<ArrayBuffer>[] = [];
   private fails = 0;
   private url: string | null = null;
   private abort: AbortController | null = null;
@@ -199,12 +199,15 @@ export class VideoPipeline {
     const sb = this.sb;
     if (!sb || sb.updating) return;
     if (!this.chunks.length) return this.catchUp();
-    const n = this.chunks.reduce((s, c) => s + c.byteLength, 0);
-    const block = new Uint8Array(n);
-    let at = 0;
-    for (const c of this.chunks) {
-      block.set(c, at);
-      at += c.byteLength;
+    // Most appends find a single chunk waiting: it goes in as it came, without a copy.
+    let block = this.chunks[0];
+    if (this.chunks.length > 1) {
+      block = new Uint8Array(this.chunks.reduce((s, c) => s + c.byteLength, 0));
+      let at = 0;
+      for (const c of this.chunks) {
+        block.set(c, at);
+        at += c.byteLength;
+      }
     }
     this.chunks = [];
     try {
