@@ -256,7 +256,8 @@ export class LabelLayer {
       const same = seen.get(l.t);
       if (same?.some(([x, y]) => Math.hypot(x - sx, y - sy) < 160)) continue;
       boxes.push(box);
-      seen.set(l.t, [...(same ?? []), [sx, sy]]);
+      if (same) same.push([sx, sy]);
+      else seen.set(l.t, [[sx, sy]]);
       const [wxp, wyp] = back(sx, sy);
       const g = this.pointLabel(l, size, box[2], box[3], wxp, wyp, col);
       this.placed.push({ g, base: `translate(${wxp.toFixed(1)} ${wyp.toFixed(1)})`, road: null });
