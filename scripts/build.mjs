@@ -4,7 +4,7 @@
 // the client output, so every change of the client changes the tag.
 import * as esbuild from 'esbuild';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scripts, styles } from './entries.mjs';
@@ -31,11 +31,12 @@ function writeStubs() {
 // comment lets Chromium compile every function while the file streams in, off
 // the page's thread, instead of one by one on first call during start-up.
 const EAGER = new Set(['app', 'nav', 'netmon']);
+const eager = (e) => !e.entry.endsWith('.css') && e.dir === 'admin' && EAGER.has(e.name);
 
 function clientOptions(e) {
   const isCss = e.entry.endsWith('.css');
   return {
-    banner: !isCss && e.dir === 'admin' && EAGER.has(e.name) ? { js: '//# allFunctionsCalledOnLoad' } : undefined,
+    banner: eager(e) ? { js: '//# allFunctionsCalledOnLoad' } : undefined,
     absWorkingDir: root,
     entryPoints: { [e.name]: e.entry },
     outdir: join(out, e.dir),
@@ -91,6 +92,25 @@ function writeVersion() {
   return v;
 }
 
+// An entry served from more than one folder (the map widget) comes out the
+// same in each, so it is bundled once and its files copied to the others.
+const firsts = new Map();
+const repeats = [];
+for (const e of client) {
+  // The file names its source map and may carry the eager banner: both must match.
+  const key = `${e.name} ${e.entry} ${eager(e)}`;
+  if (firsts.has(key)) repeats.push([firsts.get(key), e]);
+  else firsts.set(key, e);
+}
+
+function copyRepeats() {
+  for (const [from, to] of repeats) {
+    const ext = to.entry.endsWith('.css') ? 'css' : 'js';
+    mkdirSync(join(out, to.dir), { recursive: true });
+    for (const f of [`${to.name}.${ext}`, `${to.name}.${ext}.map`]) copyFileSync(join(out, from.dir, f), join(out, to.dir, f));
+  }
+}
+
 // The vector renderer's files go into admin/ first: the map widget is built with their digests.
 let renderer = null;
 
@@ -99,7 +119,8 @@ async function buildOnce() {
   for (const d of ['admin', 'w', 's']) rmSync(join(out, d), { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   renderer = await buildRenderer(esbuild, root, join(out, 'admin'));
-  await Promise.all([...client.map((e) => esbuild.build(clientOptions(e))), esbuild.build(boxOptions)]);
+  await Promise.all([...[...firsts.values()].map((e) => esbuild.build(clientOptions(e))), esbuild.build(boxOptions)]);
+  copyRepeats();
   writeStubs();
   const v = writeVersion();
   console.log(`built ${client.length} client files and the box in ${Date.now() - t0} ms (web version ${v})`);

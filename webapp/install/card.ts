@@ -4,6 +4,7 @@ import type { VeltoApp } from '../../shell/types.js';
 import { qrSvg } from '../../shell/dialogs/qr.js';
 import { funnelLink, hostKind, type InstallState, SERVICE } from './decide.js';
 import { pieces } from './marks.js';
+import { iso } from '../pwa/view.js';
 
 export interface CardEnv {
   host: VeltoApp;
@@ -19,8 +20,6 @@ export interface CardEnv {
   snooze(): void;
   qr(box: HTMLElement, fixed: string): void;
 }
-
-const iso = (s: string): string => `\u2068${s}\u2069`;
 
 /** A text with its marks: bold names and the inline share icon. */
 export function marked(h: VeltoApp, tag: 'p' | 'span' | 'div', cls: string | null, s: string): HTMLElement {

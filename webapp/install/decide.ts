@@ -1,11 +1,9 @@
 // Where the web app may be installed: an installed app is bound to the address
 // it came from, so only the box's fixed remote address makes a lasting one.
-import { isQuickHost } from '../netmon/hosts.js';
+import { isQuickHost, TAILNET_DOMAIN, TAILSCALE_LOGIN_HOST, underDomain } from '../netmon/hosts.js';
 
-/** Tailscale's domain for tailnet names. */
-export const TAILNET_DOMAIN = 'ts.net';
 /** The Tailscale log-in site that a funnel note must point to. */
-export const TAILSCALE_LOGIN = 'https://login.tailscale.com/';
+const TAILSCALE_LOGIN = `https://${TAILSCALE_LOGIN_HOST}/`;
 const FUNNEL = 'enable funnel: ';
 export const SNOOZE_MS = 2592000000;
 
@@ -32,7 +30,7 @@ export function hostKind(address: string): Kind {
   if (colons === 1) h = h.slice(0, h.indexOf(':'));
   h = h.replace(/\.+$/, '');
   if (!h) return 0;
-  if (h === TAILNET_DOMAIN || h.endsWith(`.${TAILNET_DOMAIN}`)) return 1;
+  if (underDomain(h, TAILNET_DOMAIN)) return 1;
   if (isQuickHost(h)) return 3;
   if (/^[\d.]+$/.test(h) || !h.includes('.') || /\.(local|lan|home\.arpa)$/.test(h)) return 4;
   return 2;

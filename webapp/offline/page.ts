@@ -1,6 +1,7 @@
 // The offline page: says why the car is away and when it was last seen, points
 // to a better address, and probes the box on the monitor's ladder until it
 // answers, then goes back to the admin page.
+import { byId } from '../../shell/dom.js';
 import { detectLang } from '../../shell/lang/detect.js';
 import { normLang } from '../../shell/lang/table.js';
 import { isQuickHost } from '../netmon/hosts.js';
@@ -17,12 +18,11 @@ const MAX_MIN_WAIT_MS = 60000;
 const BOUNCE_MS = 15000;
 export const OFF_BACK = 'velto_off_back';
 
-const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const show = (id: string, on: boolean): void => {
-  $(id)?.classList.toggle('hid', !on);
+  byId(id)?.classList.toggle('hid', !on);
 };
 const text = (id: string, s: string): void => {
-  const e = $(id);
+  const e = byId(id);
   if (e) e.textContent = s;
 };
 
@@ -87,8 +87,8 @@ export function startOfflinePage(): void {
   function renderStatus(): void {
     const s = inflight ? tx('pwa_off_checking') : done ? tx('pwa_off_back') : due ? fill(tx('pwa_off_retry_in'), String(Math.max(1, Math.ceil((due - Date.now()) / 1000)))) : '';
     text('offstatt', s);
-    $('offstat')?.classList.toggle('ok', done);
-    const b = $('offbtn') as HTMLButtonElement | null;
+    byId('offstat')?.classList.toggle('ok', done);
+    const b = byId('offbtn') as HTMLButtonElement | null;
     if (b) b.disabled = inflight;
   }
 
@@ -114,7 +114,7 @@ export function startOfflinePage(): void {
     show('offstablep', stableShown);
     if (stableShown && fixed) {
       text('offstablel', tx('pwa_off_stable'));
-      const a = $('offstable') as HTMLAnchorElement | null;
+      const a = byId('offstable') as HTMLAnchorElement | null;
       if (a) {
         a.href = `${fixed}/admin/`;
         a.textContent = fixed.slice('https://'.length);
@@ -124,7 +124,7 @@ export function startOfflinePage(): void {
     show('offlan', offer !== null);
     if (offer) {
       text('offlanq', tx(offer.key));
-      const a = $('offlana') as HTMLAnchorElement | null;
+      const a = byId('offlana') as HTMLAnchorElement | null;
       if (a) {
         a.href = `${offer.addr}/`;
         a.textContent = offer.addr;
@@ -224,7 +224,7 @@ export function startOfflinePage(): void {
     root.classList.remove('offwait');
   });
 
-  $('offbtn')?.addEventListener('click', () => {
+  byId('offbtn')?.addEventListener('click', () => {
     if (!done) probe();
   });
   window.addEventListener('online', () => {

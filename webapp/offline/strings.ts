@@ -48,11 +48,8 @@ export function readStrings(data: unknown): Map<string, LangEntry> {
 const RTL = ['he', 'ar', 'yi', 'fa', 'ur', 'syr'];
 export const isRtl = (lang: string): boolean => RTL.includes(lang);
 
-/** Fills the first placeholder only. */
-export function fill(text: string, value: string): string {
-  const m = /%(?:1\$)?[sd]/.exec(text);
-  return m ? text.slice(0, m.index) + value + text.slice(m.index + m[0].length) : text;
-}
+// The monitor's banner fills its placeholders the same way.
+export { fill } from '../netmon/texts.js';
 
 /** Fetches the file; `done` runs exactly once, with the parsed languages or none. */
 export function loadStrings(url: string, timeoutMs: number, done: (langs: Map<string, LangEntry> | null) => void): void {

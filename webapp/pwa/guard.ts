@@ -178,12 +178,16 @@ export function createGuard(env: GuardEnv = defaultEnv) {
 
   function newVersion(tag: string): void {
     if (reloading || !tag || tag === pageTag) return;
-    if (tag !== next) {
-      next = tag;
-      life.forceUpdate();
+    // Every answer names the box's version: only a new tag, or a prompt not on
+    // screen, is worth redrawing the prompt's live region and the card for.
+    if (tag !== next || !prompt.shown) {
+      if (tag !== next) {
+        next = tag;
+        life.forceUpdate();
+      }
+      showPrompt();
+      refreshCard();
     }
-    showPrompt();
-    refreshCard();
     if (tagAtBox !== tag && fetchedFor !== tag && host) {
       fetchedFor = tag;
       askBox(host, refreshCard, null);

@@ -1,5 +1,6 @@
 // The guard's two pieces of page: the floating update prompt and the version
 // card of the maintenance section. Both are rebuilt from the guard's facts.
+import { btn, el } from '../../shell/dom.js';
 import type { VeltoApp } from '../../shell/types.js';
 
 /** Version texts keep their own direction inside a sentence of either direction. */
@@ -27,22 +28,17 @@ export function makePrompt(host: () => VeltoApp | null, press: (e: Event) => voi
 
   function build(): HTMLElement {
     const h = host();
-    const b = document.createElement('div');
+    const b = el('div', 'pwup');
     b.id = 'pwaupd';
-    b.className = 'pwup';
     b.setAttribute('role', 'status');
     b.setAttribute('aria-live', 'polite');
     if (h) b.appendChild(h.icon('refresh'));
-    const text = document.createElement('div');
-    text.className = 'pwupt';
-    title = document.createElement('b');
-    sub = document.createElement('span');
+    const text = el('div', 'pwupt');
+    title = el('b');
+    sub = el('span');
     text.append(title, sub);
-    button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'btn pri pwpill';
+    button = btn('', 'pri pwpill', activate);
     for (const ev of ['pointerdown', 'mousedown', 'touchstart']) button.addEventListener(ev, press, { passive: ev === 'touchstart' ? true : undefined });
-    button.addEventListener('click', activate);
     b.append(text, button);
     document.body.appendChild(b);
     return b;

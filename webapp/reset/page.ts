@@ -1,4 +1,5 @@
 // The reset page: wipes the web app's data for this origin and says how it went.
+import { el } from '../../shell/dom.js';
 import { detectLang } from '../../shell/lang/detect.js';
 import { isRtl, type LangEntry, loadStrings } from '../offline/strings.js';
 import { RESET_TEXTS } from './texts.js';
@@ -9,8 +10,7 @@ const STRINGS_TIMEOUT_MS = 5000;
 function container(): HTMLElement {
   const c = document.getElementById('pwareset') ?? document.querySelector<HTMLElement>('.c');
   if (c) return c;
-  const made = document.createElement('main');
-  made.className = 'c';
+  const made = el('main', 'c');
   document.body.appendChild(made);
   return made;
 }
@@ -26,19 +26,16 @@ export function startResetPage(): Promise<Outcome> {
   const box = container();
   box.classList.add('rsc');
   box.replaceChildren();
-  const h = document.createElement('h1');
-  const stat = document.createElement('p');
-  stat.className = 'offstat';
+  const h = el('h1');
+  const stat = el('p', 'offstat');
   stat.id = 'rsstat';
   stat.setAttribute('role', 'status');
-  const dot = document.createElement('span');
-  dot.className = 'dot';
-  const msg = document.createElement('span');
+  const dot = el('span', 'dot');
+  const msg = el('span');
   msg.id = 'rsmsg';
   stat.append(dot, msg);
-  const open = document.createElement('a');
+  const open = el('a', 'btn');
   open.id = 'rsopen';
-  open.className = 'btn';
   open.href = '/admin/';
   box.append(h, stat, open);
 

@@ -59,6 +59,15 @@ export function createWorker(self: SwScope, v: string): Worker {
 
   const net = { fetch: (u: string, i: RequestInit) => self.fetch(u, i), sleep };
 
+  // Opened once per worker start rather than on every request it answers; the
+  // worker never deletes its own version's cache while it still answers.
+  let opened: Promise<Cache> | null = null;
+  const store = (): Promise<Cache> =>
+    (opened ??= self.caches.open(shell).catch((err: unknown) => {
+      opened = null;
+      throw err;
+    }));
+
   async function dropCaches(keep: (name: string) => boolean): Promise<boolean> {
     const names = await self.caches.keys();
     const results = await Promise.all(names.filter((n) => n.startsWith(OWN_PREFIX) && !keep(n)).map((n) => self.caches.delete(n).catch(() => false)));
@@ -67,7 +76,7 @@ export function createWorker(self: SwScope, v: string): Worker {
 
   async function fill(path: string): Promise<boolean> {
     const key = path + vq;
-    const cache = await quiet(() => self.caches.open(shell));
+    const cache = await quiet(store);
     if (!cache) return false;
     if (await quiet(() => cache.match(key))) return true;
     const res = await fetchWithRetries(key, net);
@@ -99,18 +108,18 @@ export function createWorker(self: SwScope, v: string): Worker {
   }
 
   async function offlinePage(judged: Response | null): Promise<Response> {
-    const hit = await quiet(async () => (await self.caches.open(shell)).match(offlineKey));
+    const hit = await quiet(async () => (await store()).match(offlineKey));
     return hit ?? judged ?? Response.error();
   }
 
   async function fromCache(req: Request, path: string): Promise<Response> {
     const key = path + vq;
-    const hit = await quiet(async () => (await self.caches.open(shell)).match(key));
+    const hit = await quiet(async () => (await store()).match(key));
     if (hit) return hit;
     const res = await self.fetch(req);
     if (storable(res, v, path === OFFLINE_PAGE)) {
       const copy = res.clone();
-      void quiet(async () => (await self.caches.open(shell)).put(key, copy));
+      void quiet(async () => (await store()).put(key, copy));
     }
     return res;
   }
