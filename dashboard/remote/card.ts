@@ -41,7 +41,7 @@ function pwaOn(): boolean {
 const isQuick = (addr: string | null): boolean => ra.quick || (addr != null && addrKind(undefined, addr) === 'cf_quick');
 
 /** A link that leaves the page: new tab, no opener, no referrer, laid out left to right. */
-export function outLink(href: string, text = href, cls = 'ralink'): HTMLAnchorElement {
+function outLink(href: string, text = href, cls = 'ralink'): HTMLAnchorElement {
   const a = el('a', cls, text);
   a.href = href;
   a.target = '_blank';
