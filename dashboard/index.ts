@@ -24,4 +24,3 @@ export { carCommand, carQuery, notDone } from './car.js';
 export { flags, takeFlag } from './flags.js';
 export { onSupportStart } from './home.js';
 export { live, mirror, poll, ra } from './poll.js';
-export { addrKind, copyText } from './remote/index.js';

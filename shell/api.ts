@@ -6,14 +6,13 @@ import { resume } from '../signin/session.js';
 import { emit } from './events.js';
 import { t, tx } from './i18n.js';
 import { isOff, monitor } from './monitor.js';
-import { RELOAD_WINDOW_MS, reloadOnce } from './reload.js';
+import { reloadOnce } from './reload.js';
 import { S } from './state.js';
 import { toast } from './toast.js';
 import type { OnFail, OnOk } from './types.js';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
-/** A CSRF reload happens at most once in this window per tab. */
-export const CSRF_WINDOW_MS = RELOAD_WINDOW_MS;
+/** The per-tab stamp of the last reload for a refused CSRF token (see reloadOnce). */
 export const CSRF_AT = 'velto_csrf_at';
 
 type Header = (name: string) => string | undefined;

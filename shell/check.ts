@@ -102,6 +102,9 @@ const ITEM_FIELDS: Record<string, (v: unknown) => boolean> = {
   choiceLabels: (v) => Array.isArray(v) && v.every((c) => c === null || isName(c)),
 };
 
+// Built once: the list is consulted for every field of every item of the model.
+const ITEM_KNOWN = ['key', 'label', 'type', 'value', ...Object.keys(ITEM_FIELDS)];
+
 /** A required text field: its value when it passes, else the default (noted). */
 function text(v: Obj, k: string, ok: (x: unknown) => x is string, dflt: string, at: string, notes: Notes): string {
   if (ok(v[k])) return v[k];
@@ -118,7 +121,7 @@ function checkItem(v: unknown, at: string, notes: Notes): Item | undefined {
     else notes.add(`${at}.value`);
   }
   optional(v, it, ITEM_FIELDS, at, notes);
-  extras(v, it, ['key', 'label', 'type', 'value', ...Object.keys(ITEM_FIELDS)], at, notes);
+  extras(v, it, ITEM_KNOWN, at, notes);
   return it;
 }
 

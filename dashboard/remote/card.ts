@@ -10,7 +10,7 @@ import { findItem } from '../../shell/settings/model.js';
 import { alive, S } from '../../shell/state.js';
 import { TAILSCALE_LOGIN_HOST } from '../../webapp/netmon/hosts.js';
 import { api, render, t } from '../env.js';
-import { obj } from '../fmt.js';
+import { iso, obj } from '../fmt.js';
 import { ra } from '../poll.js';
 import { copyText } from './copy.js';
 import { addrKind } from './kind.js';
@@ -41,7 +41,7 @@ function pwaOn(): boolean {
 const isQuick = (addr: string | null): boolean => ra.quick || (addr != null && addrKind(undefined, addr) === 'cf_quick');
 
 /** A link that leaves the page: new tab, no opener, no referrer, laid out left to right. */
-export function outLink(href: string, text = href, cls = 'ralink'): HTMLAnchorElement {
+function outLink(href: string, text = href, cls = 'ralink'): HTMLAnchorElement {
   const a = el('a', cls, text);
   a.href = href;
   a.target = '_blank';
@@ -186,16 +186,11 @@ export function remoteCard(): HTMLElement {
 export function fixedAddrRow(): HTMLElement {
   const p = row(t('ra_addrs'));
   p.row.classList.add('rafixed');
-  const ltr = (text: string): HTMLElement => {
-    const b = el('bdi', null, text);
-    b.dir = 'ltr';
-    return b;
-  };
   const first = el('small', 'desc');
-  if (ra.fixed === 'ok' && ra.addr) first.append(`${t('ra_fixed')}: `, ltr(ra.addr));
+  if (ra.fixed === 'ok' && ra.addr) first.append(`${t('ra_fixed')}: `, iso(ra.addr, true));
   else first.textContent = t(ra.fixed === 'blocked' ? 'ra_fx_blocked' : 'ra_waiting');
   const second = el('small', 'desc');
-  second.append('Cloudflare: ', ltr(ra.tunnel || '—'));
+  second.append('Cloudflare: ', iso(ra.tunnel || '—', true));
   p.lab.append(first, second);
   return p.row;
 }

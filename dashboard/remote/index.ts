@@ -26,6 +26,3 @@ export function installRemote(): void {
     d.main.insertBefore(remoteCard(), first);
   });
 }
-
-export { copyText } from './copy.js';
-export { addrKind } from './kind.js';

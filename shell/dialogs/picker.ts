@@ -233,7 +233,7 @@ function oneStop(list: HTMLElement): void {
 }
 
 /** Arrow keys, Home and End move through the entries; the moved-to entry becomes the Tab stop. */
-export function moveIn(list: HTMLElement, e: KeyboardEvent): void {
+function moveIn(list: HTMLElement, e: KeyboardEvent): void {
   const opts = Array.from(list.querySelectorAll<HTMLElement>('.pkitem'));
   const i = opts.indexOf(document.activeElement as HTMLElement);
   if (i < 0 || !opts.length) return;

@@ -14,16 +14,6 @@ export interface SetupFields {
   confirm: HTMLInputElement;
 }
 
-// Built in English: the page must say what is wrong even before any language file came.
-const EN: Record<string, string> = {
-  login_pw2: 'Type the password again',
-  login_show: 'Show the password',
-  login_empty: 'Enter a password',
-  login_confirm_need: 'Type the password a second time to confirm it',
-  login_mismatch: 'The two passwords are not the same',
-};
-const say = (key: string): string => t(key, EN[key]);
-
 export function setupFields(pw: HTMLInputElement, before: HTMLElement): SetupFields {
   pw.autocomplete = 'new-password';
   const confirm = el('input');
@@ -48,16 +38,16 @@ export function setupFields(pw: HTMLInputElement, before: HTMLElement): SetupFie
   return {
     confirm,
     check() {
-      if (pw.value === '') return { text: say('login_empty'), field: pw };
-      if (confirm.value === '') return { text: say('login_confirm_need'), field: confirm };
-      if (confirm.value !== pw.value) return { text: say('login_mismatch'), field: confirm };
+      if (pw.value === '') return { text: t('login_empty'), field: pw };
+      if (confirm.value === '') return { text: t('login_confirm_need'), field: confirm };
+      if (confirm.value !== pw.value) return { text: t('login_mismatch'), field: confirm };
       return null;
     },
     draw() {
-      const what = say('login_pw2');
+      const what = t('login_pw2');
       confirm.placeholder = what;
       confirm.setAttribute('aria-label', what);
-      text.textContent = say('login_show');
+      text.textContent = t('login_show');
     },
     clear() {
       confirm.value = '';

@@ -32,6 +32,12 @@ export const LOGIN_FALLBACK: Readonly<Record<string, string>> = {
   login_ra_off: 'כבויה',
   login_ra_conn: 'מתחברת…',
   login_ra_na: 'לא זמינה כרגע',
+  // The first set-up must say what is wrong with the typed passwords even before any language file came.
+  login_pw2: 'Type the password again',
+  login_show: 'Show the password',
+  login_empty: 'Enter a password',
+  login_confirm_need: 'Type the password a second time to confirm it',
+  login_mismatch: 'The two passwords are not the same',
 };
 
 /** What the page has loaded so far; replaced as the files arrive. */
