@@ -242,8 +242,10 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       g.fillRect(0, 0, canvas.width, canvas.height);
       drawTiles();
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      if (withLabels) drawLabels();
-      const f: Frame = { g, W, H, font, rtl: rtl(), toScreen, tr, live: null };
+      // one style lookup a frame: reading the computed style is the costly part of a frame while dragging
+      const right = rtl();
+      if (withLabels) drawLabels(right);
+      const f: Frame = { g, W, H, font, rtl: right, toScreen, tr, live: null };
       if (mode === 'day') paintDay(f, trips, selected);
       else if (detail) paintDetail(f, detail);
       liveDot = f.live;
@@ -317,7 +319,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     }
   }
 
-  function drawLabels(): void {
+  function drawLabels(right: boolean): void {
     if (!g) return;
     const lz = Math.max(0, Math.min(14, Math.round(view.z)));
     const n = 2 ** lz;
@@ -334,7 +336,6 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     const rz = Math.round(view.z);
     const limit = rz < 9 ? 5 : rz < 11 ? 9 : rz < 13 ? 15 : rz < 15 ? 19 : 99;
     all.sort((a, b) => a.rank - b.rank || a.y - b.y || a.x - b.x);
-    const right = rtl();
     const reserved = [right ? [6, H - 164, 58, H] : [W - 58, H - 164, W - 6, H], right ? [0.45 * W, 0, W, 46] : [0, 0, 0.55 * W, 46]];
     const placed: number[][] = [];
     const seen = new Set<string>();
