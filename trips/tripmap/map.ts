@@ -92,6 +92,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   let font = 'sans-serif';
   let mode: 'day' | 'detail' = 'day';
   let trips: DayTrip[] = [];
+  // the numbered badges are drawn lowest number first; sorted once per list, not once a frame
+  let byNumber: DayTrip[] = [];
   let detail: Detail | null = null;
   let content: Box | null = null;
   let selected: string | null = null;
@@ -246,7 +248,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       const right = rtl();
       if (withLabels) drawLabels(right);
       const f: Frame = { g, W, H, font, rtl: right, toScreen, tr, live: null };
-      if (mode === 'day') paintDay(f, trips, selected);
+      if (mode === 'day') paintDay(f, trips, byNumber, selected);
       else if (detail) paintDetail(f, detail);
       liveDot = f.live;
       placePulse();
@@ -684,6 +686,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       const order = [...out].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       for (const t of out) if (!(t.n > 0)) t.n = order.indexOf(t) + 1;
       trips = out;
+      byNumber = [...out].sort((a, b) => a.n - b.n);
       if (selected && !trips.some((t) => t.id === selected)) selected = null;
       if (focused && !trips.some((t) => t.id === focused)) focused = null;
       if (mode === 'day') applyDay(false);
@@ -765,6 +768,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       tiles.destroy();
       labels.destroy();
       trips = [];
+      byNumber = [];
       detail = null;
       onTrip = null;
       root.remove();

@@ -110,7 +110,8 @@ function pin(f: Frame, p: Point, letter: string, fill: string, color: string): v
   mark(f, letter, x, y - 21.5, 12, color);
 }
 
-export function paintDay(f: Frame, trips: DayTrip[], selected: string | null): void {
+/** `byNumber` is `trips` in the order of their numbers. */
+export function paintDay(f: Frame, trips: DayTrip[], byNumber: DayTrip[], selected: string | null): void {
   const sel = trips.find((t) => t.id === selected && validBox(t.box));
   for (const t of trips) {
     if (t === sel || !validBox(t.box) || !inView(f, t.box, 20)) continue;
@@ -125,7 +126,7 @@ export function paintDay(f: Frame, trips: DayTrip[], selected: string | null): v
     stroke(f, 4, GOLD);
   }
   for (const t of trips) if (t.open && t.pts.length) dot(f, t.pts[t.pts.length - 1]);
-  for (const t of [...trips].sort((a, b) => a.n - b.n)) {
+  for (const t of byNumber) {
     if (t.id === selected || !t.pts.length) continue;
     const [x, y] = f.toScreen(t.pts[0].x, t.pts[0].y);
     if (!near(f, x, y, 20)) continue;
