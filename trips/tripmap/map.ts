@@ -1,7 +1,7 @@
 // VeltoTripMap: a raster map on one canvas for the trips page. It projects,
 // fetches the box's tiles and place names, and draws the day's routes or one
 // trip coloured by speed, all from plain arrays on every frame.
-import { svg } from '../../shell/dom.js';
+import { el, svg } from '../../shell/dom.js';
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
 import type { TripRecord } from '../types.js';
 import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
@@ -48,18 +48,13 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   let onTrip: ((id: string) => void) | null = typeof options.onTrip === 'function' ? options.onTrip : null;
 
   // ---- elements ----
-  const root = document.createElement('div');
-  root.className = night ? 'tm' : 'tm tm-day-pal';
+  const root = el('div', night ? 'tm' : 'tm tm-day-pal');
   root.tabIndex = 0;
-  const canvas = document.createElement('canvas');
+  const canvas = el('canvas');
   canvas.width = 1;
   canvas.height = 1;
   const g = canvas.getContext('2d');
-  const ov = (cls: string): HTMLDivElement => {
-    const d = document.createElement('div');
-    d.className = `tm-ov ${cls}`;
-    return d;
-  };
+  const ov = (cls: string): HTMLDivElement => el('div', `tm-ov ${cls}`);
   const pulse = ov('tm-pulse');
   pulse.hidden = true;
   const empty = ov('tm-empty');
@@ -71,9 +66,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   const attr = ov('tm-attr');
   const zoomCol = ov('tm-zoom');
   const zbtn = (text: string): HTMLButtonElement => {
-    const b = document.createElement('button');
+    const b = el('button', null, text);
     b.type = 'button';
-    b.textContent = text;
     return b;
   };
   const zin = zbtn('+');
@@ -401,19 +395,15 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       }
       if (!range) range = `\u2066${clockText(s.start)} \u2192 ${s.open ? tr('trip_now') : clockText(s.end)}\u2069`;
       text += ' · ' + range;
-      pill.replaceChildren(document.createElement('i'), document.createTextNode(text));
+      pill.replaceChildren(el('i'), document.createTextNode(text));
     }
     legend.hidden = mode !== 'detail';
     if (mode === 'detail') {
-      const b = document.createElement('b');
-      b.textContent = tr('trip_speed_legend');
-      legend.replaceChildren(b);
+      legend.replaceChildren(el('b', null, tr('trip_speed_legend')));
       ['trip_speed_lo', 'trip_speed_mid', 'trip_speed_hi'].forEach((k, i) => {
-        const sw = document.createElement('i');
+        const sw = el('i');
         sw.style.background = SPEED[i];
-        const span = document.createElement('span');
-        span.textContent = tr(k);
-        legend.append(sw, span);
+        legend.append(sw, el('span', null, tr(k)));
       });
     }
     empty.hidden = !(mode === 'day' && !trips.length);
