@@ -54,13 +54,12 @@ export class TileStore {
     let next = Infinity;
     for (const t of this.queue) {
       if (this.inflight >= 4) break;
-      if (t.state === 4 && t.retryAt > now) {
-        next = Math.min(next, t.retryAt);
-        continue;
-      }
+      if (t.state === 4 && t.retryAt > now) continue;
       if (t.state === 0 || t.state === 4) this.load(t);
     }
-    for (const t of this.cache.values()) if (t.state === 4) next = Math.min(next, t.retryAt);
+    // wake only for the wanted tiles still to come due: a tile out of view is asked
+    // again when a frame wants it, and one already due waits for a load to finish
+    for (const t of this.queue) if (t.state === 4 && t.retryAt > now) next = Math.min(next, t.retryAt);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (next < Infinity) this.timer = setTimeout(() => this.run(), Math.max(50, next - Date.now()));
