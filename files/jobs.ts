@@ -8,7 +8,7 @@ import { uploads } from './upload.js';
 
 export const ACTIVE = new Set(['queued', 'running', 'paused', 'ask']);
 export const POLL_MS = 1500;
-export const RETRY_MS = 5000;
+const RETRY_MS = 5000;
 
 export const jobs = {
   list: [] as JobRecord[],

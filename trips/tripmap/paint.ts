@@ -228,7 +228,7 @@ export function clockText(ms: number): string {
   const d = new Date(ms);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
-export function durText(ms: number, tr: (k: string) => string): string {
+function durText(ms: number, tr: (k: string) => string): string {
   try {
     const v = fmtObj()?.dur?.(ms, tr);
     if (v && /[0-9]/.test(v)) return v;
