@@ -170,17 +170,16 @@ export class LabelStore {
       e = { list: null, busy: false, retryAt: 0, attempts: 0, used: frame, key, z, x, y };
       this.cache.set(key, e);
     }
-    const prevUse = e.used;
     e.used = frame;
     if (e.list) return e.list;
     if (e.busy || e.retryAt > Date.now()) return null;
     e.busy = true;
     this.queue.push(e);
-    this.work(frame, prevUse);
+    this.work(frame);
     return null;
   }
 
-  private work(frame: number, _prev?: number): void {
+  private work(frame: number): void {
     while (!this.dead && this.running < 2 && this.queue.length) {
       const e = this.queue.shift() as LabelTile;
       if (e.used < frame - 1) {
