@@ -47,7 +47,7 @@ export interface JobAsk {
   same: boolean;
 }
 
-export type JobState = 'queued' | 'running' | 'paused' | 'ask' | 'done' | 'failed' | 'cancelled';
+type JobState = 'queued' | 'running' | 'paused' | 'ask' | 'done' | 'failed' | 'cancelled';
 
 export interface JobRecord {
   id: string;

@@ -8,7 +8,7 @@ import { uploads } from './upload.js';
 
 export const ACTIVE = new Set(['queued', 'running', 'paused', 'ask']);
 export const POLL_MS = 1500;
-export const RETRY_MS = 5000;
+const RETRY_MS = 5000;
 
 export const jobs = {
   list: [] as JobRecord[],
@@ -40,14 +40,13 @@ export function poll(open = false): void {
     (reply) => {
       const r = (reply ?? {}) as { jobs?: unknown };
       jobs.list = Array.isArray(r.jobs) ? (r.jobs as JobRecord[]) : [];
+      const active = jobs.list.some((j) => ACTIVE.has(j.state));
+      // settle the panel's openness first, so that it is drawn once per answer
+      if (!active && !jobs.list.some((j) => j.state === 'failed') && !uploads.working) setExpanded(false);
       refreshPanel();
       for (const j of jobs.list) if (j.state === 'ask' && j.ask && !jobs.asking.has(String(j.id))) clash(j);
-      if (jobs.list.some((j) => ACTIVE.has(j.state))) later(POLL_MS);
-      else {
-        if (!jobs.list.some((j) => j.state === 'failed') && !uploads.working) setExpanded(false);
-        refreshPanel();
-        if (e.files.loaded && e.alive()) e.fmLoad();
-      }
+      if (active) later(POLL_MS);
+      else if (e.files.loaded && e.alive()) e.fmLoad();
     },
     () => later(RETRY_MS),
   );

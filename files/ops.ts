@@ -84,7 +84,7 @@ export function renameSel(ctx: FmContext): void {
 }
 
 /** The confirmation's text: the first six names, then ", …" when there are more. */
-export const deleteText = (names: string[]): string => names.slice(0, 6).join(', ') + (names.length > 6 ? ', …' : '');
+const deleteText = (names: string[]): string => names.slice(0, 6).join(', ') + (names.length > 6 ? ', …' : '');
 
 export function deleteSel(ctx: FmContext): void {
   const s = needSel(ctx);

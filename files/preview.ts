@@ -7,7 +7,7 @@ import { download, entryPath, getUrl, kindOf } from './format.js';
 import { decodeText, PREVIEW_BYTES } from './text.js';
 
 /** Reads the head of a text file into `pre`, while the dialog is still open. */
-export function loadText(ctx: FmContext, url: string, size: number, pre: HTMLElement, open: () => boolean): void {
+function loadText(ctx: FmContext, url: string, size: number, pre: HTMLElement, open: () => boolean): void {
   pre.textContent = ctx.t('web_loading');
   fetch(url, { headers: { 'X-Velto': '1', Range: `bytes=0-${PREVIEW_BYTES - 1}` }, credentials: 'same-origin' })
     .then(async (r) => {

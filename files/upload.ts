@@ -5,10 +5,10 @@ import { env } from './env.js';
 import { bytes, counted } from './format.js';
 import { refreshPanel, setExpanded } from './panel.js';
 
-export const CHUNK = 4194304;
+const CHUNK = 4194304;
 const MAX_TRIES = 6;
 
-export type UpState = 'wait' | 'init' | 'send' | 'retry' | 'done-wait' | 'ok' | 'fail' | 'cancel';
+type UpState = 'wait' | 'init' | 'send' | 'retry' | 'done-wait' | 'ok' | 'fail' | 'cancel';
 
 export interface Upload {
   file: File;
@@ -33,7 +33,7 @@ export const uploads = {
   choice: null as null | 'keep' | 'replace',
 };
 
-export const retryDelay = (tries: number): number => Math.min(30000, 2000 * 2 ** (tries - 1));
+const retryDelay = (tries: number): number => Math.min(30000, 2000 * 2 ** (tries - 1));
 
 /** The row's bar and byte text follow the running chunk without redrawing the panel. */
 export function drawProgress(u: Upload): void {

@@ -34,17 +34,17 @@ function family(): string {
     return 'sans-serif';
   }
 }
-export function textWidth(text: string, size: number, bold = false): number {
+export function textWidth(text: string, size: number, bold = false, fam = family()): number {
   const c = measurer();
   if (!c) return text.length * size * 0.55;
-  c.font = `${bold ? 700 : 400} ${size}px ${family()}`;
+  c.font = `${bold ? 700 : 400} ${size}px ${fam}`;
   const w = c.measureText(text).width;
   return Number.isFinite(w) ? w : text.length * size * 0.55;
 }
-function metrics(size: number, bold: boolean): [number, number] {
+function metrics(size: number, bold: boolean, fam = family()): [number, number] {
   const c = measurer();
   if (c) {
-    c.font = `${bold ? 700 : 400} ${size}px ${family()}`;
+    c.font = `${bold ? 700 : 400} ${size}px ${fam}`;
     const m = c.measureText('Hg');
     if (m.fontBoundingBoxAscent > 0 && m.fontBoundingBoxDescent >= 0) return [m.fontBoundingBoxAscent, m.fontBoundingBoxDescent];
   }
@@ -84,6 +84,10 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   const n = m.days.length;
   if (!(W > 0) || !(H > 0) || !n) return;
   const rtl = getComputedStyle(box).direction === 'rtl';
+  // the font family read once a drawing: every hover change draws anew, with a label measured per day
+  const fam = family();
+  const width = (t: string, size: number, bold = false): number => textWidth(t, size, bold, fam);
+  const lineMetrics = (size: number, bold: boolean): [number, number] => metrics(size, bold, fam);
   const today = F.normDay(m.today);
   const kmOf = m.days.map((d) => (typeof d.km === 'number' && Number.isFinite(d.km) && d.km > 0 ? d.km : 0));
   const mov = m.days.map((d) => Math.max(0, typeof d.movingMs === 'number' && Number.isFinite(d.movingMs) ? d.movingMs : 0));
@@ -105,12 +109,12 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   const top4 = 4 * step;
   const ticks = [1, 2, 3].map((k) => String(Math.round(step * k)));
   const unit = tr('trip_unit_km');
-  const gutter = Math.max(44, 14 + Math.max(textWidth(unit, 11.5), ...ticks.map((s) => textWidth(s, 11.5))));
+  const gutter = Math.max(44, 14 + Math.max(width(unit, 11.5), ...ticks.map((s) => width(s, 11.5))));
   const x0 = rtl ? 16 : 16 + gutter;
   const x1 = rtl ? W - 16 - gutter : W - 16;
   if (x1 - x0 < n) return;
-  const [a12, d12] = metrics(12, true);
-  const [a11, d11] = metrics(11.5, false);
+  const [a12, d12] = lineMetrics(12, true);
+  const [a11, d11] = lineMetrics(11.5, false);
   const band = 8 + a12 + d12 + 3 + a11 + d11 + 6;
   let top = 30;
   if (H - 30 - band < 60) top = Math.max(12, H - band - 60);
@@ -169,8 +173,8 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   // day labels
   const shorts = keys.map((k) => F.weekdayShort(k, tr));
   if (dense) {
-    const every = textWidth('30', 12, true) + 6 <= s ? 1 : 2;
-    const maxShort = Math.max(0, ...shorts.map((x) => textWidth(x, 11.5)));
+    const every = width('30', 12, true) + 6 <= s ? 1 : 2;
+    const maxShort = Math.max(0, ...shorts.map((x) => width(x, 11.5)));
     const all = every === 1 && maxShort + 4 <= s;
     const sundays = !all && every === 1 && maxShort + 4 <= 6 * s;
     for (let i = 0; i < n; i++) {
@@ -181,7 +185,7 @@ export function drawChart(m: ChartModel, tr: Tr): void {
     }
   } else {
     const longs = keys.map((k) => F.weekdayLong(k, tr));
-    const maxLong = Math.max(0, ...longs.map((x) => textWidth(x, 12, true)));
+    const maxLong = Math.max(0, ...longs.map((x) => width(x, 12, true)));
     const useLong = maxLong > 0 && maxLong <= s - 6;
     for (let i = 0; i < n; i++) {
       const cls = future[i] ? ' fut' : i === todayIndex ? ' today' : '';
@@ -196,7 +200,7 @@ export function drawChart(m: ChartModel, tr: Tr): void {
       const th = Math.max(24, a12 + d12 + 8);
       const above = Math.min(barTop[ti] as number, withLine && lineY[ti] !== null ? (lineY[ti] as number) : Infinity);
       const ty = Math.max(2, above - 14 - th);
-      const tw = Math.max(56, textWidth(label, 12, true) + 20);
+      const tw = Math.max(56, width(label, 12, true) + 20);
       const tl = Math.min(Math.max(cx(ti) - tw / 2, x0), x1 - tw);
       const g = node('g', 'tpc-tip', {});
       g.appendChild(node('rect', null, { x: r2(tl), y: r2(ty), width: r2(tw), height: r2(th), rx: 6 }));
@@ -205,7 +209,7 @@ export function drawChart(m: ChartModel, tr: Tr): void {
       svg.appendChild(g);
     }
   } else {
-    const [a15, d15] = metrics(15, false);
+    const [a15, d15] = lineMetrics(15, false);
     svg.appendChild(text('tpc-empty', r2((x0 + x1) / 2), r2(top + h / 2 + (a15 - d15) / 2), tr('trip_empty_period'), 'middle', rtl));
   }
   box.appendChild(svg);

@@ -106,7 +106,7 @@ export function select(p: Page, id: string | null, scroll: boolean): void {
   if (!scroll) mapCall(p, (m) => m.setSelected(id));
 }
 
-export function openDetail(p: Page, id: string): void {
+function openDetail(p: Page, id: string): void {
   if (!p.data) return;
   p.selected = id;
   p.fromDay = true;

@@ -47,7 +47,7 @@ export function goBack(p: Page): void {
   p.go({ view: 'day', period: 0, day: p.route.day });
 }
 
-export function badLink(p: Page): void {
+function badLink(p: Page): void {
   const t = p.env.t;
   (p.n.label as El).textContent = t('trip_web_bad_link');
   (p.n.sub as El).textContent = '';
@@ -105,7 +105,7 @@ export function loadDetail(p: Page, silent: boolean): void {
   );
 }
 
-export function detailFailed(p: Page, silent: boolean, f: { msg: string; status: number }): void {
+function detailFailed(p: Page, silent: boolean, f: { msg: string; status: number }): void {
   const t = p.env.t;
   if (f.status === 404 && p.detail) {
     p.fromDay = false;
@@ -212,7 +212,7 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   else if (day === M.boxToday) schedule(p, () => loadDetail(p, true), 30000);
 }
 
-export function askDelete(p: Page, trip: TripRecord): void {
+function askDelete(p: Page, trip: TripRecord): void {
   const t = p.env.t;
   const d = p.env.openDialog(t('trip_delete_q'), 'askwin');
   d.body.appendChild(mk(p, 'p', null, t('trip_delete_d')));

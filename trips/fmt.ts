@@ -409,7 +409,7 @@ export function dm(day: unknown): string {
   const p = parseDay(day);
   return p ? `${p[2]}.${p[1]}` : orText(day);
 }
-export function dmy(day: unknown): string {
+function dmy(day: unknown): string {
   const p = parseDay(day);
   return p ? `${p[2]}.${p[1]}.${p[0]}` : orText(day);
 }
@@ -493,4 +493,3 @@ export const TripFmt = {
   km, kmUnit, speedNum, speed, minutes, hm, dur, clock, timeRange, deltaPct, totals,
   dayLabel, weekdayShort, weekdayLong, dm, dmy, rangeLabel, tripsCount, place, label, fromTo, fileName, subject, body, fmt, isolateArgs,
 };
-export type TripFmtApi = typeof TripFmt;

@@ -10,7 +10,7 @@ export interface TripRoute {
 }
 
 export const PERIOD_NAMES = ['day', 'week', 'month'];
-export const TRIP_ID = /^t\d{10,15}$/;
+const TRIP_ID = /^t\d{10,15}$/;
 
 export function parseHash(address: unknown): TripRoute | null {
   const s = String(address ?? '').replace(/^#/, '');

@@ -2,7 +2,7 @@
 // of track points: pure functions the map draws with.
 import type { StopRecord, TrackPoint, TripRecord } from '../types.js';
 
-export const MAX_LAT = 85.0511;
+const MAX_LAT = 85.0511;
 
 export function project(lat: number, lon: number): [number, number] {
   const phi = (Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180;
@@ -31,7 +31,7 @@ export function union(a: Box, b: Box): Box {
 }
 
 /** −1 for an unknown speed, else 0 below 50 km/h, 1 up to 80, 2 above. */
-export function speedClass(v: number): number {
+function speedClass(v: number): number {
   if (v < 0) return -1;
   return v < 50 ? 0 : v <= 80 ? 1 : 2;
 }
@@ -42,7 +42,7 @@ const toNum = (v: unknown): number => {
   return NaN;
 };
 /** A position worth drawing: on the globe and not the (0, 0) of a missing fix. */
-export const goodPos = (lat: number, lon: number): boolean => Number.isFinite(lat) && Number.isFinite(lon) && lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180 && !(lat === 0 && lon === 0);
+const goodPos = (lat: number, lon: number): boolean => Number.isFinite(lat) && Number.isFinite(lon) && lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180 && !(lat === 0 && lon === 0);
 
 export interface Point {
   lat: number;

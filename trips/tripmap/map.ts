@@ -1,7 +1,7 @@
 // VeltoTripMap: a raster map on one canvas for the trips page. It projects,
 // fetches the box's tiles and place names, and draws the day's routes or one
 // trip coloured by speed, all from plain arrays on every frame.
-import { svg } from '../../shell/dom.js';
+import { el, svg } from '../../shell/dom.js';
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
 import type { TripRecord } from '../types.js';
 import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
@@ -48,18 +48,13 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   let onTrip: ((id: string) => void) | null = typeof options.onTrip === 'function' ? options.onTrip : null;
 
   // ---- elements ----
-  const root = document.createElement('div');
-  root.className = night ? 'tm' : 'tm tm-day-pal';
+  const root = el('div', night ? 'tm' : 'tm tm-day-pal');
   root.tabIndex = 0;
-  const canvas = document.createElement('canvas');
+  const canvas = el('canvas');
   canvas.width = 1;
   canvas.height = 1;
   const g = canvas.getContext('2d');
-  const ov = (cls: string): HTMLDivElement => {
-    const d = document.createElement('div');
-    d.className = `tm-ov ${cls}`;
-    return d;
-  };
+  const ov = (cls: string): HTMLDivElement => el('div', `tm-ov ${cls}`);
   const pulse = ov('tm-pulse');
   pulse.hidden = true;
   const empty = ov('tm-empty');
@@ -71,9 +66,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   const attr = ov('tm-attr');
   const zoomCol = ov('tm-zoom');
   const zbtn = (text: string): HTMLButtonElement => {
-    const b = document.createElement('button');
+    const b = el('button', null, text);
     b.type = 'button';
-    b.textContent = text;
     return b;
   };
   const zin = zbtn('+');
@@ -92,6 +86,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
   let font = 'sans-serif';
   let mode: 'day' | 'detail' = 'day';
   let trips: DayTrip[] = [];
+  // the numbered badges are drawn lowest number first; sorted once per list, not once a frame
+  let byNumber: DayTrip[] = [];
   let detail: Detail | null = null;
   let content: Box | null = null;
   let selected: string | null = null;
@@ -242,9 +238,11 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       g.fillRect(0, 0, canvas.width, canvas.height);
       drawTiles();
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      if (withLabels) drawLabels();
-      const f: Frame = { g, W, H, font, rtl: rtl(), toScreen, tr, live: null };
-      if (mode === 'day') paintDay(f, trips, selected);
+      // one style lookup a frame: reading the computed style is the costly part of a frame while dragging
+      const right = rtl();
+      if (withLabels) drawLabels(right);
+      const f: Frame = { g, W, H, font, rtl: right, toScreen, tr, live: null };
+      if (mode === 'day') paintDay(f, trips, byNumber, selected);
       else if (detail) paintDetail(f, detail);
       liveDot = f.live;
       placePulse();
@@ -317,7 +315,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     }
   }
 
-  function drawLabels(): void {
+  function drawLabels(right: boolean): void {
     if (!g) return;
     const lz = Math.max(0, Math.min(14, Math.round(view.z)));
     const n = 2 ** lz;
@@ -334,7 +332,6 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     const rz = Math.round(view.z);
     const limit = rz < 9 ? 5 : rz < 11 ? 9 : rz < 13 ? 15 : rz < 15 ? 19 : 99;
     all.sort((a, b) => a.rank - b.rank || a.y - b.y || a.x - b.x);
-    const right = rtl();
     const reserved = [right ? [6, H - 164, 58, H] : [W - 58, H - 164, W - 6, H], right ? [0.45 * W, 0, W, 46] : [0, 0, 0.55 * W, 46]];
     const placed: number[][] = [];
     const seen = new Set<string>();
@@ -398,19 +395,15 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       }
       if (!range) range = `\u2066${clockText(s.start)} \u2192 ${s.open ? tr('trip_now') : clockText(s.end)}\u2069`;
       text += ' · ' + range;
-      pill.replaceChildren(document.createElement('i'), document.createTextNode(text));
+      pill.replaceChildren(el('i'), document.createTextNode(text));
     }
     legend.hidden = mode !== 'detail';
     if (mode === 'detail') {
-      const b = document.createElement('b');
-      b.textContent = tr('trip_speed_legend');
-      legend.replaceChildren(b);
+      legend.replaceChildren(el('b', null, tr('trip_speed_legend')));
       ['trip_speed_lo', 'trip_speed_mid', 'trip_speed_hi'].forEach((k, i) => {
-        const sw = document.createElement('i');
+        const sw = el('i');
         sw.style.background = SPEED[i];
-        const span = document.createElement('span');
-        span.textContent = tr(k);
-        legend.append(sw, span);
+        legend.append(sw, el('span', null, tr(k)));
       });
     }
     empty.hidden = !(mode === 'day' && !trips.length);
@@ -683,6 +676,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       const order = [...out].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       for (const t of out) if (!(t.n > 0)) t.n = order.indexOf(t) + 1;
       trips = out;
+      byNumber = [...out].sort((a, b) => a.n - b.n);
       if (selected && !trips.some((t) => t.id === selected)) selected = null;
       if (focused && !trips.some((t) => t.id === focused)) focused = null;
       if (mode === 'day') applyDay(false);
@@ -764,6 +758,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       tiles.destroy();
       labels.destroy();
       trips = [];
+      byNumber = [];
       detail = null;
       onTrip = null;
       root.remove();

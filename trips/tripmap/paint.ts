@@ -39,15 +39,15 @@ type Fmt = { clock?(ms: number): string; dur?(ms: number, tr: unknown): string; 
 export const fmtObj = (): Fmt => (window as unknown as { TripFmt?: Fmt }).TripFmt;
 const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
-/** Traces a run of points, skipping those less than a pixel from the last one drawn. */
-function trace(f: Frame, pts: Point[], from: number, to: number): void {
+/** Traces a run of points onto `into` (the frame's own path unless given), skipping those less than a pixel from the last one drawn. */
+function trace(f: Frame, pts: Point[], from: number, to: number, into: CanvasRenderingContext2D | Path2D = f.g): void {
   if (to - from < 1) return;
   let [lx, ly] = f.toScreen(pts[from].x, pts[from].y);
-  f.g.moveTo(lx, ly);
+  into.moveTo(lx, ly);
   for (let i = from + 1; i <= to; i++) {
     const [x, y] = f.toScreen(pts[i].x, pts[i].y);
     if (i < to && Math.abs(x - lx) < 1 && Math.abs(y - ly) < 1) continue;
-    f.g.lineTo(x, y);
+    into.lineTo(x, y);
     lx = x;
     ly = y;
   }
@@ -110,7 +110,8 @@ function pin(f: Frame, p: Point, letter: string, fill: string, color: string): v
   mark(f, letter, x, y - 21.5, 12, color);
 }
 
-export function paintDay(f: Frame, trips: DayTrip[], selected: string | null): void {
+/** `byNumber` is `trips` in the order of their numbers. */
+export function paintDay(f: Frame, trips: DayTrip[], byNumber: DayTrip[], selected: string | null): void {
   const sel = trips.find((t) => t.id === selected && validBox(t.box));
   for (const t of trips) {
     if (t === sel || !validBox(t.box) || !inView(f, t.box, 20)) continue;
@@ -125,7 +126,7 @@ export function paintDay(f: Frame, trips: DayTrip[], selected: string | null): v
     stroke(f, 4, GOLD);
   }
   for (const t of trips) if (t.open && t.pts.length) dot(f, t.pts[t.pts.length - 1]);
-  for (const t of [...trips].sort((a, b) => a.n - b.n)) {
+  for (const t of byNumber) {
     if (t.id === selected || !t.pts.length) continue;
     const [x, y] = f.toScreen(t.pts[0].x, t.pts[0].y);
     if (!near(f, x, y, 20)) continue;
@@ -163,16 +164,7 @@ export function paintDetail(f: Frame, d: Detail): void {
     let s = a;
     for (let i = a + 1; i <= b; i++) {
       if (i === b || d.cls[i + 1] !== d.cls[i]) {
-        const p = paths[d.cls[i]] ?? paths[0];
-        let [lx, ly] = f.toScreen(d.pts[s].x, d.pts[s].y);
-        p.moveTo(lx, ly);
-        for (let j = s + 1; j <= i; j++) {
-          const [x, y] = f.toScreen(d.pts[j].x, d.pts[j].y);
-          if (j < i && Math.abs(x - lx) < 1 && Math.abs(y - ly) < 1) continue;
-          p.lineTo(x, y);
-          lx = x;
-          ly = y;
-        }
+        trace(f, d.pts, s, i, paths[d.cls[i]] ?? paths[0]);
         s = i;
       }
     }
@@ -236,7 +228,7 @@ export function clockText(ms: number): string {
   const d = new Date(ms);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
-export function durText(ms: number, tr: (k: string) => string): string {
+function durText(ms: number, tr: (k: string) => string): string {
   try {
     const v = fmtObj()?.dur?.(ms, tr);
     if (v && /[0-9]/.test(v)) return v;

@@ -54,13 +54,12 @@ export class TileStore {
     let next = Infinity;
     for (const t of this.queue) {
       if (this.inflight >= 4) break;
-      if (t.state === 4 && t.retryAt > now) {
-        next = Math.min(next, t.retryAt);
-        continue;
-      }
+      if (t.state === 4 && t.retryAt > now) continue;
       if (t.state === 0 || t.state === 4) this.load(t);
     }
-    for (const t of this.cache.values()) if (t.state === 4) next = Math.min(next, t.retryAt);
+    // wake only for the wanted tiles still to come due: a tile out of view is asked
+    // again when a frame wants it, and one already due waits for a load to finish
+    for (const t of this.queue) if (t.state === 4 && t.retryAt > now) next = Math.min(next, t.retryAt);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (next < Infinity) this.timer = setTimeout(() => this.run(), Math.max(50, next - Date.now()));
@@ -171,17 +170,16 @@ export class LabelStore {
       e = { list: null, busy: false, retryAt: 0, attempts: 0, used: frame, key, z, x, y };
       this.cache.set(key, e);
     }
-    const prevUse = e.used;
     e.used = frame;
     if (e.list) return e.list;
     if (e.busy || e.retryAt > Date.now()) return null;
     e.busy = true;
     this.queue.push(e);
-    this.work(frame, prevUse);
+    this.work(frame);
     return null;
   }
 
-  private work(frame: number, _prev?: number): void {
+  private work(frame: number): void {
     while (!this.dead && this.running < 2 && this.queue.length) {
       const e = this.queue.shift() as LabelTile;
       if (e.used < frame - 1) {
