@@ -16,6 +16,7 @@ import { RateLimit } from '../share/limit.js';
 import { NAME_MAX, readPeople, shareOf, withoutControls } from '../share/state.js';
 import { worldOf } from '../world/index.js';
 import { renderPage } from '../pages.js';
+import { isLoopbackAddress } from '../hosts.js';
 import { qrRows } from './qr.js';
 
 /** The admin page's language, for the messages the box writes. */
@@ -99,8 +100,6 @@ function slowDown(ctx: Ctx): void {
   json(ctx, 429, { ok: false, full: true, retry: 60 }, { 'Retry-After': '60' });
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-
 /**
  * The viewer's address, for budgets of requests that carry no viewer id. A
  * tunnel on the box itself connects from the loop-back address for every
@@ -108,7 +107,7 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
  */
 export function peer(ctx: Ctx): string {
   const direct = ctx.req.socket.remoteAddress ?? '';
-  if (!LOOPBACK.test(direct)) return direct;
+  if (!isLoopbackAddress(direct)) return direct;
   const h = ctx.req.headers;
   const fwd = String(h['cf-connecting-ip'] ?? String(h['x-forwarded-for'] ?? '').split(',')[0]).trim();
   return fwd && fwd.length <= 64 ? fwd : direct;
