@@ -72,12 +72,13 @@ function needActive(ctx: Ctx): void {
   if (!shareOf(ctx.box).record.active) throw new HttpError(409, 'not_active');
 }
 
-/** Marks the current address as the one the recipients hold. */
-function markSent(ctx: Ctx): void {
+/** Marks the current address as the one the recipients hold; `resent` also clears the call to send again, in the same write. */
+function markSent(ctx: Ctx, resent = false): void {
   const reach = reachOf(ctx);
   shareOf(ctx.box).change((r) => {
     r.sentHost = reach.address;
     r.sentKind = reach.kind;
+    if (resent) r.needsResend = false;
   });
 }
 
@@ -193,10 +194,7 @@ export const routes: Route[] = [
       else if (!link) smsError = 'no_link';
       else {
         sh.queue(people, `${shareMessage(adminLang(ctx), 'new', sh.record.name)}\n${link}`);
-        sh.change((r) => {
-          r.needsResend = false;
-        });
-        markSent(ctx);
+        markSent(ctx, true);
         jobs = true;
       }
     }
@@ -211,12 +209,7 @@ export const routes: Route[] = [
     const link = linkOf(reachOf(ctx), sh.record.token);
     if (!link) throw new HttpError(409, 'no_link');
     sh.queue(people, `${shareMessage(adminLang(ctx), 'start', sh.record.name)}\n${link}`);
-    if (field(ctx.body, 'resend') === true) {
-      sh.change((r) => {
-        r.needsResend = false;
-      });
-    }
-    markSent(ctx);
+    markSent(ctx, field(ctx.body, 'resend') === true);
     reply(ctx, { jobs: sh.jobs() });
   }),
   post('/api/share/sent', (ctx) => {
