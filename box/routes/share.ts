@@ -8,7 +8,7 @@ import { type Ctx, field, HttpError, json, ok, send } from '../http.js';
 import { mapInfo } from '../map/info.js';
 import { sendLabels, sendTile } from '../map/serve.js';
 import { shareMessage, shareStrings, shareText } from '../labels/share.js';
-import { PAGE_HEADERS } from './pages.js';
+import { PAGE_HEADERS, pageLang } from './pages.js';
 import { sameText } from '../session.js';
 import { get, post, type Route } from '../router.js';
 import { linkOf, reachOf } from '../share/link.js';
@@ -20,7 +20,7 @@ import { isLoopbackAddress } from '../hosts.js';
 import { qrRows } from './qr.js';
 
 /** The admin page's language, for the messages the box writes. */
-const adminLang = (ctx: Ctx): string => normLang(ctx.cookies.velto_lang) ?? 'he';
+const adminLang = (ctx: Ctx): string => pageLang(ctx).lang;
 
 /** The viewer's language: the page's cookie when the browser has one, else what the browser asks for. */
 export function viewerLang(ctx: Ctx): string {
