@@ -254,9 +254,7 @@ export class Auth {
 
   /** A wrong credential that is not itself an attempt through `attempt` (half of a two-step sign-in). */
   miss(who: string | undefined, now = Date.now()): Verdict {
-    const wait = this.lockedFor(who, now);
-    if (wait) return { ok: false, locked: true, retry: wait };
-    return this.failed(clientKey(who), now);
+    return this.attempt(who, () => false, now);
   }
 
   checkPassword(password: string): boolean {

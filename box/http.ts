@@ -124,6 +124,14 @@ export const ok = (ctx: Ctx, extra: Record<string, unknown> = {}): void => json(
 export const fail = (ctx: Ctx, status: number, error: string, extra: Record<string, unknown> = {}): void =>
   json(ctx, status, { ok: false, error, ...extra });
 
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The box as the browser reached it (scheme and Host), or null when the Host header is not a plain host name or address. */
+export function originOf(ctx: Ctx): string | null {
+  const host = String(ctx.req.headers.host ?? '');
+  return HOST.test(host) ? `${ctx.secure ? 'https' : 'http'}://${host}` : null;
+}
+
 export function redirect(ctx: Ctx, to: string, status = 302): void {
   ctx.res.statusCode = status;
   ctx.res.setHeader('Location', to);

@@ -1,7 +1,7 @@
 // The head unit's storage as the demo box plays it: real folders under
 // <data>/storage/<root>, seeded once, and the one way to turn a root and a
 // relative path from a request into a place on disk without leaving the root.
-import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { seedMedia } from '../files/demo.js';
 
@@ -73,22 +73,4 @@ export function fromAbs(abs: string): { root: Root; path: string } | null {
     if (abs.startsWith(r.abs + '/')) return { root: r, path: abs.slice(r.abs.length + 1).replace(/\/+$/, '') };
   }
   return null;
-}
-
-export interface DirEntry {
-  name: string;
-  dir: boolean;
-  size: number;
-  mtime: number;
-}
-
-/** A folder's entries, folders first; links are left out so nothing leads outside the root. */
-export function listDir(dir: string): DirEntry[] {
-  const out: DirEntry[] = [];
-  for (const name of readdirSync(dir)) {
-    const st = lstatSync(join(dir, name));
-    if (st.isSymbolicLink()) continue;
-    out.push({ name, dir: st.isDirectory(), size: st.isDirectory() ? 0 : st.size, mtime: Math.round(st.mtimeMs) });
-  }
-  return out.sort((a, b) => Number(b.dir) - Number(a.dir) || a.name.localeCompare(b.name));
 }

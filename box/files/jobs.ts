@@ -361,16 +361,13 @@ function clashOf(name: string, src: string, dst: string): JobAsk {
   };
 }
 
-const runners = new WeakMap<Box, Jobs>();
-export function jobsOf(box: Box): Jobs {
-  let r = runners.get(box);
-  if (!r) runners.set(box, (r = new Jobs(box)));
-  return r;
-}
+const JOBS = 'fm_jobs';
+export const jobsOf = (box: Box): Jobs => box.memo(JOBS, () => new Jobs(box));
 
 /** Stops a box's jobs where they stand without recording anything more (tests play a power cut with it); resolves once the work has let go. */
 export function stopJobs(box: Box): Promise<void> {
-  const r = runners.get(box);
+  // Looked up, not made: a box that never ran a job has none to stop.
+  const r = box.mem.get(JOBS) as Jobs | undefined;
   if (!r) return Promise.resolve();
   r.stopped = true;
   return r.current ?? Promise.resolve();

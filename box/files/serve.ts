@@ -91,11 +91,7 @@ interface Ticket {
   until: number;
 }
 const TICKET_MS = 5 * 60 * 1000;
-const tickets = (box: Box): Map<string, Ticket> => {
-  let m = box.mem.get('fm_tickets') as Map<string, Ticket> | undefined;
-  if (!m) box.mem.set('fm_tickets', (m = new Map()));
-  return m;
-};
+const tickets = (box: Box): Map<string, Ticket> => box.memo('fm_tickets', () => new Map<string, Ticket>());
 
 /** A ticket for one zip download of a selection, checked now so the download cannot fail on a name. */
 export function zipTicket(box: Box, root: unknown, path: unknown, list: unknown): string {

@@ -8,9 +8,6 @@ export function fy(lat: number): number {
   return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
 }
 
-export const lonOf = (x: number): number => x * 360 - 180;
-export const latOf = (y: number): number => (Math.atan(Math.sinh(Math.PI - 2 * Math.PI * y)) * 180) / Math.PI;
-
 /** Metres per world fraction at a latitude (the world's width there). */
 export const worldMetres = (lat: number): number => 40075016.686 * Math.cos((lat * Math.PI) / 180);
 

@@ -2,7 +2,7 @@
 // page's /api/ routes and the public page's share routes call the same handlers.
 import { join } from 'node:path';
 import type { Box } from '../box.js';
-import { type Ctx, fail, json, send } from '../http.js';
+import { type Ctx, fail, json, originOf, send } from '../http.js';
 import { glyphRange } from './glyphs.js';
 import { mapInfo, mapSources } from './info.js';
 import { LABEL_MAX_Z, LABEL_SCALE, labelTile } from './labels.js';
@@ -55,16 +55,10 @@ export function sendVectorTile(ctx: Ctx): void {
   send(ctx, 200, 'application/x-protobuf', t, { 'Cache-Control': 'private, max-age=3600' });
 }
 
-/** This box as the browser reached it, for the absolute addresses a style must hold. */
-function origin(ctx: Ctx): string {
-  const host = String(ctx.req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${ctx.secure ? 'https' : 'http'}://${host}` : '';
-}
-
 /** The style "liberty" (day) or "dark" (night); `tiles` is the vector tile address for the style to name (the box's own by default). */
 export function sendStyle(ctx: Ctx, name: string, tilesPath = '/api/vtile'): void {
   if (!(STYLE_NAMES as readonly string[]).includes(name)) return fail(ctx, 404, 'no such style');
-  json(ctx, 200, mapStyle(name as StyleName, origin(ctx), tilesPath), { 'Cache-Control': 'private, max-age=300' });
+  json(ctx, 200, mapStyle(name as StyleName, originOf(ctx) ?? '', tilesPath), { 'Cache-Control': 'private, max-age=300' });
 }
 
 /** A glyph range `start`-`end` of the font stack `stack` (route parameters). */

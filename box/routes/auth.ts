@@ -3,7 +3,7 @@
 // password, the session probe and sign-out.
 import { MIN_PASSWORD, type Verdict } from '../auth.js';
 import { canRemember, deviceFor } from '../devices.js';
-import { type Ctx, fail, fromThisMachine, json, ok, setCookie, str } from '../http.js';
+import { type Ctx, fail, field, fromThisMachine, json, ok, setCookie, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { normSetupCode } from '../setup.js';
 import { sameText, SESSION_COOKIE, type Session } from '../session.js';
@@ -53,7 +53,7 @@ function signIn(ctx: Ctx): void {
   const ticket = str(ctx.body, 'ticket');
 
   // A set-up sent after another browser chose the password is refused, never read as a sign-in.
-  if (ctx.body && (ctx.body as Record<string, unknown>).first === true && auth.configured) return fail(ctx, 409, 'already set up', { need: 'password' });
+  if (field(ctx.body, 'first') === true && auth.configured) return fail(ctx, 409, 'already set up', { need: 'password' });
   if (!auth.configured) return firstSetUp(ctx, password);
 
   const mode = auth.mode;

@@ -37,11 +37,7 @@ const b = (ctx: Ctx): Record<string, unknown> => (ctx.body && typeof ctx.body ==
 interface Ctl {
   drop: number;
 }
-const ctl = (box: Box): Ctl => {
-  let c = box.mem.get('fm_ctl') as Ctl | undefined;
-  if (!c) box.mem.set('fm_ctl', (c = { drop: 0 }));
-  return c;
-};
+const ctl = (box: Box): Ctl => box.memo('fm_ctl', (): Ctl => ({ drop: 0 }));
 
 export const routes: Route[] = [
   get(

@@ -21,10 +21,13 @@ export function pageLang(ctx: Ctx): { lang: string; dir: string; th: string } {
   return { lang, dir: langRow(lang)[3] ? 'rtl' : 'ltr', th };
 }
 
+/** The splash and title-bar colours of the owner's theme, for the pages and the web app's manifest. */
+export const THEME_COLOURS = { day: '#f4f6f9', night: '#10151c' } as const;
+
 /** Icons, theme colour and, when the web app is allowed, the manifest link. */
 export function headBlock(box: Box, th: string): string {
   const v = encodeURIComponent(box.webVersion);
-  const colour = th === 'night' ? '#10151c' : '#f4f6f9';
+  const colour = THEME_COLOURS[th === 'night' ? 'night' : 'day'];
   let h =
     `<link rel="icon" href="/icon.svg" type="image/svg+xml">` +
     `<link rel="apple-touch-icon" href="/icon-192.png">` +

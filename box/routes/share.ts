@@ -8,7 +8,7 @@ import { type Ctx, field, HttpError, json, ok, send } from '../http.js';
 import { mapInfo } from '../map/info.js';
 import { sendLabels, sendTile } from '../map/serve.js';
 import { shareMessage, shareStrings, shareText } from '../labels/share.js';
-import { PAGE_HEADERS } from './pages.js';
+import { PAGE_HEADERS, pageLang } from './pages.js';
 import { sameText } from '../session.js';
 import { get, post, type Route } from '../router.js';
 import { linkOf, reachOf } from '../share/link.js';
@@ -16,10 +16,11 @@ import { RateLimit } from '../share/limit.js';
 import { NAME_MAX, readPeople, shareOf, withoutControls } from '../share/state.js';
 import { worldOf } from '../world/index.js';
 import { renderPage } from '../pages.js';
+import { isLoopbackAddress } from '../hosts.js';
 import { qrRows } from './qr.js';
 
 /** The admin page's language, for the messages the box writes. */
-const adminLang = (ctx: Ctx): string => normLang(ctx.cookies.velto_lang) ?? 'he';
+const adminLang = (ctx: Ctx): string => pageLang(ctx).lang;
 
 /** The viewer's language: the page's cookie when the browser has one, else what the browser asks for. */
 export function viewerLang(ctx: Ctx): string {
@@ -71,12 +72,13 @@ function needActive(ctx: Ctx): void {
   if (!shareOf(ctx.box).record.active) throw new HttpError(409, 'not_active');
 }
 
-/** Marks the current address as the one the recipients hold. */
-function markSent(ctx: Ctx): void {
+/** Marks the current address as the one the recipients hold; `resent` also clears the call to send again, in the same write. */
+function markSent(ctx: Ctx, resent = false): void {
   const reach = reachOf(ctx);
   shareOf(ctx.box).change((r) => {
     r.sentHost = reach.address;
     r.sentKind = reach.kind;
+    if (resent) r.needsResend = false;
   });
 }
 
@@ -99,8 +101,6 @@ function slowDown(ctx: Ctx): void {
   json(ctx, 429, { ok: false, full: true, retry: 60 }, { 'Retry-After': '60' });
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-
 /**
  * The viewer's address, for budgets of requests that carry no viewer id. A
  * tunnel on the box itself connects from the loop-back address for every
@@ -108,7 +108,7 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
  */
 export function peer(ctx: Ctx): string {
   const direct = ctx.req.socket.remoteAddress ?? '';
-  if (!LOOPBACK.test(direct)) return direct;
+  if (!isLoopbackAddress(direct)) return direct;
   const h = ctx.req.headers;
   const fwd = String(h['cf-connecting-ip'] ?? String(h['x-forwarded-for'] ?? '').split(',')[0]).trim();
   return fwd && fwd.length <= 64 ? fwd : direct;
@@ -194,10 +194,7 @@ export const routes: Route[] = [
       else if (!link) smsError = 'no_link';
       else {
         sh.queue(people, `${shareMessage(adminLang(ctx), 'new', sh.record.name)}\n${link}`);
-        sh.change((r) => {
-          r.needsResend = false;
-        });
-        markSent(ctx);
+        markSent(ctx, true);
         jobs = true;
       }
     }
@@ -212,12 +209,7 @@ export const routes: Route[] = [
     const link = linkOf(reachOf(ctx), sh.record.token);
     if (!link) throw new HttpError(409, 'no_link');
     sh.queue(people, `${shareMessage(adminLang(ctx), 'start', sh.record.name)}\n${link}`);
-    if (field(ctx.body, 'resend') === true) {
-      sh.change((r) => {
-        r.needsResend = false;
-      });
-    }
-    markSent(ctx);
+    markSent(ctx, field(ctx.body, 'resend') === true);
     reply(ctx, { jobs: sh.jobs() });
   }),
   post('/api/share/sent', (ctx) => {

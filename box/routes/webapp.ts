@@ -7,10 +7,7 @@ import { type Ctx, HttpError, send } from '../http.js';
 import { renderPage } from '../pages.js';
 import { get, type Route } from '../router.js';
 import { ICON_SIZES, iconPng } from '../webapp/icons.js';
-import { pageLang } from './pages.js';
-
-/** The splash and title-bar colours of the owner's theme. */
-export const THEME_COLOURS = { day: '#f4f6f9', night: '#10151c' } as const;
+import { pageLang, THEME_COLOURS } from './pages.js';
 
 function workerScript(box: Box): string {
   let src: string;

@@ -55,7 +55,8 @@ export class Painter {
   /** The current picture as raw RGBA pixels, for the video encoder. */
   rgbaOf(l: Launcher, now: Date): Buffer {
     this.paint(l, now);
-    return Buffer.from(this.canvas.data());
+    // data() hands out a copy of its own, which the next drawing leaves alone: no second copy per frame.
+    return this.canvas.data();
   }
 }
 

@@ -30,7 +30,9 @@ export function mjpeg(screen: Screen, res: ServerResponse, headers: Record<strin
     if (waiting || res.destroyed) return;
     const jpg = screen.painter.jpegOf(screen.launcher, new Date());
     res.write(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpg.length}\r\n\r\n`);
-    waiting = !res.write(Buffer.concat([jpg, Buffer.from('\r\n')]));
+    // The frame is written as it is, not copied with its line end per client and per frame.
+    res.write(jpg);
+    waiting = !res.write('\r\n');
   };
   res.on('drain', () => {
     waiting = false;

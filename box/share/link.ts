@@ -1,7 +1,7 @@
 // Where the share link points: the box's remote address while a tunnel is up,
 // else the address on the car's own network the owner reached the box at.
 import { addrKind } from '../../dashboard/remote/kind.js';
-import type { Ctx } from '../http.js';
+import { type Ctx, originOf } from '../http.js';
 import { worldOf } from '../world/index.js';
 
 export type Provider = 'tailscale' | 'cf_named' | 'cf_quick' | 'off' | 'starting';
@@ -13,8 +13,6 @@ export interface Reach {
   kind: string | null;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 export function reachOf(ctx: Ctx): Reach {
   const f = worldOf(ctx.box).remoteFields();
   if (f.remoteStatus === 4 && f.remoteAddr) {
@@ -23,8 +21,7 @@ export function reachOf(ctx: Ctx): Reach {
     return { provider, address, kind: String(addrKind(undefined, address) ?? provider) };
   }
   if (f.remoteStatus === 3 || f.remoteStatus === 4) return { provider: 'starting', address: null, kind: null };
-  const host = String(ctx.req.headers.host ?? '');
-  const address = HOST.test(host) ? `${ctx.secure ? 'https' : 'http'}://${host}` : null;
+  const address = originOf(ctx);
   return { provider: 'off', address, kind: address ? 'lan' : null };
 }
 

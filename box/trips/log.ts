@@ -140,8 +140,7 @@ export class TripLog {
     return out;
   }
 
-  summary(day: string): DaySummary {
-    const trips = this.tripsOf(day);
+  summary(day: string, trips: TripRecord[] = this.tripsOf(day)): DaySummary {
     let km = 0;
     let longest = 0;
     let moving = 0;
@@ -161,8 +160,10 @@ export class TripLog {
   period(kind: number, day: string): PeriodReply {
     const today = this.today();
     const r = range(kind, day);
+    // A day's reply lists the very trips it sums up: they are gathered once, not once per use.
+    const one = kind === 0 ? this.tripsOf(r.from) : undefined;
     const days: DaySummary[] = [];
-    for (let d = r.from; d <= r.to; d = addDays(d, 1) as string) days.push(this.summary(d));
+    for (let d = r.from; d <= r.to; d = addDays(d, 1) as string) days.push(this.summary(d, one));
     const base = {
       period: PERIODS[kind],
       from: r.from,
@@ -174,7 +175,7 @@ export class TripLog {
       canNext: r.to < today,
       totals: sumDays(days, today),
     };
-    if (kind === 0) return { ...base, trips: this.tripsOf(r.from) };
+    if (one) return { ...base, trips: one };
     const before = range(kind, addDays(r.from, -1));
     const prev: DaySummary[] = [];
     for (let d = before.from; d <= before.to; d = addDays(d, 1) as string) prev.push(this.summary(d));
