@@ -1,6 +1,6 @@
 // The `gpsmap` script: publishes VeltoMap, the live map widget. It needs
 // nothing of the admin shell; every service it uses comes in as an option.
-import { keepViewportHeight } from './viewport.js';
+import { keepViewportHeight, measureViewportHeight } from './viewport.js';
 import { mount } from './widget.js';
 
 try {
@@ -10,4 +10,9 @@ try {
   /* storage refused */
 }
 keepViewportHeight();
-window.VeltoMap = { mount };
+window.VeltoMap = {
+  mount(container, o) {
+    measureViewportHeight();
+    return mount(container, o);
+  },
+};

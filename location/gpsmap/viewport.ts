@@ -7,17 +7,30 @@ export function visibleHeight(inner: number, vv: { height: number; scale: number
   return Math.round(inner);
 }
 
+let update: ((signal: boolean) => void) | null = null;
+
+/**
+ * Starts following the visible height. The first reading waits for the first
+ * map (`measureViewportHeight`): reading the window's height lays the page out,
+ * and at load that would be a layout of its own before the first section.
+ */
 export function keepViewportHeight(): void {
+  if (update) return;
   let last = -1;
-  const update = (signal: boolean): void => {
+  const fit = (signal: boolean): void => {
     const h = visibleHeight(window.innerHeight, window.visualViewport ?? null);
     if (h === last) return;
     last = h;
     document.documentElement.style.setProperty('--mapvh', `${h}px`);
     if (signal) window.dispatchEvent(new Event('resize'));
   };
-  update(false);
-  window.addEventListener('resize', () => update(false));
-  window.addEventListener('orientationchange', () => setTimeout(() => update(false), 300));
-  window.visualViewport?.addEventListener('resize', () => update(true));
+  update = fit;
+  window.addEventListener('resize', () => fit(false));
+  window.addEventListener('orientationchange', () => setTimeout(() => fit(false), 300));
+  window.visualViewport?.addEventListener('resize', () => fit(true));
+}
+
+/** Sets the height now when it has not been read yet (a map is about to be laid out). */
+export function measureViewportHeight(): void {
+  update?.(false);
 }
