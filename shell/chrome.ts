@@ -276,9 +276,22 @@ export function fitSearchSoon(): void {
   });
 }
 
+/** Fits the search box again once the page's fonts have loaded. */
+function watchFonts(): void {
+  try {
+    void document.fonts?.ready.then(() => fitSearchSoon());
+  } catch {
+    /* no font loading events */
+  }
+}
+
 function onFirstSection(): void {
   window.removeEventListener('velto:section', onFirstSection);
   firstShown = true;
+  // Asking for the fonts' readiness lays the page out; in the next frame
+  // that layout is due anyway, at start-up it would be one of its own.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(watchFonts);
+  else watchFonts();
   if (fitWaiting) {
     fitWaiting = false;
     fitSearchSoon();
@@ -300,11 +313,6 @@ function onResize(): void {
 export function wireChrome(): void {
   document.addEventListener('keydown', onEscape);
   window.addEventListener('resize', onResize);
-  try {
-    void document.fonts?.ready.then(() => fitSearchSoon());
-  } catch {
-    /* no font loading events */
-  }
   byId('menu')?.addEventListener('click', toggleSide);
   byId('scrim')?.addEventListener('click', closeSide);
   // The renderer rebuilds the side menu on every render and then announces the section.
