@@ -12,6 +12,11 @@ const RUN = /[@/][A-Za-z][A-Za-z0-9_.@/-]*[A-Za-z0-9_]|[@/][A-Za-z]/g;
 
 /** Appends `text` to `e`, wrapping handles and paths in bidirectional isolation. */
 export function layRuns(e: Element, text: string): void {
+  // Most texts hold neither mark: one text node, without the search.
+  if (!text.includes('@') && !text.includes('/')) {
+    e.appendChild(document.createTextNode(text));
+    return;
+  }
   let last = 0;
   for (const m of text.matchAll(RUN)) {
     const i = m.index ?? 0;

@@ -69,11 +69,15 @@ export const ICONS: Readonly<Record<string, string>> = {
   moon: 'M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z',
 };
 
-/** A new inline icon of that name (an empty one for a name outside the set). */
-export function icon(name: string): SVGSVGElement {
-  const pic = svg('svg', {
+// Every icon is a copy of one built element: a copy is a single call, where
+// building sets ten attributes; pages draw dozens of icons at once.
+let blank: SVGSVGElement | null = null;
+const drawn = new Map<string, SVGSVGElement>();
+
+function build(name: string): SVGSVGElement {
+  blank ??= svg('svg', {
     viewBox: '0 0 24 24',
-    class: `icon i-${name}`,
+    class: 'icon',
     'aria-hidden': 'true',
     focusable: 'false',
     fill: 'none',
@@ -82,9 +86,23 @@ export function icon(name: string): SVGSVGElement {
     'stroke-linecap': 'round',
     'stroke-linejoin': 'round',
   });
+  const pic = blank.cloneNode(false) as SVGSVGElement;
+  pic.setAttribute('class', `icon i-${name}`);
   const d = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : '';
   if (d) svg('path', { d }, pic);
   return pic;
+}
+
+/** A new inline icon of that name (an empty one for a name outside the set). */
+export function icon(name: string): SVGSVGElement {
+  let pic = drawn.get(name);
+  if (!pic) {
+    pic = build(name);
+    // Only names of the set are kept, so odd names cannot grow the store.
+    if (Object.prototype.hasOwnProperty.call(ICONS, name)) drawn.set(name, pic);
+    else return pic;
+  }
+  return pic.cloneNode(true) as SVGSVGElement;
 }
 
 /** The magnifier of the phone's search toggle. */

@@ -30,7 +30,9 @@ export function applyTheme(th: Theme): void {
   const b = byId('theme');
   if (b) {
     const label = t(th === 'night' ? 'web_theme_night' : 'web_theme_day');
-    b.replaceChildren(icon(th === 'night' ? 'moon' : 'sun'));
+    const pic = th === 'night' ? 'moon' : 'sun';
+    // Applied again on every language change: the drawing stays when it is right.
+    if (b.childElementCount !== 1 || !b.firstElementChild?.classList.contains(`i-${pic}`)) b.replaceChildren(icon(pic));
     b.title = label;
     b.setAttribute('aria-label', label);
   }
