@@ -3,6 +3,7 @@
 // build/box/, and writes build/version.json with the web version tag: a hash of
 // the client output, so every change of the client changes the tag.
 import * as esbuild from 'esbuild';
+import { minify } from 'terser';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -30,7 +31,7 @@ function writeStubs() {
 // Scripts whose code nearly all runs while the admin page starts: the magic
 // comment lets Chromium compile every function while the file streams in, off
 // the page's thread, instead of one by one on first call during start-up.
-const EAGER = new Set(['app', 'nav', 'netmon']);
+const EAGER = new Set(['app', 'nav', 'netmon', 'pwa', 'install']);
 const eager = (e) => !e.entry.endsWith('.css') && e.dir === 'admin' && EAGER.has(e.name);
 
 function clientOptions(e) {
@@ -111,6 +112,27 @@ function copyRepeats() {
   }
 }
 
+// esbuild bundles; terser then squeezes the scripts a little tighter (about 4 %
+// of the compressed bytes of the admin page's start). The watch build skips it.
+const BANNER = '//# allFunctionsCalledOnLoad';
+
+async function squeeze(e) {
+  const file = join(out, e.dir, `${e.name}.js`);
+  const map = `${file}.map`;
+  // The banner stays in the input (terser drops it and writes it back first), so the lines still match esbuild's map.
+  const code = readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=.*\s*$/, '');
+  const r = await minify(code, {
+    ecma: 2020,
+    compress: { passes: 2 },
+    mangle: true,
+    // The compile hint only works as the file's first line.
+    format: { comments: false, preamble: eager(e) ? BANNER : undefined },
+    sourceMap: { content: readFileSync(map, 'utf8'), url: `${e.name}.js.map` },
+  });
+  writeFileSync(file, `${r.code}\n`);
+  writeFileSync(map, typeof r.map === 'string' ? r.map : JSON.stringify(r.map));
+}
+
 // The vector renderer's files go into admin/ first: the map widget is built with their digests.
 let renderer = null;
 
@@ -120,6 +142,7 @@ async function buildOnce() {
   mkdirSync(out, { recursive: true });
   renderer = await buildRenderer(esbuild, root, join(out, 'admin'));
   await Promise.all([...[...firsts.values()].map((e) => esbuild.build(clientOptions(e))), esbuild.build(boxOptions)]);
+  for (const e of firsts.values()) if (!e.entry.endsWith('.css')) await squeeze(e);
   copyRepeats();
   writeStubs();
   const v = writeVersion();
