@@ -35,16 +35,21 @@ export function markFirstSection() {
     );
   });
   // When each script of the page has run (a classic script's load event comes
-  // right after it ran): where the start-up time goes.
-  b.scripts = [];
-  document.addEventListener(
-    'load',
-    (e) => {
-      const t = e.target;
-      if (t && t.tagName === 'SCRIPT' && t.src) b.scripts.push([new URL(t.src).pathname.replace(/^.*\//, ''), performance.now()]);
+  // right after it ran): where the start-up time goes. The listener only notes
+  // the element and the time; names are made when the figures are read, so
+  // that the measuring costs the page as little as it can.
+  b.loads = [];
+  document.addEventListener('load', (e) => b.loads.push(e.target, performance.now()), true);
+  Object.defineProperty(b, 'scripts', {
+    get() {
+      const out = [];
+      for (let i = 0; i < b.loads.length; i += 2) {
+        const t = b.loads[i];
+        if (t && t.tagName === 'SCRIPT' && t.src) out.push([new URL(t.src).pathname.replace(/^.*\//, ''), b.loads[i + 1]]);
+      }
+      return out;
     },
-    true,
-  );
+  });
   window.__bench = b;
 }
 
