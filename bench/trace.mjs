@@ -42,6 +42,7 @@ const CATEGORIES = [
   'loading',
   'toplevel',
   'disabled-by-default-v8.compile',
+  'blink.user_timing',
 ].join(',');
 
 /** Waits in the page for its end point: the first section, or the baseline's last preload. */
