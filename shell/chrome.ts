@@ -2,7 +2,7 @@
 // tabs, the search box, the Escape key, the search placeholder fit and the
 // phone's extras (installed mode, search toggle, on-screen keyboard).
 import { closeDialog } from './dialogs/index.js';
-import { byId, el, pressKeys, setClass } from './dom.js';
+import { byId, el, pressKeys, setAttr, setClass, setText } from './dom.js';
 import { t } from './i18n.js';
 import { icon, magnifier } from './icons.js';
 import { render } from './render.js';
@@ -105,19 +105,19 @@ export function buildFoot(): void {
 export function refreshFoot(): void {
   for (const e of Array.from(document.querySelectorAll<HTMLElement>('#side .sfe'))) {
     const label = t(e.dataset.key ?? '');
-    e.setAttribute('aria-label', label);
+    setAttr(e, 'aria-label', label);
     const s = e.querySelector('.sft');
-    if (s) s.textContent = label;
+    if (s) setText(s, label);
   }
   const v = document.querySelector('#side .sfv');
-  if (v) v.textContent = S.lang.toUpperCase();
+  if (v) setText(v, S.lang.toUpperCase());
   const l = document.querySelector<HTMLElement>('#side .sfl');
   if (l) nameLangEntry(l);
 }
 
 /** The language entry is named by both of its visible words: what it is and the current code. */
 function nameLangEntry(e: HTMLElement): void {
-  e.setAttribute('aria-label', `${t('web_language')} ${S.lang.toUpperCase()}`);
+  setAttr(e, 'aria-label', `${t('web_language')} ${S.lang.toUpperCase()}`);
 }
 
 /* ---------- tabs ---------- */
@@ -263,7 +263,7 @@ let fitWaiting = false;
 export function fitSearchSoon(): void {
   const box = searchBox();
   if (!box) return;
-  box.setAttribute('aria-label', t('web_search'));
+  setAttr(box, 'aria-label', t('web_search'));
   if (typeof requestAnimationFrame !== 'function') return fitSearch();
   if (!firstShown) {
     fitWaiting = true;

@@ -69,4 +69,17 @@ export function setClass(e: Element, cls: string, on: boolean): void {
   else if (!on && has) e.classList.remove(cls);
 }
 
+/**
+ * Writes a text or an attribute only when it changes. The chrome's texts are
+ * set again on every language change (three times while the page starts), and
+ * an equal write still replaces the text or marks the element changed.
+ */
+export function setText(e: Node, text: string): void {
+  if (e.textContent !== text) e.textContent = text;
+}
+
+export function setAttr(e: Element, name: string, value: string): void {
+  if (e.getAttribute(name) !== value) e.setAttribute(name, value);
+}
+
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

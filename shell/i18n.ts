@@ -3,7 +3,7 @@
 import { api } from './api.js';
 import { checkLabels, checkLangFile } from './check.js';
 import { fitSearchSoon, refreshFoot } from './chrome.js';
-import { byId } from './dom.js';
+import { byId, setAttr, setText } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
 import { persistLang } from './lang/detect.js';
@@ -161,28 +161,29 @@ export function applyLang(): void {
   const root = document.documentElement;
   const row = langRow(S.lang);
   const dir = row[3] ? 'rtl' : 'ltr';
-  root.lang = S.lang;
-  root.dir = dir;
+  setAttr(root, 'lang', S.lang);
+  setAttr(root, 'dir', dir);
   const lb = byId('lang');
   if (lb) {
     const code = S.lang.toUpperCase();
-    lb.textContent = code;
-    lb.title = row[1];
+    setText(lb, code);
+    setAttr(lb, 'title', row[1]);
     // The name starts with what the button shows, so speech control finds it by its visible code.
-    lb.setAttribute('aria-label', `${code} — ${t('web_language')}: ${row[1]}`);
+    setAttr(lb, 'aria-label', `${code} — ${t('web_language')}: ${row[1]}`);
   }
   fitSearchSoon();
   const out = byId('out');
   if (out) {
     const l = t('web_logout');
-    out.title = l;
-    out.setAttribute('aria-label', l);
+    setAttr(out, 'title', l);
+    setAttr(out, 'aria-label', l);
     if (!out.firstChild) out.appendChild(icon('logout'));
   }
-  document.title = t('web_title');
+  const title = t('web_title');
+  if (document.title !== title) document.title = title;
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('#tabs [data-tab]'))) {
     const span = b.querySelector('span');
-    if (span) span.textContent = t(`tab_${b.dataset.tab ?? ''}`);
+    if (span) setText(span, t(`tab_${b.dataset.tab ?? ''}`));
   }
   refreshFoot();
   if (S.model) render();

@@ -1,6 +1,6 @@
 // Day and night. The owner's choice on the theme button is kept per browser and
 // always wins; without one, the box's `day_mode` setting decides (not on TV).
-import { byId, setClass } from './dom.js';
+import { byId, setAttr, setClass } from './dom.js';
 import { t } from './i18n.js';
 import { icon } from './icons.js';
 import { S } from './state.js';
@@ -26,15 +26,15 @@ export function applyTheme(th: Theme): void {
   setClass(root, th === 'night' ? 'th-day' : 'th-night', false);
   setClass(root, `th-${th}`, true);
   const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (meta) meta.content = COLOUR[th];
+  if (meta) setAttr(meta, 'content', COLOUR[th]);
   const b = byId('theme');
   if (b) {
     const label = t(th === 'night' ? 'web_theme_night' : 'web_theme_day');
     const pic = th === 'night' ? 'moon' : 'sun';
     // Applied again on every language change: the drawing stays when it is right.
     if (b.childElementCount !== 1 || !b.firstElementChild?.classList.contains(`i-${pic}`)) b.replaceChildren(icon(pic));
-    b.title = label;
-    b.setAttribute('aria-label', label);
+    setAttr(b, 'title', label);
+    setAttr(b, 'aria-label', label);
   }
 }
 
