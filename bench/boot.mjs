@@ -90,7 +90,7 @@ async function once(p, url, kind, throttle) {
 }
 
 /** A new bare context signed in the way signedInPage signs in, language kept where the sign-in page keeps it. */
-async function barePageFor(bare, base, password, lang) {
+export async function barePageFor(bare, base, password, lang) {
   const cookie = await signIn(base, password);
   const cookies = cookie
     .split('; ')

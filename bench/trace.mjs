@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global process, window, location, localStorage, performance, document, setTimeout, console */
+/* global process, window, location, performance, document, setTimeout, console */
 // Where a cold start of the admin page spends the page's own thread, from
 // Chromium's trace, in the same bare browser and 4× slow-down as `npm run
 // bench` times it. For working on the start-up; it measures nothing the
@@ -17,10 +17,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps, root } from '../scripts/setup.mjs';
-import { barePage, launchBare } from './bare.mjs';
-import { markFirstSection } from './browser.mjs';
+import { launchBare } from './bare.mjs';
+import { barePageFor } from './boot.mjs';
 import { bundleBox, PASSWORD, startBox } from './boxes.mjs';
-import { signIn } from './payload.mjs';
 
 const argv = process.argv.slice(2);
 const opt = (n, d) => {
@@ -65,17 +64,7 @@ async function endPoint(isBaseline) {
 }
 
 async function traceOnce(bare, base) {
-  const cookie = await signIn(base, PASSWORD);
-  const cookies = cookie.split('; ').map((c) => ({ name: c.slice(0, c.indexOf('=')), value: c.slice(c.indexOf('=') + 1), url: base }));
-  cookies.push({ name: 'velto_lang', value: 'en', url: base });
-  const keepLang = () => {
-    try {
-      if (location.pathname === '/admin/' && !localStorage.getItem('velto_lang')) localStorage.setItem('velto_lang', 'en');
-    } catch {
-      /* no storage */
-    }
-  };
-  const p = await barePage(bare, { cookies, before: [`(${markFirstSection})()`, `(${keepLang})()`] });
+  const p = await barePageFor(bare, base, PASSWORD, 'en');
   const events = [];
   let complete;
   const done = new Promise((r) => (complete = r));
