@@ -85,27 +85,34 @@ function glyph(g: ReturnType<ReturnType<typeof createCanvas>['getContext']>, cp:
   return o.bytes;
 }
 
-const made = new Map<number, Buffer>();
+// The drawn glyphs of each range, kept: drawing is the slow part. The font
+// stack's name is the request's own, so the message is put together per answer.
+const made = new Map<number, number[][]>();
 
-/** The glyph range starting at `start` (a multiple of 256), for any font stack. */
-export function glyphRange(stack: string, start: number): Buffer {
+function drawnRange(start: number): number[][] {
   const had = made.get(start);
   if (had) return had;
   const g = createCanvas(8, 8).getContext('2d');
   g.font = `${SIZE}px sans-serif`;
-  const stackMsg = new Out();
-  stackMsg.text(1, stack);
-  stackMsg.text(2, `${start}-${start + 255}`);
+  const out: number[][] = [];
   // Only the scripts of the city's names are drawn; other ranges stay empty.
   const drawn = start < 0x600 || (start >= 0x2000 && start < 0x2100) ? 256 : 0;
   for (let cp = start; cp < start + drawn; cp++) {
     if (cp < 32 || (cp >= 0x7f && cp < 0xa0)) continue;
     const b = glyph(g, cp);
-    if (b) stackMsg.raw(3, b);
+    if (b) out.push(b);
   }
+  made.set(start, out);
+  return out;
+}
+
+/** The glyph range starting at `start` (a multiple of 256), named for the font stack asked for. */
+export function glyphRange(stack: string, start: number): Buffer {
+  const stackMsg = new Out();
+  stackMsg.text(1, stack);
+  stackMsg.text(2, `${start}-${start + 255}`);
+  for (const b of drawnRange(start)) stackMsg.raw(3, b);
   const top = new Out();
   top.raw(1, stackMsg.bytes);
-  const buf = Buffer.from(top.bytes);
-  made.set(start, buf);
-  return buf;
+  return Buffer.from(top.bytes);
 }
