@@ -1,5 +1,6 @@
-// Keeps --mapvh on the page's root at the visible height in whole pixels, so
-// that the map card fits phones whose browser bars come and go.
+// Keeps a style variable on the page's root at the visible height in whole
+// pixels (--mapvh for the map card, --shvh for the public page), so that they
+// fit phones whose browser bars come and go.
 
 /** The visible height: the window's, or the visual viewport's when that is smaller, unzoomed and not much smaller. */
 export function visibleHeight(inner: number, vv: { height: number; scale: number } | null): number {
@@ -7,30 +8,39 @@ export function visibleHeight(inner: number, vv: { height: number; scale: number
   return Math.round(inner);
 }
 
-let update: ((signal: boolean) => void) | null = null;
-
 /**
- * Starts following the visible height. The first reading waits for the first
- * map (`measureViewportHeight`): reading the window's height lays the page out,
- * and at load that would be a layout of its own before the first section.
+ * Keeps the style variable `name` on the page's root at the visible height:
+ * on resize, 300 ms after an orientation change, and on a visual-viewport
+ * resize (which also signals a page resize when the value changed). Returns the
+ * function that sets it now; nothing is read until it or an event runs.
  */
-export function keepViewportHeight(): void {
-  if (update) return;
+export function followVisibleHeight(name: string): () => void {
   let last = -1;
   const fit = (signal: boolean): void => {
     const h = visibleHeight(window.innerHeight, window.visualViewport ?? null);
-    if (h === last) return;
+    if (h <= 0 || h === last) return;
     last = h;
-    document.documentElement.style.setProperty('--mapvh', `${h}px`);
+    document.documentElement.style.setProperty(name, `${h}px`);
     if (signal) window.dispatchEvent(new Event('resize'));
   };
-  update = fit;
   window.addEventListener('resize', () => fit(false));
   window.addEventListener('orientationchange', () => setTimeout(() => fit(false), 300));
   window.visualViewport?.addEventListener('resize', () => fit(true));
+  return () => fit(false);
 }
 
-/** Sets the height now when it has not been read yet (a map is about to be laid out). */
+let measure: (() => void) | null = null;
+
+/**
+ * Starts following the visible height in --mapvh. The first reading waits for
+ * the first map (`measureViewportHeight`): reading the window's height lays the
+ * page out, and at load that would be a layout of its own before the first section.
+ */
+export function keepViewportHeight(): void {
+  measure ??= followVisibleHeight('--mapvh');
+}
+
+/** Sets the height now (a map is about to be laid out). */
 export function measureViewportHeight(): void {
-  update?.(false);
+  measure?.();
 }

@@ -5,7 +5,7 @@
 import { byId, el } from '../../shell/dom.js';
 import { valueBox } from '../gpsmap/parts.js';
 import type { Get, MapHandle } from '../gpsmap/types.js';
-import { visibleHeight } from '../gpsmap/viewport.js';
+import { followVisibleHeight } from '../gpsmap/viewport.js';
 import { clockIcon, noFixIcon, pinOff } from './icons.js';
 import { fetchSend, type Send, shareUrls, viewerId } from './net.js';
 import { bannerOf, leftBox, rightBox } from './boxes.js';
@@ -390,18 +390,6 @@ export function startPage(o: PageOptions): PageHandle {
 
 /** Keeps --shvh at the visible height, so that the page never scrolls. */
 function keepHeight(): void {
-  const root = document.documentElement;
-  let last = -1;
-  const update = (signal: boolean): void => {
-    const h = visibleHeight(window.innerHeight, window.visualViewport ?? null);
-    if (h <= 0 || h === last) return;
-    last = h;
-    root.style.setProperty('--shvh', `${h}px`);
-    if (signal) window.dispatchEvent(new Event('resize'));
-  };
-  update(false);
-  root.classList.add('shfit');
-  window.addEventListener('resize', () => update(false));
-  window.addEventListener('orientationchange', () => setTimeout(() => update(false), 300));
-  window.visualViewport?.addEventListener('resize', () => update(true));
+  followVisibleHeight('--shvh')();
+  document.documentElement.classList.add('shfit');
 }
