@@ -2,7 +2,7 @@
 // when the box has gone (the car switched off, the phone off-line, a tunnel
 // gateway answering instead), shows it, probes on a back-off ladder and brings
 // the page back as soon as the box answers the live-state call.
-import { setClass } from '../../shell/dom.js';
+import { setClass, setText } from '../../shell/dom.js';
 import type { NetHost, Reply, VeltoNetApi } from '../../shell/types.js';
 import { type Banner, cssString, makeBanner } from './banner.js';
 import { isLanHost, stableAddress, versionOk } from './hosts.js';
@@ -114,7 +114,7 @@ export function createMonitor(): Monitor {
     if (navigator.onLine === false) s = tx('pwa_off_phone');
     else if (inflight) s = tx('pwa_off_checking');
     else if (due) s = fill(tx('pwa_off_retry_in'), String(Math.max(1, Math.ceil((due - Date.now()) / 1000))));
-    if (banner.status.textContent !== s) banner.status.textContent = s;
+    setText(banner.status, s);
     banner.button.disabled = inflight;
   }
 
