@@ -69,15 +69,14 @@ export const ICONS: Readonly<Record<string, string>> = {
   moon: 'M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z',
 };
 
-// Every icon is a copy of one built element: a copy is a single call, where
-// building sets ten attributes; pages draw dozens of icons at once.
-let blank: SVGSVGElement | null = null;
+// Each icon of the set is built once and copied after that: a copy is one
+// call, where building sets ten attributes; pages draw dozens of icons at once.
 const drawn = new Map<string, SVGSVGElement>();
 
 function build(name: string): SVGSVGElement {
-  blank ??= svg('svg', {
+  const pic = svg('svg', {
     viewBox: '0 0 24 24',
-    class: 'icon',
+    class: `icon i-${name}`,
     'aria-hidden': 'true',
     focusable: 'false',
     fill: 'none',
@@ -86,8 +85,6 @@ function build(name: string): SVGSVGElement {
     'stroke-linecap': 'round',
     'stroke-linejoin': 'round',
   });
-  const pic = blank.cloneNode(false) as SVGSVGElement;
-  pic.setAttribute('class', `icon i-${name}`);
   const d = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : '';
   if (d) svg('path', { d }, pic);
   return pic;
@@ -95,13 +92,10 @@ function build(name: string): SVGSVGElement {
 
 /** A new inline icon of that name (an empty one for a name outside the set). */
 export function icon(name: string): SVGSVGElement {
+  // Only names of the set are kept, so odd names cannot grow the store.
+  if (!Object.prototype.hasOwnProperty.call(ICONS, name)) return build(name);
   let pic = drawn.get(name);
-  if (!pic) {
-    pic = build(name);
-    // Only names of the set are kept, so odd names cannot grow the store.
-    if (Object.prototype.hasOwnProperty.call(ICONS, name)) drawn.set(name, pic);
-    else return pic;
-  }
+  if (!pic) drawn.set(name, (pic = build(name)));
   return pic.cloneNode(true) as SVGSVGElement;
 }
 
