@@ -1,6 +1,6 @@
 // The installable web app: the service worker's script, the manifest and its
 // icons, the offline page and the reset page.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Box } from '../box.js';
 import { type Ctx, HttpError, send } from '../http.js';
@@ -9,14 +9,19 @@ import { get, type Route } from '../router.js';
 import { ICON_SIZES, iconPng } from '../webapp/icons.js';
 import { pageLang, THEME_COLOURS } from './pages.js';
 
-function workerScript(box: Box): string {
-  let src: string;
+type Worker = { key: string; body: Buffer; br?: Buffer; gzip?: Buffer };
+
+/** The worker's script with the version filled in, kept with its compressed forms until the file or the version changes. */
+function workerScript(box: Box): Worker {
+  const file = join(box.config.build, 'admin', 'sw.js');
+  const kept = box.memo<{ now: Worker | null }>('webapp.sw', () => ({ now: null }));
   try {
-    src = readFileSync(join(box.config.build, 'admin', 'sw.js'), 'utf8');
+    const key = `${statSync(file).mtimeMs} ${box.webVersion}`;
+    if (kept.now?.key !== key) kept.now = { key, body: Buffer.from(readFileSync(file, 'utf8').split('{{v}}').join(box.webVersion)) };
+    return kept.now;
   } catch {
     throw new HttpError(404, 'not found');
   }
-  return src.split('{{v}}').join(box.webVersion);
 }
 
 export function manifest(ctx: Ctx): Record<string, unknown> {
@@ -55,7 +60,8 @@ export const routes: Route[] = [
     (ctx) => {
       // Served even with the web app switched off: pages then never register it, open
       // workers leave at their next navigation, and their update checks stay quiet.
-      send(ctx, 200, 'text/javascript; charset=utf-8', workerScript(ctx.box), { 'Cache-Control': 'no-cache' });
+      const w = workerScript(ctx.box);
+      send(ctx, 200, 'text/javascript; charset=utf-8', w.body, { 'Cache-Control': 'no-cache' }, w);
     },
     { public: true },
   ),
