@@ -89,10 +89,11 @@ export async function launchBare() {
 
 /**
  * A new browser context (empty cache, no connections) with the session's
- * cookies and one page in it, CPU slowed by `throttle`; `before` runs in the
- * page before its own scripts. Resolves with { go(url), evaluate(fn, arg), close() }.
+ * cookies and one page in it; the scripts in `before` run in every document
+ * of the page before its own. Resolves with { sessionId, throttle(rate),
+ * go(url), evaluate(fn, arg), close() }.
  */
-export async function barePage(bare, { cookies, before, throttle }) {
+export async function barePage(bare, { cookies, before }) {
   const { send } = bare;
   const { browserContextId } = await send('Target.createBrowserContext', { disposeOnDetach: true });
   if (cookies.length) await send('Storage.setCookies', { browserContextId, cookies });
@@ -107,7 +108,8 @@ export async function barePage(bare, { cookies, before, throttle }) {
   };
   return {
     sessionId,
-    throttle: (rate) => send('Emulation.setCPUThrottlingRate', { rate: rate ?? throttle }, sessionId),
+    /** Slows the page's CPU by `rate` (1: full speed). */
+    throttle: (rate) => send('Emulation.setCPUThrottlingRate', { rate }, sessionId),
     go: (url) => send('Page.navigate', { url }, sessionId),
     evaluate,
     close: () => send('Target.disposeBrowserContext', { browserContextId }),
