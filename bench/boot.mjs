@@ -19,7 +19,7 @@ const key = (url) => {
 };
 
 /** The baseline is done when the document is parsed and the last of its preloads has arrived. */
-async function baselineDone() {
+export async function baselineDone() {
   if (!location.pathname.startsWith('/admin/bench-baseline')) return null;
   const t0 = performance.now();
   // The list of preloads is whole only once the document is parsed.
@@ -46,7 +46,7 @@ async function baselineDone() {
  * the page's own timings); null while the page is not there yet. It runs in
  * the page, so it carries everything it calls.
  */
-async function adminDone(timeoutMs) {
+export async function adminDone(timeoutMs) {
   const adminTimings = () => {
     const nav = performance.getEntriesByType('navigation')[0];
     const res = performance.getEntriesByType('resource');
@@ -69,7 +69,7 @@ async function adminDone(timeoutMs) {
 }
 
 /** Runs `done` in the page until the new document answers (the navigation may not have committed yet). */
-async function settle(p, done, arg) {
+export async function settle(p, done, arg) {
   for (let i = 0; i < 750; i++) {
     const r = await p.evaluate(done, arg).catch(() => null);
     if (r) return r;

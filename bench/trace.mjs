@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global process, window, location, performance, document, setTimeout, console */
+/* global process, console */
 // Where a cold start of the admin page spends the page's own thread, from
 // Chromium's trace, in the same bare browser and 4× slow-down as `npm run
 // bench` times it. For working on the start-up; it measures nothing the
@@ -18,7 +18,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps, root } from '../scripts/setup.mjs';
 import { launchBare } from './bare.mjs';
-import { barePageFor } from './boot.mjs';
+import { adminDone, barePageFor, baselineDone, settle } from './boot.mjs';
 import { bundleBox, PASSWORD, startBox } from './boxes.mjs';
 
 const argv = process.argv.slice(2);
@@ -44,25 +44,6 @@ const CATEGORIES = [
   'blink.user_timing',
 ].join(',');
 
-/** Waits in the page for its end point: the first section, or the baseline's last preload. */
-async function endPoint(isBaseline) {
-  if (isBaseline) {
-    if (!location.pathname.startsWith('/admin/bench-baseline')) return null;
-    for (;;) {
-      if (document.readyState !== 'loading') {
-        const want = [...document.querySelectorAll('link[rel="preload"]')].map((l) => l.href);
-        const got = new Map(performance.getEntriesByType('resource').map((r) => [r.name, r.responseEnd]));
-        if (want.every((u) => got.has(u))) return Math.max(performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd, ...want.map((u) => got.get(u)));
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-  const b = window.__bench;
-  if (!b || location.pathname !== '/admin/') return null;
-  await b.ready;
-  return b.first;
-}
-
 async function traceOnce(bare, base) {
   const p = await barePageFor(bare, base, PASSWORD, 'en');
   const events = [];
@@ -76,11 +57,7 @@ async function traceOnce(bare, base) {
     await bare.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' }, p.sessionId);
     await p.throttle(4);
     await p.go(`${base}${baseline ? '/admin/bench-baseline?lang=en' : '/admin/'}`);
-    let end = null;
-    for (let i = 0; i < 750 && end == null; i++) {
-      end = await p.evaluate(endPoint, baseline).catch(() => null);
-      if (end == null) await new Promise((r) => setTimeout(r, 20));
-    }
+    const { time: end } = await settle(p, baseline ? baselineDone : adminDone, 15000);
     await p.throttle(1);
     await bare.send('Tracing.end', {}, p.sessionId);
     await done;
