@@ -147,6 +147,33 @@ test('switching the web app off makes an open worker say bye and leave', async (
   }
 });
 
+test('switched off and on again while another window keeps the leaving worker, the web app still works without the box', async () => {
+  env.allow(wireLoss);
+  const a = await installed();
+  const b = await a.context().newPage();
+  await b.goto(`${env.url}/admin/`);
+  await b.locator('#main h1').waitFor();
+  await env.control('webapp', { pwa: false });
+  try {
+    // B's load removes the worker, but B keeps it alive while it stays open.
+    await b.reload();
+    await b.locator('#main h1').waitFor();
+    await expect.poll(() => a.evaluate(async () => (await caches.keys()).length)).toBe(0);
+  } finally {
+    await env.control('webapp', { pwa: true });
+  }
+  // A registers it again: the browser brings the same worker back, which must serve and fill its cache.
+  await a.reload();
+  await a.locator('#main h1').waitFor();
+  const v = await tag(a);
+  await expect.poll(() => a.evaluate(async () => caches.keys()), { timeout: 15000 }).toEqual([`velto-shell-${v}`]);
+  await b.close();
+  await env.control('reach', { reach: 'down' });
+  await a.reload();
+  await a.locator('#offcard').waitFor({ timeout: 10000 });
+  await env.control('reach', { reach: 'up' });
+});
+
 test('the reset page leaves no cache, registration or storage behind', async () => {
   const p = await installed();
   await p.evaluate(() => sessionStorage.setItem('velto_off_back', '1'));

@@ -80,8 +80,12 @@ export function createLife(h: LifeHooks) {
         if (!up) return void (started = false);
         sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }).then(
           (reg) => {
-            if (tornDown) void reg.unregister().catch(() => undefined);
-            else adopt(reg);
+            if (tornDown) return void reg.unregister().catch(() => undefined);
+            adopt(reg);
+            // A worker that was already there may be one that the browser
+            // brought back from its removal (another window kept it alive):
+            // it is told that it is wanted again and fills its cache.
+            if (reg.active && !reg.installing && !reg.waiting) void ask(reg.active, 'heal', 30000);
           },
           () => void (started = false),
         );

@@ -138,6 +138,30 @@ describe('navigations', () => {
     expect(w.route(nav('/admin/'))).toBeNull();
   });
 
+  test('brought back after its removal (a page registers it again), the worker serves and refills its cache', async () => {
+    let box: 'away' | 'off' | 'on' = 'away';
+    const { w, stores } = await ready(async (url) => {
+      if (box === 'away') throw new TypeError('Failed to fetch');
+      if (box === 'off') return answer(200, { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' }, 'page');
+      return answer(200, { 'X-Velto-Web': 'v1', 'Content-Type': url.includes('.html') ? 'text/html' : 'text/plain' }, 'file');
+    });
+    // The worker has had its cache open (the offline page) before it was removed.
+    expect(await text(w.route(nav('/admin/')))).toBe(`200 ${OFFLINE}`);
+    box = 'off';
+    await text(w.route(nav('/admin/')));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(stores.size).toBe(0);
+    box = 'on';
+    const said: unknown[] = [];
+    const healed = w.message({ data: { t: 'heal' }, ports: [{ postMessage: (m: unknown) => said.push(m) }], source: null, waitUntil: () => undefined });
+    await vi.runAllTimersAsync();
+    await healed;
+    expect(said).toEqual([{ t: 'healed', ok: true }]);
+    expect(stores.get('velto-shell-v1')?.size).toBe(16);
+    expect(w.dying).toBe(false);
+    expect(w.route(nav('/admin/'))).not.toBeNull();
+  });
+
   test('a box without the web-app layer makes the worker leave with "old"', async () => {
     const { w, posted } = await ready(async () => answer(200, { 'Content-Security-Policy': BOX_CSP }, 'old page'));
     expect(await text(w.route(nav('/admin/', { resultingClientId: 'a' })))).toBe('200 old page');

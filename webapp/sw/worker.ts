@@ -280,6 +280,20 @@ export function createWorker(self: SwScope, v: string): Worker {
         reply({ t: 'purged', ok: cleared && gone });
       } else if (kind === 'version') {
         reply({ t: 'version', v, routes });
+      } else if (kind === 'heal') {
+        // A page registered this worker. A registration that was being
+        // removed while another window still used it comes back with this
+        // same worker, which then has no caches and answers nothing: it
+        // serves again, and fills what its cache lacks (a whole cache costs
+        // one lookup per file).
+        if (broken) return reply({ t: 'healed', ok: false });
+        if (dying) {
+          dying = false;
+          removing = null;
+          // The cache opened before was deleted; a new one of the same name is opened.
+          opened = null;
+        }
+        reply({ t: 'healed', ok: (await quiet(() => precache().then(() => true))) === true });
       }
     },
     remove,
