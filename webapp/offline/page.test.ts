@@ -48,7 +48,7 @@ describe('what the page says', () => {
   test('a recent visit with a version', () => {
     open('http://127.0.0.1:8080/admin/', { velto_seen: String(Date.now() - 120000), velto_ver: '5.2 (7)' });
     expect($('offseen1').textContent).toMatch(/^Last seen: today \d\d:\d\d$/);
-    expect($('offseen2').textContent).toBe('2 minutes ago · version 5.2 (7)');
+    expect($('offseen2').textContent).toBe('2 minutes ago · version \u20685.2 (7)\u2069');
     expect(document.documentElement.lang).toBe('en');
     expect(document.documentElement.dir).toBe('ltr');
   });

@@ -21,10 +21,10 @@ describe('last-seen lines', () => {
   const tx = (k: string): string => ({ pwa_off_seen: 'Last seen: %s', pwa_off_seen_never: 'never', pwa_off_ver: 'version %s' })[k] ?? k;
   test.each([
     { at: null, ver: null, want: ['never', ''] },
-    { at: null, ver: '2.1 (beta)', want: ['never', 'version 2.1 (beta)'] },
+    { at: null, ver: '2.1 (beta)', want: ['never', 'version \u20682.1 (beta)\u2069'] },
     { at: null, ver: '<b>', want: ['never', ''] },
     { at: NOW - 30000, ver: null, first: /^Last seen: today \d\d:\d\d$/, second: 'now' },
-    { at: NOW - 5 * 60000, ver: '7', first: /^Last seen: today/, second: '5 minutes ago · version 7' },
+    { at: NOW - 5 * 60000, ver: '7', first: /^Last seen: today/, second: '5 minutes ago · version \u20687\u2069' },
     { at: NOW - 3 * 86400000, ver: null, first: /^Last seen: \d+\/\d+\/2026 \d\d:\d\d$/, second: '3 days ago' },
   ])('seen $at with version $ver', ({ at, ver, want, first, second }) => {
     const lines = seenLines(at, ver, 'en', tx, NOW);

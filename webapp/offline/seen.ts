@@ -59,7 +59,8 @@ export function seenLines(at: number | null, ver: string | null, lang: string, t
       );
     }
   }
-  if (ver !== null && versionOk(ver)) parts.push(fill(tx('pwa_off_ver'), ver));
+  // Isolated, so that a right-to-left page does not turn "4.12.3 (b7615fc4ed)" around.
+  if (ver !== null && versionOk(ver)) parts.push(fill(tx('pwa_off_ver'), `\u2068${ver}\u2069`));
   return [first, parts.join(' · ')];
 }
 
