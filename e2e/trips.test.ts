@@ -61,6 +61,21 @@ describe('trips page', () => {
     expect(await p.evaluate(() => window.history.length)).toBe(entries);
   });
 
+  test("this month's day list shows today's row at its bottom", async () => {
+    const p = await open(env, '#trips/month');
+    await p.locator('.tpdrow.today').waitFor();
+    const g = await p.evaluate(() => {
+      const list = document.querySelector('.tpdrow.today')?.parentElement as HTMLElement;
+      const row = (list.querySelector('.tpdrow.today') as HTMLElement).getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      return { top: row.top - box.top - list.clientTop, bottom: row.bottom - box.top - list.clientTop, height: list.clientHeight, scrolled: list.scrollTop };
+    });
+    expect(g.top).toBeGreaterThanOrEqual(0);
+    expect(g.bottom).toBeLessThanOrEqual(g.height);
+    // Scrolled only as far as needed: the row ends 8 px above the list's bottom.
+    if (g.scrolled > 0) expect(Math.abs(g.bottom - (g.height - 8))).toBeLessThan(2);
+  });
+
   test('opens a trip, shows its coloured route, deletes it', async () => {
     const p = await open(env, '#trips/week/' + daysAgo(200));
     await p.locator('.tpdrow:not(.none)').first().click();

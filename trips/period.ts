@@ -93,7 +93,11 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     if (day === now) todayRow = row;
     list.appendChild(row);
   }
-  if (d.period === 2) list.scrollTop = todayRow ? Math.max(0, todayRow.offsetTop + todayRow.offsetHeight - list.clientHeight + 8) : 0;
+  if (d.period === 2) {
+    // The row's top within the list's content, whatever element the row's offsets are measured from.
+    const top = todayRow ? todayRow.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientTop + list.scrollTop : 0;
+    list.scrollTop = todayRow ? Math.max(0, top + todayRow.offsetHeight - list.clientHeight + 8) : 0;
+  }
   p.chart = { box: p.n.chart as El, days, today: d.today ?? null, period: d.period as number, hover: -1 };
   drawChart(p.chart, t);
 }
