@@ -12,8 +12,8 @@ import { type Env, useBox } from './fixture.js';
 const daysAgo = (n: number): string => F.addDays(dayOf(Date.now(), 'Asia/Jerusalem'), -n) as string;
 const english = (k: string): string => en[k] ?? k;
 
-async function open(env: Env, hash: string, lang = 'en'): Promise<Page> {
-  const pre = await env.page({ viewport: { width: 1280, height: 860 } });
+async function open(env: Env, hash: string, lang = 'en', viewport = { width: 1280, height: 860 }): Promise<Page> {
+  const pre = await env.page({ viewport });
   const ctx: BrowserContext = pre.context();
   await ctx.addCookies([{ name: 'velto_lang', value: lang, url: env.url }]);
   const p = await env.admin(hash, ctx);
@@ -74,6 +74,22 @@ describe('trips page', () => {
     expect(g.bottom).toBeLessThanOrEqual(g.height);
     // Scrolled only as far as needed: the row ends 8 px above the list's bottom.
     if (g.scrolled > 0) expect(Math.abs(g.bottom - (g.height - 8))).toBeLessThan(2);
+  });
+
+  test("on a phone, a trip's detail opens at its top, not where the list was scrolled to", async () => {
+    const p = await open(env, '#trips/week/' + daysAgo(200), 'en', { width: 390, height: 844 });
+    await p.locator('.tpdrow:not(.none)').first().click();
+    await p.locator('.tprow').first().waitFor();
+    const last = p.locator('.tprow').last();
+    await last.scrollIntoViewIfNeeded();
+    await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await p.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await last.click();
+    await expect.poll(() => last.getAttribute('class')).toContain('sel');
+    await last.click();
+    await p.waitForFunction(() => location.hash.startsWith('#trips/trip/'));
+    await p.locator('.tpdcol .tpfigs').waitFor();
+    expect(await p.evaluate(() => window.scrollY)).toBe(0);
   });
 
   test('opens a trip, shows its coloured route, deletes it', async () => {

@@ -42,6 +42,8 @@ function applyRoute(p: Page, r: TripRoute): void {
   p.route = r;
   if (r.view === 'detail') {
     if (prev.view !== 'detail' && p.data && p.data.period === 0 && r.id) p.selected = r.id;
+    // A detail opened from further down a list starts at its own top.
+    if (prev.view !== 'detail') window.scrollTo?.(0, 0);
     destroyMap(p);
     buildDetail(p);
     loadDetail(p, false);
