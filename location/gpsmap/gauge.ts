@@ -89,7 +89,8 @@ export function makeGauge(car: string, unit: string): Gauge {
     const a = letters.length > 1 ? 130.896 - (i * (130.896 - 49.104)) / (letters.length - 1) : 90;
     const [x, y] = pt(a, 62.14);
     const g = svg('g', { transform: `translate(${f2(x)} ${f2(y)}) rotate(${f2(a - 90)}) scale(0.6 1)` }, el);
-    const t = svg('text', { 'font-size': 12.35, fill: '#fff', 'text-anchor': 'middle', 'dominant-baseline': 'central', class: 'vm-make' }, g);
+    // On its baseline at that radius, so that the letters stand on the dark disc, not half beyond its rim.
+    const t = svg('text', { 'font-size': 12.35, fill: '#fff', 'text-anchor': 'middle', class: 'vm-make' }, g);
     t.textContent = ch;
   });
   const segs: SVGPolygonElement[][] = [0, 1, 2].map((d) => bars(C - (3 * DW + 2 * GAP) / 2 + d * (DW + GAP)).map((points) => svg('polygon', { points }, el)));
