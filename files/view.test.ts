@@ -128,6 +128,32 @@ describe('the section', () => {
     expect(f.counter.loads).toBe(loads + 1);
   });
 
+  test('the folder reloaded by the filter keeps the field focused, with what was typed meanwhile', async () => {
+    draw({ items: entries('a.txt', 'b.txt') });
+    const q = main.querySelector<HTMLInputElement>('.fmfilter')!;
+    q.focus();
+    q.value = '00';
+    q.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(FILTER_MS);
+    // More keys while the listing is on its way; then the reply is drawn afresh.
+    q.value = '0042';
+    q.setSelectionRange(4, 4);
+    main.replaceChildren();
+    render(main, f.ctx);
+    await Promise.resolve();
+    const again = main.querySelector<HTMLInputElement>('.fmfilter')!;
+    expect(again).not.toBe(q);
+    expect(again.value).toBe('0042');
+    expect(document.activeElement).toBe(again);
+    expect(again.selectionStart).toBe(4);
+    // A drawing that no typing led to leaves the focus alone.
+    again.blur();
+    main.replaceChildren();
+    render(main, f.ctx);
+    await Promise.resolve();
+    expect(document.activeElement).not.toBe(main.querySelector('.fmfilter'));
+  });
+
   test('a read-only folder offers no changes', () => {
     draw({ writable: false, items: entries('a.txt') });
     const labels = [...main.querySelectorAll('.fmtools .btn')].map((b) => b.textContent);

@@ -13,6 +13,9 @@ export const FILTER_MS = 400;
 const LOW = 0.9;
 
 let filterTimer: ReturnType<typeof setTimeout> | 0 = 0;
+// The filter field that had the focus when its typing reloaded the folder: the
+// drawing of the reply takes over what it holds by then, and the focus.
+let typedIn: HTMLInputElement | null = null;
 let moreRunning = false;
 let undrop: (() => void) | null = null;
 
@@ -91,12 +94,26 @@ function viewbar(ctx: FmContext, list: HTMLElement): HTMLElement {
   q.placeholder = ctx.t('fm_filter');
   q.setAttribute('aria-label', ctx.t('fm_filter'));
   q.value = f.q;
+  const was = typedIn;
+  typedIn = null;
+  if (was && !was.isConnected) {
+    // Keys typed while the folder reloaded stay, and so does the caret.
+    q.value = was.value;
+    const [start, end] = [was.selectionStart, was.selectionEnd];
+    queueMicrotask(() => {
+      const now = document.activeElement;
+      if (!q.isConnected || (now && now !== document.body)) return;
+      q.focus({ preventScroll: true });
+      if (start !== null && end !== null) q.setSelectionRange(start, end);
+    });
+  }
   q.addEventListener('input', () => {
     if (filterTimer) clearTimeout(filterTimer);
     filterTimer = setTimeout(() => {
       filterTimer = 0;
       if (!ctx.alive()) return;
       f.q = q.value.trim();
+      typedIn = document.activeElement === q ? q : null;
       ctx.fmLoad();
     }, FILTER_MS);
   });
