@@ -288,6 +288,10 @@ function watchFonts(): void {
 function onFirstSection(): void {
   window.removeEventListener('velto:section', onFirstSection);
   firstShown = true;
+  // The template holds the first frame until the first section; without
+  // the hold the browser would wait for the end of the document, and warn
+  // that the element the hold names never came.
+  document.querySelector('link[rel="expect"]')?.remove();
   // Asking for the fonts' readiness lays the page out; in the next frame
   // that layout is due anyway, at start-up it would be one of its own.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(watchFonts);
