@@ -94,6 +94,8 @@ describe('remembered devices', () => {
     const otherId = String((await other.call('/api/devices')).body.current);
     expect(devs.filter((d) => d.current)).toHaveLength(1);
     expect(devs.map((d) => d.id)).toContain(otherId);
+    // The other browser signs in again with the password, as it does when not kept signed in.
+    await other.signIn();
     expect(await me.call('/api/devices', { op: 'revoke', id: otherId })).toMatchObject({ status: 200, body: { ok: true } });
     expect((await other.call('/api/devices')).status).toBe(401);
     expect((await other.call('/api/auth/resume', {}, '')).status).toBe(401);

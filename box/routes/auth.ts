@@ -8,10 +8,15 @@ import { get, post, type Route } from '../router.js';
 import { normSetupCode } from '../setup.js';
 import { sameText, SESSION_COOKIE, type Session } from '../session.js';
 
-/** Starts a session and hands the browser its cookie; a session this browser held before ends. */
+/**
+ * Starts a session and hands the browser its cookie; a session this browser
+ * held before ends. A browser that presents a remembered device's token signs
+ * in as that device, whichever way it signed in, so that revoking the device
+ * ends this session too.
+ */
 export function startSession(ctx: Ctx, device?: string): Session {
   if (ctx.session) ctx.box.sessions.end(ctx.session);
-  const { id, session } = ctx.box.sessions.create(device);
+  const { id, session } = ctx.box.sessions.create(device ?? deviceFor(ctx) ?? undefined);
   setCookie(ctx, SESSION_COOKIE, id);
   ctx.session = session;
   return session;
