@@ -206,6 +206,13 @@ describe('the search box', () => {
     vi.advanceTimersByTime(1);
     expect(render).toHaveBeenCalledTimes(1);
     expect(S.filter).toBe('wi');
+    // Spaces around the words are not searched for; spaces alone search nothing.
+    type(' wifi  ');
+    vi.advanceTimersByTime(120);
+    expect(S.filter).toBe('wifi');
+    type('   ');
+    vi.advanceTimersByTime(120);
+    expect(S.filter).toBe('');
   });
 
   test('a search layer opens with the first text and closes when the box empties', () => {

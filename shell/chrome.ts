@@ -187,7 +187,8 @@ function onSearchInput(): void {
   cancelFilterTimer();
   filterTimer = setTimeout(() => {
     filterTimer = undefined;
-    S.filter = box.value;
+    // The space a phone's keyboard adds after a word is no part of the search.
+    S.filter = box.value.trim();
     render();
   }, FILTER_MS);
   const n = nav();
