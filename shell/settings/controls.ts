@@ -156,8 +156,12 @@ export function secretControl(rc: RowCtx): HTMLElement {
     status.hidden = edit.hidden = editing;
   };
   const close = (): void => {
+    // The field or its save button, when they had the focus, hide now: the
+    // focus goes back to the button that opened them, not to the page.
+    const had = document.activeElement === f || document.activeElement === save;
     f.value = '';
     show(false);
+    if (had) edit.focus();
   };
   // Saving and clearing: the row is busy meanwhile, and only its latest write counts.
   const write = (path: string, body: object, set: boolean): void => {

@@ -256,6 +256,20 @@ describe('secret', () => {
     env.to('/api/settings')[0].ok!({ ok: true });
     expect([f.value, r.querySelector('.sstat')!.textContent]).toEqual(['', 'web_hidden']);
   });
+
+  test.each([
+    ['Escape', (f: HTMLInputElement) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['an empty save', (f: HTMLInputElement) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+  ])('%s hides the field and gives the focus back to its button', (_n, end) => {
+    const r = mount(item({ secret: true, set: true }));
+    const edit = r.querySelector<HTMLButtonElement>('.sedit')!;
+    edit.click();
+    const f = r.querySelector<HTMLInputElement>('input[type=password]')!;
+    expect(document.activeElement).toBe(f);
+    end(f);
+    expect(f.hidden).toBe(true);
+    expect(document.activeElement).toBe(edit);
+  });
 });
 
 describe('reset', () => {
