@@ -96,6 +96,12 @@ describe('dialogs against the box', () => {
     await expect(g.locator('ol').first().locator('li').count()).resolves.toBe(4);
     await expect(g.locator('.gcode').first().textContent()).resolves.toBe('car.example.com');
     await expect(g.locator('.gfix li').count()).resolves.toBe(3);
+    // Longer than the window: its body is a Tab stop, and the keys scroll it, not the page behind.
+    await p.keyboard.press('Tab');
+    await expect.poll(() => p.evaluate(() => document.activeElement?.classList.contains('gbody'))).toBe(true);
+    await p.keyboard.press('PageDown');
+    await expect.poll(() => g.locator('.gbody').evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    expect(await p.evaluate(() => window.scrollY)).toBe(0);
     await p.keyboard.press('Escape');
     await expect.poll(() => g.count()).toBe(0);
     await p.locator('[data-guide="tailscale"]').click();

@@ -132,6 +132,12 @@ export function openDialog(title: string, cls?: string): DialogRecord {
     }
   } else if (kept) rec.layer = kept;
   close.focus();
+  // A body longer than the dialog (a guide of plain text) is a Tab stop of its
+  // own, so that the keyboard can scroll it; the caller fills it before the next frame.
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => {
+      if (body.isConnected && body.scrollHeight > body.clientHeight + 1 && !body.hasAttribute('tabindex')) body.tabIndex = 0;
+    });
   return rec;
 }
 
