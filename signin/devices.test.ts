@@ -240,7 +240,8 @@ describe('device actions', () => {
     ['an older box revokes, the forget fails', [[400], [200], [500]], ['reset', 'revoke-all', 'forget'], 'error:HTTP 500'],
     ['an older box revokes, this browser was signed out already', [[400], [200], [401]], ['reset', 'revoke-all', 'forget'], 'done'],
     ['refused with a reason', [[403, { error: 'pwa_dev_none' }]], ['reset'], 'error:pwa_dev_none'],
-    ['refused without a reason', [[502]], ['reset'], 'error:HTTP 502'],
+    ['refused without a reason', [[500]], ['reset'], 'error:HTTP 500'],
+    ['a tunnel gateway answers for a box that is away', [[502]], ['reset'], 'offline'],
   ] as const)('web reset: %s', (_n, answers, ops, outcome) => {
     open();
     button('pwa_webreset_btn').click();

@@ -171,7 +171,8 @@ describe('sign-out', () => {
     ['the box cannot be reached at all', [0], 0, 'web_offline'],
     ['forget refused, sign-out dropped', [500, {}], 0, 'web_offline'],
     ['forget unreachable, sign-out refused with a reason', [0], [403, { error: 'csrf token missing or wrong' }], 'csrf token missing or wrong'],
-    ['both refused without a reason', [500, {}], [502, undefined], 'HTTP 502'],
+    ['both refused without a reason', [500, {}], [500, undefined], 'HTTP 500'],
+    ['sign-out answered by a tunnel gateway for a box that is away', [500, {}], [502, undefined], 'web_offline'],
     ['forget refused, the session is already gone', [500, {}], 401, 'out'],
   ] as const)('%s', (_n, forget, logout, outcome) => {
     signOut();

@@ -2,6 +2,7 @@
 // A lost session (the box restarted, the session expired) is resumed silently
 // with one shared request; the calls that met it wait in order and go on after
 // it. Only when resuming fails does the owner land on the sign-in page.
+import { isGatewayStatus } from '../shell/api.js';
 import { S } from '../shell/state.js';
 import { emit, render, t, toast } from './env.js';
 import { safeHash } from './hash.js';
@@ -104,7 +105,8 @@ export const confirmedOut = (status: number): boolean => (status >= 200 && statu
 
 /** A sign-out step the box did not confirm: the page stays, still signed in, and says why. */
 export function stayRefused(status: number, reply?: unknown): void {
-  if (status === 0) return stayOffline();
+  // A tunnel's gateway answering for a box that is away is the box not being reached.
+  if (status === 0 || (isGatewayStatus(status) && (typeof reply !== 'object' || reply === null))) return stayOffline();
   S.leave.leaving = false;
   const err = fields(reply).error;
   toast(typeof err === 'string' && err ? t(err) : `HTTP ${status}`, true);
