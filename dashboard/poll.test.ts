@@ -88,6 +88,8 @@ describe('re-render rules', () => {
   const cases: { name: string; section: string; first: object; second: object; renders: number; side?: number }[] = [
     { name: 'a new UI-guard summary re-renders the dashboard', section: '#dash', first: { ui: { n: 0 } }, second: { ui: { n: 1 } }, renders: 1 },
     { name: 'the same UI-guard summary does not', section: '#dash', first: { ui: { n: 1, fx: 0 } }, second: { ui: { n: 1, fx: 0 } }, renders: 0 },
+    { name: 'the last problem fixed re-renders (the card goes)', section: '#dash', first: { ui: { n: 1, fx: 0 } }, second: { ui: { n: 0, fx: 1 } }, renders: 1 },
+    { name: 'a summary that changes without problems does not', section: '#dash', first: { ui: { n: 0 } }, second: { ui: { n: 0, fx: 2 } }, renders: 0 },
     { name: 'a UI-guard change elsewhere does not', section: 'general', first: { ui: { n: 0 } }, second: { ui: { n: 2 } }, renders: 0 },
     { name: 'TV switched on over the dashboard re-renders it', section: '#dash', first: { tv: false }, second: { tv: true }, renders: 1 },
     { name: 'TV switched on elsewhere rebuilds the side menu only', section: 'general', first: { tv: false }, second: { tv: true }, renders: 0, side: 1 },
@@ -112,6 +114,7 @@ describe('re-render rules', () => {
 
   test.each([
     { ui: null, renders: 0 },
+    { ui: { n: 0, fx: 0 }, renders: 0 },
     { ui: { n: 1 }, renders: 1 },
   ])('the first record re-renders the dashboard only when it brings a UI guard ($ui)', async ({ ui, renders }) => {
     vi.resetModules();

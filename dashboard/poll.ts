@@ -98,9 +98,13 @@ export function take(r: LiveState): void {
 
   if (r.ui !== undefined) {
     const txt = JSON.stringify(r.ui);
-    const changed = txt !== uiText;
+    const next = obj(r.ui) as UiGuard;
+    // The guard's card shows only while it reports problems: a summary that
+    // changes with none before and none after draws the same dashboard (the
+    // first record of every start is one), so it is not drawn again.
+    const changed = txt !== uiText && (Number(live.ui?.n) > 0 || Number(next?.n) > 0);
     uiText = txt;
-    live.ui = obj(r.ui) as UiGuard;
+    live.ui = next;
     if (changed && loaded && sec === '#dash') again = true;
   }
 
