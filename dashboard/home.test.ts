@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
+import { setPending } from '../shell/settings/apply.js';
 import type { Model } from '../shell/types.js';
 import { calls, fake, gone, pending, reset, take, toasts } from './testenv.js';
 
@@ -227,6 +228,11 @@ describe('car home', () => {
     takeState({ pending: 3 });
     expect([n.hidden, n.textContent]).toEqual([false, '3 dash_pending']);
     takeState({ pending: 0 });
+    expect(n.hidden).toBe(true);
+    // A write or an apply between two polls: the notice follows the bar at once.
+    setPending(4);
+    expect([n.hidden, n.textContent]).toEqual([false, '4 dash_pending']);
+    setPending(0);
     expect(n.hidden).toBe(true);
   });
 });

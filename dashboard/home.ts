@@ -3,6 +3,7 @@
 import { btn, el } from '../shell/dom.js';
 import { alive, S } from '../shell/state.js';
 import { downloadLink, groupCard, linkRow, pageHeading, row, setCrumb } from '../shell/settings/blocks.js';
+import { followPending } from '../shell/settings/apply.js';
 import { catById, hasCats, settingOn, tvLayout, tvMode } from '../shell/settings/model.js';
 import { goto, gotoCat, placeWidget, setPendingFocus, t } from './env.js';
 import { flags } from './flags.js';
@@ -88,6 +89,11 @@ function uiGuard(main: HTMLElement, gen: number): void {
 
 /** Keeps the pending notice, the remote and GPS tiles current with each live state while the page stands. */
 function keepLive(gen: number, home: Home, notice: HTMLElement, remote: Tile, gps: Tile | null): void {
+  // An apply or a write changes the count between two polls: the notice follows it at once.
+  followPending(
+    () => alive(gen),
+    () => showPending(notice),
+  );
   follow(gen, () => {
     if (!alive(gen)) return false;
     showPending(notice);

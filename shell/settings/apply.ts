@@ -4,6 +4,18 @@ import { focusMain } from '../focus.js';
 import { S } from '../state.js';
 import { api, t, toast } from './env.js';
 
+// Views that show the count elsewhere (the dashboard's notice), each while it stands.
+const shows: { alive: () => boolean; show: () => void }[] = [];
+const prune = (): void => {
+  for (let i = shows.length - 1; i >= 0; i--) if (!shows[i].alive()) shows.splice(i, 1);
+};
+
+/** Calls `show` whenever the count changes, for as long as `alive` says the view stands. */
+export function followPending(alive: () => boolean, show: () => void): void {
+  prune();
+  shows.push({ alive, show });
+}
+
 export function refreshApply(): void {
   const bar = byId('applybar');
   const txt = byId('applytext');
@@ -17,6 +29,8 @@ export function refreshApply(): void {
   }
   if (bar) bar.hidden = !(n > 0);
   if (document.body) setClass(document.body, 'pend', n > 0);
+  prune();
+  for (const w of shows) w.show();
 }
 
 /** A new pending count (from the live state, a write or an apply); never below 0. */
