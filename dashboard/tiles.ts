@@ -1,6 +1,7 @@
 // The live tiles of both home pages. Each fills itself from the shared summary
 // or its own request; answers that arrive after the view moved on are dropped.
 import type { GpsReply } from '../location/gpsmap/types.js';
+import { phrase } from '../shell/lang/bidi.js';
 import { settingOn } from '../shell/settings/model.js';
 import { api, goto, setPendingFocus, t, toast } from './env.js';
 import { iso, k, num, obj, str } from './fmt.js';
@@ -53,7 +54,7 @@ export function remoteTile(home: Home): Tile {
   return tl;
 }
 
-const ageText = (age: number): string => `${t('gps_ago_pre')}${Math.round(age / 1000)}${t('gps_ago_post')}`;
+const ageText = (age: number): string => phrase(t('gps_ago_pre'), String(Math.round(age / 1000)), t('gps_ago_post'));
 
 /** Shows one position answer (speed arrives in m/s and is shown in km/h). */
 export function showGps(tl: Tile, reply: unknown, home: Home): void {
@@ -64,9 +65,9 @@ export function showGps(tl: Tile, reply: unknown, home: Home): void {
   }
   const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) ? String(Math.round(3.6 * r.speed)) : '—';
   const age = num(r.age);
-  const value = `${speed} ${t('gps_kmh')}`;
+  const value = phrase(speed, ' ', t('gps_kmh'));
   if (home === 'car') tl.set(value, ageText(age), age > 30000 ? 'warn' : 'ok');
-  else tl.set(value, `${t('gps_accuracy')} ${Math.round(num(r.acc))} ${t('gps_meter')} · ${ageText(age)}`, 'ok');
+  else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))} `, t('gps_meter'), ' · ', ageText(age)), 'ok');
 }
 
 export function fetchGps(tl: Tile, home: Home, gen: number): void {

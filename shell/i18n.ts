@@ -6,6 +6,7 @@ import { fitSearchSoon, refreshFoot } from './chrome.js';
 import { byId, setAttr, setText } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
+import { standIn } from './lang/bidi.js';
 import { persistLang } from './lang/detect.js';
 import { isRtl, langRow, normLang } from './lang/table.js';
 import { monitor } from './monitor.js';
@@ -25,7 +26,7 @@ export function lookup(key: string): string | undefined {
     if (has(tab, key)) {
       const raw = tab[key];
       const v = typeof raw === 'string' ? raw : String(raw);
-      return v && code !== S.lang && isRtl(S.lang) && !isRtl(code) ? `\u2066${v}\u2069` : v;
+      return v && code !== S.lang && isRtl(S.lang) && !isRtl(code) ? standIn(v) : v;
     }
   }
   return undefined;

@@ -1,0 +1,21 @@
+// English stand-ins on a right-to-left page: each is isolated as left-to-right
+// text, and a phrase built only of stand-ins is isolated once, as a whole.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** An English stand-in for a missing right-to-left text, isolated so that its punctuation and numbers stay where English puts them. */
+export const standIn = (v: string): string => `${LRI}${v}${PDI}`;
+
+const isStandIn = (p: string): boolean => p.length >= 2 && p.startsWith(LRI) && p.endsWith(PDI);
+
+/**
+ * The pieces of one phrase, joined. When every piece with letters in it is a
+ * stand-in, the phrase is English as a whole and is isolated once: isolated
+ * piece by piece, a right-to-left page would put "Fix", "1" and "s ago" in
+ * right-to-left order.
+ */
+export function phrase(...parts: string[]): string {
+  const words = parts.filter((p) => /\p{L}/u.test(p));
+  if (!words.length || !words.every(isStandIn)) return parts.join('');
+  return standIn(parts.map((p) => (isStandIn(p) ? p.slice(1, -1) : p)).join(''));
+}
