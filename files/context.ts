@@ -32,6 +32,8 @@ export interface FmContext {
   toast(text: string, bad?: boolean): void;
   openDialog(title: string, cls?: string): DialogRecord;
   closeDialog(): void;
+  /** whether a dialog stands now */
+  dialogOpen(): boolean;
   ask(o: AskOptions): void;
   when(ms: number): string;
   files: FmState;

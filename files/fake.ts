@@ -72,6 +72,7 @@ export function fakeContext(files = fakeState()) {
       return dialog;
     },
     closeDialog,
+    dialogOpen: () => dialog !== null,
     ask: (o) => asks.push(o),
     when: (ms) => `@${ms}`,
     files,

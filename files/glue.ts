@@ -99,6 +99,7 @@ export function context(): FmContext {
     toast,
     openDialog,
     closeDialog,
+    dialogOpen: () => S.dialog !== null,
     ask,
     when,
     files,

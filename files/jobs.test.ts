@@ -77,6 +77,17 @@ describe('job poll', () => {
     expect(f.calls.at(-1)!.body).toEqual({ id: '7', act: 'answer', choice: 'replace', all: '1' });
   });
 
+  test("a job's question waits while another dialog stands, and comes at the next poll after it", () => {
+    const other = f.ctx.openDialog('upload question');
+    poll();
+    polls()[0].ok({ jobs: [job({ state: 'ask', ask })] });
+    expect(f.dialog()).toBe(other);
+    f.ctx.closeDialog();
+    vi.advanceTimersByTime(1500);
+    polls()[1].ok({ jobs: [job({ state: 'ask', ask })] });
+    expect(document.querySelectorAll('.gwin.fmclash')).toHaveLength(1);
+  });
+
   test('two clashing folders also offer a merge; closing the dialog asks again at the next poll', () => {
     poll();
     polls()[0].ok({ jobs: [job({ state: 'ask', ask: { ...ask, srcDir: true, dstDir: true } })] });

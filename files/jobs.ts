@@ -44,7 +44,9 @@ export function poll(open = false): void {
       // settle the panel's openness first, so that it is drawn once per answer
       if (!active && !jobs.list.some((j) => j.state === 'failed') && !uploads.working) setExpanded(false);
       refreshPanel();
-      for (const j of jobs.list) if (j.state === 'ask' && j.ask && !jobs.asking.has(String(j.id))) clash(j);
+      // A job's question waits while another dialog stands (an upload's own
+      // question among them): opening over it would answer that one for the owner.
+      for (const j of jobs.list) if (j.state === 'ask' && j.ask && !jobs.asking.has(String(j.id)) && !e.dialogOpen()) clash(j);
       if (active) later(POLL_MS);
       else if (e.files.loaded && e.alive()) e.fmLoad();
     },
