@@ -156,6 +156,15 @@ describe('upload queue', () => {
     expect(chunks()).toHaveLength(1);
   });
 
+  test('cancelled while the box opens it: the box is told once the upload has its id', () => {
+    queueFiles([[file('a.bin', 5 * MiB), '']]);
+    cancelUpload(uploads.list[0]);
+    expect(f.calls.filter((c) => c.path === '/api/files/up/cancel')).toHaveLength(0);
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    expect(last('/api/files/up/cancel').body).toEqual({ id: 'u1' });
+    expect(chunks()).toHaveLength(0);
+  });
+
   test('a chunk\'s progress moves its row without redrawing the panel', () => {
     queueFiles([[file('a.bin', 8 * MiB), '']]);
     last('/api/files/up/init').ok({ id: 'u1', have: 0 });

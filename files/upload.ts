@@ -101,6 +101,12 @@ function start(u: Upload, ok: (r: { exists?: boolean }) => void, bad: (msg: stri
     (reply) => {
       const r = (reply ?? {}) as { id?: unknown; have?: unknown; exists?: unknown };
       u.id = String(r.id ?? '');
+      // Cancelled while the box was opening it: the box learns of the cancel
+      // now, or it would keep the begun upload for good.
+      if (u.state === 'cancel') {
+        if (u.id) env().api('POST', '/api/files/up/cancel', { id: u.id }, null, () => undefined);
+        return ok({ exists: Boolean(r.exists) });
+      }
       u.done = Number(r.have) || 0;
       u.live = 0;
       ok({ exists: Boolean(r.exists) });
