@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -174,6 +174,21 @@ describe('uploads', () => {
     expect((await chunk(id, 2000, bytes.subarray(2000))).body.have).toBe(bytes.length);
     expect((await call('/api/files/up/done', { id, replace: '' })).body.ok).toBe(true);
     expect(readFileSync(join(internal(), 'Download', 'In', 'Deep', 'blob.bin')).equals(bytes)).toBe(true);
+  });
+
+  test('a time no date can hold is dropped, and a record left by a finish cut short takes up nothing', async () => {
+    const start = (name: string) => call('/api/files/up/init', { root: 'internal', path: 'Documents', name, size: 3, mtime: 1e300 });
+    const a = (await start('far.txt')).body;
+    await chunk(String(a.id), 0, Buffer.from('abc'));
+    expect((await call('/api/files/up/done', { id: a.id })).body).toMatchObject({ ok: true, name: 'far.txt' });
+    // A finish cut short after the file was in place: its record stays, its partial file is gone.
+    const b = (await start('cut.txt')).body;
+    await chunk(String(b.id), 0, Buffer.from('abc'));
+    renameSync(join(data, 'fm-up', `${b.id}.part`), join(internal(), 'Documents', 'cut.txt'));
+    const again = (await start('cut.txt')).body;
+    expect(again).toMatchObject({ have: 0, exists: true });
+    expect(again.id).not.toBe(b.id);
+    expect((await chunk(String(again.id), 0, Buffer.from('xyz'))).status).toBe(200);
   });
 
   test('a clash keeps the old file unless replaced; an empty file needs no chunk; a full volume refuses', async () => {

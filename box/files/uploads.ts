@@ -54,7 +54,9 @@ export function init(box: Box, b: Record<string, unknown>): { id: string; have: 
   if (!name) throw new FsError('fm_err_name');
   const size = Number(b.size);
   if (!Number.isSafeInteger(size) || size < 0) throw new FsError('fm_err_size');
-  const mtime = Number(b.mtime) > 0 ? Math.floor(Number(b.mtime)) : 0;
+  // A time no date can hold (beyond 8.64e15 ms) would only fail the finish, after the file is in place.
+  const m = Number(b.mtime);
+  const mtime = Number.isFinite(m) && m > 0 && m <= 8.64e15 ? Math.floor(m) : 0;
   const u: Omit<Upload, 'id'> = { root: String(b.root ?? ''), path: String(b.path ?? ''), rel: String(b.rel ?? ''), name, size, mtime };
   const dir = target(box, u);
   mkdirSync(dirOf(box), { recursive: true });
@@ -63,6 +65,11 @@ export function init(box: Box, b: Record<string, unknown>): { id: string; have: 
     .map((f) => f.slice(0, -5))
     .filter((id) => ID.test(id))
     .find((id) => {
+      // A record whose partial file is gone (a finish cut short) is no upload to take up.
+      if (!existsSync(partPath(box, id))) {
+        rmSync(metaPath(box, id), { force: true });
+        return false;
+      }
       const o = load(box, id);
       return o.root === u.root && o.path === u.path && o.rel === u.rel && o.name === u.name && o.size === u.size && o.mtime === u.mtime;
     });
@@ -152,8 +159,9 @@ export function done(box: Box, id: unknown, replace: boolean): { name: string } 
   const name = replace ? u.name : freeName(dir, u.name);
   const to = join(dir, name);
   if (replace && existsSync(to) && statSync(to).isDirectory()) throw new FsError('fm_err_exists', 409);
+  // The time is set before the file is put in place, so that nothing can fail after it is there.
+  if (u.mtime > 0) utimesSync(partPath(box, u.id), new Date(), new Date(u.mtime));
   renameSync(partPath(box, u.id), to);
-  if (u.mtime > 0) utimesSync(to, new Date(), new Date(u.mtime));
   rmSync(metaPath(box, u.id), { force: true });
   return { name };
 }
