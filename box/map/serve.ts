@@ -14,13 +14,13 @@ import { VECTOR_MAX_Z, vectorTile } from './vector.js';
 const tiles = (box: Box): TileStore => box.memo('map.tiles', () => new TileStore(join(box.config.data, 'tiles')));
 
 /** The raster tile of a query (`z`, `x`, `y`, `n`=1 for night), answered as a picture; 400 for a bad address, 404 outside the world. */
-export async function sendTile(ctx: Ctx): Promise<void> {
+export async function sendTile(ctx: Ctx, cache = 'private, max-age=86400'): Promise<void> {
   const a = tileAddr(ctx.query, 19);
   if (a === 'bad') return fail(ctx, 400, 'z, x and y must be whole numbers, z 0..19');
   if (a === 'outside') return fail(ctx, 404, 'outside the world');
   const t = await tiles(ctx.box).get(a.z, a.x, a.y, ctx.query.get('n') === '1');
   // Drawn tiles never change for their address; a 1 × 1 picture must be asked for again.
-  send(ctx, 200, 'image/png', t.png, { 'Cache-Control': t.ready ? 'private, max-age=86400' : 'no-store' });
+  send(ctx, 200, 'image/png', t.png, { 'Cache-Control': t.ready ? cache : 'no-store' });
 }
 
 /**
@@ -29,12 +29,12 @@ export async function sendTile(ctx: Ctx): Promise<void> {
  * browsers log as a failure on every page that pans over the sea; 404 is kept
  * for tiles outside the world.
  */
-export function sendLabels(ctx: Ctx): void {
+export function sendLabels(ctx: Ctx, cache = 'private, max-age=3600'): void {
   const a = tileAddr(ctx.query, LABEL_MAX_Z);
   if (a === 'bad') return fail(ctx, 400, `z, x and y must be whole numbers, z 0..${LABEL_MAX_Z}`);
   if (a === 'outside') return fail(ctx, 404, 'outside the world');
   const tile = labelTile(a.z, a.x, a.y, ctx.cookies.velto_lang || 'he') ?? { ok: true, s: LABEL_SCALE, l: [] };
-  json(ctx, 200, tile, { 'Cache-Control': 'private, max-age=3600' });
+  json(ctx, 200, tile, { 'Cache-Control': cache });
 }
 
 /** The map information with the addresses of the vector renderer and its styles. */

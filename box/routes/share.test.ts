@@ -231,14 +231,31 @@ describe('the public routes', () => {
     expect((await pub(`${t}/gps?vid=${nextVid()}`)).status).toBe(200);
   });
 
-  test("behind a tunnel on the box, viewers' budgets go by the address the tunnel names", async () => {
+  test('tiles and labels of a share are kept by no cache; made-up tokens share one budget per address', async () => {
     const t = tokenOf((await api('start', {})).body);
-    const at = (ip: string) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `${ip}, 10.0.0.1` });
+    for (const path of ['tile?z=3&x=4&y=2', 'maplabels?z=3&x=4&y=2']) {
+      const r = await pub(`${t}/${path}`);
+      expect([r.status, r.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    }
     const codes: number[] = [];
-    for (let i = 0; i < 1201; i++) codes.push((await at('203.0.113.7')).status);
-    expect(codes.slice(0, 1200).includes(429)).toBe(false);
+    for (let i = 0; i < 1201; i++) codes.push((await pub(`${String(i).padStart(16, 'f')}`, { 'X-Forwarded-For': '203.0.113.9' })).status);
     expect(codes.at(-1)).toBe(429);
-    expect((await at('203.0.113.8')).status).not.toBe(429);
+  });
+
+  test("behind a tunnel on the box, viewers' budgets go by the address the tunnel names, not by what the client sent before it", async () => {
+    const t = tokenOf((await api('start', {})).body);
+    // Through Tailscale, a CF-Connecting-IP is the client's own word too.
+    worldOf(box.box).setRemote('tailscale');
+    try {
+      const at = (ip: string, i: number) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `198.51.100.${i % 250}, ${ip}`, 'CF-Connecting-IP': `192.0.2.${i % 250}` });
+      const codes: number[] = [];
+      for (let i = 0; i < 1201; i++) codes.push((await at('203.0.113.7', i)).status);
+      expect(codes.slice(0, 1200).includes(429)).toBe(false);
+      expect(codes.at(-1)).toBe(429);
+      expect((await at('203.0.113.8', 0)).status).not.toBe(429);
+    } finally {
+      worldOf(box.box).setRemote('named');
+    }
   });
 
   test('a share token opens no admin call, in any place a session could come from', async () => {

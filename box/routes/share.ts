@@ -110,7 +110,16 @@ export function peer(ctx: Ctx): string {
   const direct = ctx.req.socket.remoteAddress ?? '';
   if (!isLoopbackAddress(direct)) return direct;
   const h = ctx.req.headers;
-  const fwd = String(h['cf-connecting-ip'] ?? String(h['x-forwarded-for'] ?? '').split(',')[0]).trim();
+  // Cloudflare's tunnel sets CF-Connecting-IP itself; through another tunnel
+  // it is whatever the client sent. Of X-Forwarded-For only the last entry is
+  // the tunnel's own word; the ones before it are the client's.
+  const cf = (worldOf(ctx.box).remoteFields().remoteMode ?? '').startsWith('cloudflare') ? String(h['cf-connecting-ip'] ?? '').trim() : '';
+  const xff = String(h['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .at(-1);
+  const fwd = cf || xff || '';
   return fwd && fwd.length <= 64 ? fwd : direct;
 }
 
@@ -141,7 +150,8 @@ function publicFile(handler: (ctx: Ctx) => void | Promise<void>): (ctx: Ctx) => 
 }
 
 function publicPage(ctx: Ctx): void {
-  if (!fileBudget(ctx.box).take(`${ctx.params.token}|${peer(ctx)}`)) return slowDown(ctx);
+  // Tokens that are not the live one share one budget per address, so made-up ones do not each open a new one.
+  if (!fileBudget(ctx.box).take(`${live(ctx) ? ctx.params.token : '-'}|${peer(ctx)}`)) return slowDown(ctx);
   const lang = viewerLang(ctx);
   const strings = JSON.stringify(shareStrings(lang)).replace(/</g, '\\u003c');
   const html = renderPage(
@@ -242,18 +252,22 @@ export const routes: Route[] = [
 
   get(new RegExp(`^/s/${TOKEN}$`), publicPage, pub),
   get(new RegExp(`^/s/${TOKEN}/gps$`), publicGps, pub),
-  get(new RegExp(`^/s/${TOKEN}/map$`), (ctx) => {
-    if (!live(ctx)) return ended(ctx);
-    const m = mapInfo(ctx.box);
-    json(ctx, 200, { ok: true, night: m.night, labels: m.labels, vector: false });
-  }, pub),
-  get(new RegExp(`^/s/${TOKEN}/tile$`), publicFile(sendTile), pub),
+  get(
+    new RegExp(`^/s/${TOKEN}/map$`),
+    publicFile((ctx) => {
+      const m = mapInfo(ctx.box);
+      json(ctx, 200, { ok: true, night: m.night, labels: m.labels, vector: false });
+    }),
+    pub,
+  ),
+  // Kept by no cache: once the share ends, the browser must not still hold where the car was.
+  get(new RegExp(`^/s/${TOKEN}/tile$`), publicFile((ctx) => sendTile(ctx, 'no-store')), pub),
   get(
     new RegExp(`^/s/${TOKEN}/maplabels$`),
     publicFile((ctx) => {
       // Street names in the viewer's language; the public page has no cookie of its own.
       ctx.cookies = { ...ctx.cookies, velto_lang: viewerLang(ctx) };
-      sendLabels(ctx);
+      sendLabels(ctx, 'no-store');
     }),
     pub,
   ),
