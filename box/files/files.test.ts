@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -241,6 +241,33 @@ describe('jobs', () => {
     expect(existsSync(join(internal(), 'Download', 'Logs'))).toBe(false);
     expect(existsSync(join(internal(), 'Download', 'drive.log'))).toBe(false);
     await call('/api/files/job', { id: j.id, act: 'clear' });
+  });
+
+  test('a copy stopped half-way counts each file once after the restart; a restored job cancelled leaves no piece file', { timeout: 30000 }, async () => {
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+    const src = join(internal(), 'Download', 'Six');
+    mkdirSync(src);
+    for (let i = 0; i < 6; i++) writeFileSync(join(src, `f${i}.bin`), Buffer.alloc(100_000, i));
+    const copy = async (toPath: string) => {
+      await call('/test/files', { rate: 250_000 });
+      await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['Six'], toRoot: 'internal', toPath, move: '', conflict: 'ask' });
+      await until((j) => j.some((x) => x.state === 'running' && x.bytesDone > 250_000));
+      await stopJobs(box.box);
+      await box.close();
+      await start();
+      await call('/test/files', { rate: 0 });
+      return (await jobs())[0];
+    };
+    const j = await copy('Documents');
+    await call('/api/files/job', { id: j.id, act: 'resume' });
+    const [done] = (await until((x) => x[0].state === 'done')) as unknown as { filesDone: number; filesTotal: number; bytesDone: number; bytesTotal: number }[];
+    expect([done.filesDone, done.bytesDone]).toEqual([6, 600_000]);
+    expect(readdirSync(join(internal(), 'Documents', 'Six')).sort()).toEqual(['f0.bin', 'f1.bin', 'f2.bin', 'f3.bin', 'f4.bin', 'f5.bin']);
+    await call('/api/files/job', { id: j.id, act: 'clear' });
+    const k = await copy('Music');
+    await call('/api/files/job', { id: k.id, act: 'cancel' });
+    expect(readdirSync(join(internal(), 'Music', 'Six')).filter((n) => n.endsWith('.velto-part'))).toEqual([]);
+    await call('/api/files/job', { id: k.id, act: 'clear' });
   });
 
   test('a copy into its own folder asks; "keep" makes a second copy; a folder into itself is refused', { timeout: 30000 }, async () => {

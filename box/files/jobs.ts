@@ -72,11 +72,33 @@ export class Jobs {
   stopped = false;
   /** the job run under way, if any */
   current: Promise<void> | null = null;
+  /** the bytes copied so far of the file under way, which its job counts but does not store yet */
+  private part: { id: string; bytes: number } | null = null;
 
   constructor(private box: Box) {
     // Work that was under way when the box stopped waits for the owner.
     this.jobs = box.store.get<Job[]>(KEY, []).map((j) => (ACTIVE.has(j.state) ? { ...j, state: 'paused', restored: true, ask: undefined } : j));
+    // A copy cut short by the stop left its piece file; the file is copied again from its start.
+    for (const j of this.jobs) if (j.restored && j.state === 'paused') this.dropPieces(j);
     this.save(true);
+  }
+
+  /** Removes the piece files a job's copy left in its target (the target itself, and anything under it). */
+  private dropPieces(j: Job): void {
+    if (j.target === undefined) return;
+    try {
+      const base = join(folder(this.box.config.data, j.dst.root, j.dst.path).abs, j.target);
+      const sweep = (abs: string): void => {
+        const st = lstatSync(abs, { throwIfNoEntry: false });
+        if (!st || st.isSymbolicLink()) return;
+        if (st.isDirectory()) for (const n of readdirSync(abs)) sweep(join(abs, n));
+        else if (abs.endsWith(TEMP)) rmSync(abs, { force: true });
+      };
+      sweep(base + TEMP);
+      sweep(base);
+    } catch {
+      /* its folder is gone: nothing left to sweep */
+    }
   }
 
   list(): JobRecord[] {
@@ -90,7 +112,17 @@ export class Jobs {
     const t = Date.now();
     if (!now && t - this.savedAt < 250) return;
     this.savedAt = t;
-    this.box.store.set(KEY, this.jobs);
+    // The bytes of a file still being copied are shown, not stored: a box that
+    // stops copies that file again from its start.
+    const part = this.part;
+    this.box.store.set(KEY, part ? this.jobs.map((j) => (j.id === part.id ? { ...j, bytesDone: j.bytesDone - part.bytes } : j)) : this.jobs);
+  }
+
+  /** One item of a job done: recorded at once with the count it added. */
+  private stepDone(j: Job): void {
+    j.next++;
+    this.part = null;
+    this.progress(j);
   }
 
   /** Queues a copy or move of `list` from one folder into another. */
@@ -153,7 +185,11 @@ export class Jobs {
         Object.assign(j, { state: 'queued', fail: undefined, retry: undefined });
         break;
       case 'cancel':
-        if (ACTIVE.has(j.state)) j.state = 'cancelled';
+        if (ACTIVE.has(j.state)) {
+          // A job that is not running now (paused, restored) has no copy under way that would drop its own piece.
+          if (j.state !== 'running' && j.state !== 'ask') this.dropPieces(j);
+          j.state = 'cancelled';
+        }
         wake?.(null);
         break;
       case 'clear':
@@ -200,6 +236,9 @@ export class Jobs {
         j.retry = true;
       })
       .finally(() => {
+        // A file cut short by a failure is counted again when the job is tried again.
+        if (this.part?.id === j.id) j.bytesDone -= this.part.bytes;
+        this.part = null;
         this.running = false;
         this.current = null;
         if (this.stopped) return;
@@ -236,11 +275,20 @@ export class Jobs {
       j.filesDone = Math.max(0, j.filesTotal - files);
       j.bytesDone = Math.max(0, j.bytesTotal - bytes);
     }
-    for (; j.top < j.src.names.length; j.top++, j.next = 0, j.target = undefined, j.merge = undefined) {
+    // Each step is recorded together with the count it adds, so that a box
+    // that stops between two records neither redoes nor recounts a step.
+    const nextTop = (): void => {
+      j.top++;
+      j.next = 0;
+      j.target = undefined;
+      j.merge = undefined;
+    };
+    while (j.top < j.src.names.length) {
       const name = j.src.names[j.top];
       const src = join(from.abs, name);
       if (!existsSync(src)) {
         j.errorsTotal++;
+        nextTop();
         continue;
       }
       const items = walk(src);
@@ -256,6 +304,7 @@ export class Jobs {
               j.filesDone++;
               j.bytesDone += it.size;
             }
+            nextTop();
             this.progress(j);
             continue;
           }
@@ -267,7 +316,7 @@ export class Jobs {
         this.save(true);
       }
       const base = join(to.abs, j.target);
-      for (; j.next < items.length; j.next++) {
+      while (j.next < items.length) {
         const it = items[j.next];
         const s = it.rel ? join(src, it.rel) : src;
         const d = it.rel ? join(base, it.rel) : base;
@@ -275,6 +324,7 @@ export class Jobs {
         within(to.base, d);
         if (it.dir) {
           mkdirSync(d, { recursive: true });
+          j.next++;
           continue;
         }
         if (j.merge && existsSync(d)) {
@@ -288,16 +338,17 @@ export class Jobs {
             }
             if (j.state !== 'running') return;
             if (j.kind === 'move' && c === 'keep') unlinkSync(s);
-            this.progress(j);
+            this.stepDone(j);
             continue;
           }
         }
         if (!(await this.copyFile(j, s, d))) return;
         if (j.kind === 'move') unlinkSync(s);
-        this.progress(j);
+        this.stepDone(j);
       }
       // what a move skipped stays where it was; only the emptied folders go
       if (j.kind === 'move') pruneEmpty(src);
+      nextTop();
     }
     j.state = 'done';
     j.percent = 100;
@@ -324,6 +375,7 @@ export class Jobs {
         await out.write(buf, 0, bytesRead);
         j.bytesDone += bytesRead;
         n += bytesRead;
+        this.part = { id: j.id, bytes: n };
         this.progress(j);
         if (rate > 0) await sleep((1000 * bytesRead) / rate);
       }
@@ -336,6 +388,7 @@ export class Jobs {
       rmSync(tmp, { force: true });
       // the bytes of the half-done file are counted again when it is done again
       j.bytesDone -= n;
+      this.part = null;
       return false;
     }
     await rename(tmp, d);
