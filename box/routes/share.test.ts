@@ -99,6 +99,18 @@ describe('the share calls', () => {
     expect((await api('stop', { notify: true })).body).toMatchObject({ active: false, jobs: [{ status: 'waiting' }, { status: 'waiting' }] });
   });
 
+  test('a failed delivery stays failed on its recipient when a later send goes to someone else', async () => {
+    await api('start', {});
+    await control({ fail: ['0501112233'] });
+    await api('send', { recipients: [{ name: '', number: '0501112233' }] });
+    await sleep(WAIT_MS + SEND_MS + 100);
+    await api('send', { recipients: [{ name: 'Mom', number: '054-123-4567' }] });
+    expect((await api('state')).body.recipients).toEqual([
+      { name: '', number: '0501112233', status: 'failed' },
+      { name: 'Mom', number: '0541234567', status: 'waiting' },
+    ]);
+  });
+
   test.each([
     ['send', { recipients: [] }, 400, 'bad_recipients'],
     ['send', { recipients: [{ number: '12a45' }] }, 400, 'bad_recipients'],

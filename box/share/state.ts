@@ -32,7 +32,8 @@ export interface ShareRecord {
   token: string | null;
   createdAt: number | null;
   name: string;
-  recipients: Person[];
+  /** `last`: how the latest delivery to them ended, kept once its job is no longer on record */
+  recipients: (Person & { last?: 'sent' | 'failed' })[];
   sentHost: string | null;
   sentKind: string | null;
   needsResend: boolean;
@@ -192,10 +193,15 @@ export class Share {
     const at = this.now();
     const failing = this.control.failing;
     this.change((r) => {
+      // The deliveries of the send before keep their outcome on their recipients.
+      for (const j of r.jobs) {
+        const x = r.recipients.find((q) => sameNumber(q.number, j.number));
+        if (x) x.last = j.fails ? 'failed' : 'sent';
+      }
       r.jobs = people.map((p) => ({ ...p, at, text, fails: failing.some((f) => sameNumber(f, p.number)) }));
       for (const p of people) {
         const i = r.recipients.findIndex((x) => sameNumber(x.number, p.number));
-        if (i >= 0) r.recipients[i] = { name: p.name || r.recipients[i].name, number: p.number };
+        if (i >= 0) r.recipients[i] = { ...r.recipients[i], name: p.name || r.recipients[i].name, number: p.number };
         else r.recipients.push({ name: p.name, number: p.number });
       }
     });
@@ -222,9 +228,9 @@ export class Share {
   recipients(): Recipient[] {
     const r = this.record;
     const now = this.now();
-    return r.recipients.map((p) => {
-      const j = r.jobs.find((x) => sameNumber(x.number, p.number));
-      return { ...p, status: j ? jobStatus(j, now) : 'sent' };
+    return r.recipients.map(({ name, number, last }) => {
+      const j = r.jobs.find((x) => sameNumber(x.number, number));
+      return { name, number, status: j ? jobStatus(j, now) : (last ?? 'sent') };
     });
   }
 
