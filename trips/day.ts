@@ -47,6 +47,8 @@ export function paintDay(p: Page, d: PeriodReply): void {
   if (p.selected && !trips.some((x) => x.id === p.selected)) p.selected = null;
   const list = p.n.list as El;
   const keep = list.scrollTop;
+  // A background reload redraws the rows; the one that had the focus gets it back.
+  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? (document.activeElement.closest<HTMLElement>('.tprow')?.dataset.id ?? null) : null;
   list.replaceChildren();
   list.classList.toggle('none', !trips.length);
   if (!trips.length) {
@@ -87,6 +89,7 @@ export function paintDay(p: Page, d: PeriodReply): void {
     list.appendChild(row);
   }
   list.scrollTop = keep;
+  if (focused) [...list.querySelectorAll<HTMLElement>('.tprow')].find((r) => r.dataset.id === focused)?.focus({ preventScroll: true });
   mapCall(p, (m) => {
     m.setTrips(trips);
     m.setSelected(p.selected);

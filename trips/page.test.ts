@@ -112,6 +112,19 @@ describe('the trips page', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  test("a reload of the day's list gives the focus back to the row that had it", async () => {
+    const T = Date.UTC(2024, 4, 20, 6);
+    const f = fakeEnv(() => [200, dayReply('2024-05-20', [trip('t1716184800000', T), trip('t1716192000000', T + 7_200_000, { open: true })])]);
+    const main = mount(f.env, '#trips/day/2024-05-20');
+    await vi.advanceTimersByTimeAsync(5);
+    const second = () => main.querySelectorAll<HTMLElement>('.tprow')[1];
+    const before = second();
+    before.focus();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(second()).not.toBe(before);
+    expect(document.activeElement).toBe(second());
+  });
+
   test('a day with a live trip reloads every 5 s, today every 30 s, a past day never; a reload while off-line waits', async () => {
     const T = Date.UTC(2024, 4, 20, 6);
     let reply: unknown = dayReply('2024-05-20', [trip('t1716184800000', T, { open: true })]);
