@@ -85,6 +85,14 @@ describe('keyboard and phone', () => {
     await expect.poll(() => p.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.sec)).toBe('media');
     await p.keyboard.press('Escape');
     await expect.poll(() => p.evaluate(() => document.activeElement?.id)).toBe('menu');
+    // Closed, the drawer is no Tab stop: the keys walk the page, never off-screen into the menu.
+    await expect.poll(() => p.locator('#side').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    const inSide: boolean[] = [];
+    for (let i = 0; i < 12; i++) {
+      await p.keyboard.press('Tab');
+      inSide.push(await p.evaluate(() => Boolean(document.activeElement?.closest('#side'))));
+    }
+    expect(inSide).not.toContain(true);
   });
 
   test('on a phone: the words of a row flip its switch, the language entry answers Space, the dashboard offers search', async () => {
