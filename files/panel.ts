@@ -111,7 +111,7 @@ export function refreshPanel(): void {
     refreshPanel();
   });
   toggle.setAttribute('aria-expanded', String(expanded));
-  const clear = e.btn(e.t('fm_queue_clear'), 'sm', () => {
+  const clear = e.btn(e.t('fm_queue_clear'), 'sm fmqclear', () => {
     clearUploads();
     for (const j of jobs.list) if (!ACTIVE.has(j.state)) act(String(j.id), 'clear');
     jobs.list = jobs.list.filter((j) => ACTIVE.has(j.state));
@@ -131,6 +131,10 @@ export function refreshPanel(): void {
     }
   }
   e.setClass(p, 'open', expanded);
+  // The head is drawn anew: its button that had the focus gets it back.
+  const had = document.activeElement instanceof HTMLElement && p.contains(document.activeElement) ? document.activeElement : null;
   p.replaceChildren(...kids);
+  if (had?.classList.contains('fmqtoggle')) toggle.focus({ preventScroll: true });
+  else if (had?.classList.contains('fmqclear')) clear.focus({ preventScroll: true });
   for (const u of ups) if (u.state === 'send') drawProgress(u);
 }

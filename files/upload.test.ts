@@ -165,6 +165,16 @@ describe('upload queue', () => {
     expect(chunks()).toHaveLength(0);
   });
 
+  test('the panel\'s toggle keeps the focus when it folds or unfolds the panel', () => {
+    queueFiles([[file('a.bin', 5 * MiB), '']]);
+    const toggle = () => document.querySelector<HTMLButtonElement>('#fmq .fmqtoggle')!;
+    toggle().focus();
+    toggle().click();
+    expect(document.activeElement).toBe(toggle());
+    toggle().click();
+    expect(document.activeElement).toBe(toggle());
+  });
+
   test('a chunk\'s progress moves its row without redrawing the panel', () => {
     queueFiles([[file('a.bin', 8 * MiB), '']]);
     last('/api/files/up/init').ok({ id: 'u1', have: 0 });
