@@ -57,6 +57,28 @@ describe('file section against the box', () => {
     await expect(text(job.locator('.fmqstat'))).resolves.toBe('Done');
   });
 
+  test('with the keyboard: the sort list keeps the focus as the folder is drawn again; an opened folder puts it on its crumb', async () => {
+    const p = await open('#fm/internal');
+    const at = () => p.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fk ?? document.activeElement?.tagName);
+    // Each choice draws the folder anew, with a new list: the focus moves over to it.
+    const redrawnTo = async (value: string) => {
+      await p.evaluate(() => document.querySelector<HTMLElement>('.fmsort')!.setAttribute('data-old', ''));
+      await p.keyboard.press('ArrowDown');
+      await p.waitForFunction((v) => {
+        const s = document.querySelector<HTMLSelectElement>('.fmsort');
+        return s && !s.hasAttribute('data-old') && s.value === v;
+      }, value);
+      expect(await at()).toBe('sort');
+    };
+    await p.locator('.fmsort').focus();
+    await redrawnTo('size');
+    await redrawnTo('date');
+    await rowOf(p, 'Download').locator('.fmname').focus();
+    await p.keyboard.press('Enter');
+    await p.waitForFunction(() => location.hash === '#fm/internal/Download');
+    await expect.poll(at).toBe('crumb:1');
+  });
+
   test('delete asks with the names, the trash restores the file to its folder', async () => {
     const p = await open('#fm/internal/Documents');
     await rowOf(p, 'readme.md').locator('input.fmsel').check();

@@ -22,6 +22,8 @@ let undrop: (() => void) | null = null;
 function toolBtn(ctx: FmContext, key: string, iconName: string, cls: string | null, fn: () => void, text = ctx.t(key)): HTMLButtonElement {
   const b = ctx.btn('', cls, fn);
   b.append(ctx.icon(iconName), ctx.el('span', null, text));
+  // A key that the next drawing of the section finds again, to give the focus back to.
+  b.dataset.fk = key;
   return b;
 }
 
@@ -81,6 +83,7 @@ function viewbar(ctx: FmContext, list: HTMLElement): HTMLElement {
   const f = ctx.files;
   const bar = ctx.el('div', 'fmview');
   const all = ctx.el('input', 'fmselall');
+  all.dataset.fk = 'selall';
   all.type = 'checkbox';
   all.title = ctx.t('fm_selall');
   all.setAttribute('aria-label', ctx.t('fm_selall'));
@@ -118,6 +121,7 @@ function viewbar(ctx: FmContext, list: HTMLElement): HTMLElement {
     }, FILTER_MS);
   });
   const sort = ctx.el('select', 'fmsort');
+  sort.dataset.fk = 'sort';
   sort.setAttribute('aria-label', ctx.t('fm_sort'));
   for (const [v, k] of [
     ['name', 'fm_by_name'],
@@ -139,10 +143,12 @@ function viewbar(ctx: FmContext, list: HTMLElement): HTMLElement {
     ctx.fmLoad();
   });
   dir.setAttribute('aria-label', ctx.t('fm_sort'));
+  dir.dataset.fk = 'sortdir';
   const hid = ctx.btn(ctx.t(f.hidden ? 'fm_hide_hidden' : 'fm_show_hidden'), 'sm fmhid', () => {
     f.hidden = !f.hidden;
     ctx.fmLoad();
   });
+  hid.dataset.fk = 'hidden';
   const trash = toolBtn(ctx, 'fm_trash', 'trash', 'sm fmtrashbtn', () => trashDialog(ctx));
   bar.append(all, q, sort, dir, hid, trash);
   return bar;
@@ -153,6 +159,7 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
   const kind = kindOf(e);
   const r = ctx.el('div', e.d ? 'fmrow fmdir' : 'fmrow');
   const cb = ctx.el('input', 'fmsel');
+  cb.dataset.fk = `sel:${e.n}`;
   cb.type = 'checkbox';
   cb.checked = Boolean(f.sel[e.n]);
   cb.setAttribute('aria-label', e.n);
@@ -162,6 +169,7 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
   const ic = ctx.el('span', `fmicon k${kind}`);
   ic.appendChild(ctx.icon(ICONS[kind]));
   const name = ctx.el('button', 'fmname', e.n);
+  name.dataset.fk = `open:${e.n}`;
   name.type = 'button';
   name.title = e.n;
   name.dir = 'auto';
@@ -175,6 +183,7 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
   r.append(cb, ic, name, meta);
   if (kind === 'img' || kind === 'vid' || kind === 'aud' || kind === 'txt') {
     const pv = ctx.btn('', 'sm fmpv', () => preview(ctx, e));
+    pv.dataset.fk = `pv:${e.n}`;
     pv.appendChild(ctx.icon('zoom'));
     pv.title = ctx.t('fm_preview');
     pv.setAttribute('aria-label', ctx.t('fm_preview'));
@@ -263,6 +272,7 @@ export function render(main: HTMLElement, ctx: FmContext): void {
       ctx.fmLoad(r.id, '');
     });
     b.setAttribute('aria-pressed', String(r.id === f.root));
+    b.dataset.fk = `root:${r.id}`;
     roots.appendChild(b);
   }
   wrap.appendChild(roots);
@@ -284,6 +294,7 @@ export function render(main: HTMLElement, ctx: FmContext): void {
     ctx.fmLoad(f.root, '');
   });
   home.appendChild(ctx.icon('files'));
+  home.dataset.fk = 'crumb:0';
   home.title = rootLabel;
   home.setAttribute('aria-label', rootLabel || '/');
   crumbs.appendChild(home);
@@ -295,8 +306,11 @@ export function render(main: HTMLElement, ctx: FmContext): void {
       ctx.fmLoad(f.root, segs.slice(0, i + 1).join('/'));
     });
     c.dir = 'auto';
+    c.dataset.fk = `crumb:${i + 1}`;
     crumbs.appendChild(c);
   });
+  // Where the focus goes when its control is gone with the last drawing (a folder opened, a row deleted): the folder's own crumb.
+  (crumbs.lastElementChild as HTMLElement).dataset.fkHome = '';
   wrap.appendChild(crumbs);
   const list = ctx.el('div', 'fmlist');
   wrap.append(toolbar(ctx), viewbar(ctx, list));

@@ -27,3 +27,24 @@ export function focusMainAfterRender(): void {
     focusMain();
   });
 }
+
+/**
+ * A view that is drawn anew while the owner works in it names its controls
+ * with `data-fk`: the key of the one that has the focus inside `area`, if any.
+ */
+export function focusKey(area: HTMLElement): string | null {
+  const a = document.activeElement;
+  return a instanceof HTMLElement && area.contains(a) ? (a.dataset.fk ?? null) : null;
+}
+
+/**
+ * After a new drawing: the control of the same key takes the focus back, or,
+ * when it is gone, the one the view marked `data-fk-home`; only when the focus
+ * went down with the old drawing.
+ */
+export function regainFocus(area: HTMLElement, key: string): void {
+  const now = document.activeElement;
+  if (now && now !== document.body) return;
+  const same = Array.from(area.querySelectorAll<HTMLElement>('[data-fk]')).find((e) => e.dataset.fk === key);
+  (same ?? area.querySelector<HTMLElement>('[data-fk-home]'))?.focus({ preventScroll: true });
+}

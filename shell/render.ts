@@ -1,6 +1,7 @@
 // The renderer of the main area: one section at a time, or search results
 // across all of them, rebuilt from scratch on every call.
 import { byId, el } from './dom.js';
+import { focusKey, regainFocus } from './focus.js';
 import { pageFor } from './pages.js';
 import { S } from './state.js';
 import { refreshApply as refreshBar, setPending, wireApply as wire } from './settings/apply.js';
@@ -91,8 +92,11 @@ export function render(): void {
   const main = byId('main');
   setCrumb('');
   if (main) {
+    // The same section drawn again (after a change made in it) keeps the focus on its control.
+    const key = S.section === S.prev ? focusKey(main) : null;
     main.replaceChildren();
     if (S.model) draw(main, gen);
+    if (key) regainFocus(main, key);
   }
   dayModeRule();
   const prev = S.prev || undefined;
