@@ -57,11 +57,16 @@ describe('sending and following the deliveries', () => {
     type('mom', 'Enter');
     type('050-111 2233', 'Enter');
     expect(texts('.shchips .shchip')).toEqual(['Mom✕', '0501112233✕']);
-    button('share_web_send_n').click();
+    const sendBtn = button('share_web_send_n');
+    sendBtn.focus();
+    sendBtn.click();
     const send = take('/api/share/send');
     expect(send.body).toEqual({ recipients: [{ name: 'Mom', number: '+972541234567' }, { name: '', number: '0501112233' }] });
     send.ok({ ...active(), jobs: [{ name: 'Mom', number: '+972541234567', status: 'waiting' }, { name: '', number: '0501112233', status: 'waiting' }] });
     expect(cs.view).toBe('status');
+    // The button went with the send view: the card's heading holds the focus, and the deliveries are read out.
+    expect(document.activeElement).toBe(root.querySelector('h2'));
+    expect(root.querySelector('.shjobs')?.getAttribute('role')).toBe('status');
     expect(root.querySelector('.shjobs + p')?.hasAttribute('hidden')).toBe(false);
 
     vi.advanceTimersByTime(1000);

@@ -340,6 +340,8 @@ export function shareCard(gen: number): HTMLElement {
     show(view) {
       const moved = view !== cs.view;
       cs.view = view === 'send' && !cs.state?.active ? 'main' : view;
+      // The control that had the focus goes with the old view: the card's heading takes it, not the page.
+      const had = document.activeElement instanceof HTMLElement && body.contains(document.activeElement);
       body.replaceChildren();
       if (cs.view === 'main') {
         lastSig = signature(cs.state);
@@ -347,6 +349,10 @@ export function shareCard(gen: number): HTMLElement {
       } else if (cs.view === 'send') drawSend(c);
       else drawStatus(c);
       if (moved && root.isConnected) root.scrollIntoView?.({ block: 'nearest' });
+      if (had && root.isConnected && (document.activeElement === document.body || !document.activeElement)) {
+        if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+        h.focus({ preventScroll: true });
+      }
     },
     poll(force) {
       call(

@@ -104,6 +104,8 @@ export function drawStatus(c: Card): void {
   const title = cs.statusKind === 'new' ? 'share_web_st_title_new' : cs.statusKind === 'end' ? 'share_web_st_title_end' : 'share_web_st_title';
   c.head('check', t(title), '', cs.state?.active ? 'on' : 'off');
   const list = el('div', 'shjobs');
+  // Each delivery's change (sending, sent, failed) is read out as it comes.
+  list.setAttribute('role', 'status');
   const hint = el('p', 'muted sm', t('share_web_st_wait_hint'));
   const close = btn(t('share_web_close'), 'pri', () => {
     cs.statusGen++;
