@@ -49,6 +49,15 @@ describe('mirror section', () => {
     b.click();
     take('/api/mirror/start').fail('offline', 0);
     expect(b.disabled).toBe(false);
+    // Disabled while it asks, the button loses the focus (in the browser, to the page); it gets it back with the answer.
+    b.focus();
+    b.click();
+    const away = document.body.appendChild(document.createElement('button'));
+    away.focus();
+    away.remove();
+    take('/api/mirror/start').ok({ ok: true });
+    expect(document.activeElement).toBe(b);
+    toasts.pop();
     expect(toasts).toEqual([
       ['mirror_asked', false],
       ['refused', true],

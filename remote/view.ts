@@ -1,7 +1,7 @@
 // The mirror section "#mirror": the box's screen live, with touch, the four
 // system keys and a text line. What it shows follows the mirror summary of the
 // live state; a change there re-renders it, so each render draws one state.
-import { btn, el } from '../shell/dom.js';
+import { btn, el, holdButton } from '../shell/dom.js';
 import { alive, S } from '../shell/state.js';
 import { api, findItem, mirror, poll, t, toast } from './env.js';
 import { attachGestures } from './gesture.js';
@@ -34,19 +34,19 @@ export function infoText(): string {
 function grant(main: HTMLElement): void {
   main.appendChild(el('p', 'note', t('mirror_need')));
   const b = btn(t('mirror_grant'), 'pri', () => {
-    b.disabled = true;
+    const release = holdButton(b);
     api(
       'POST',
       '/api/mirror/start',
       {},
       (r) => {
-        b.disabled = false;
+        release();
         const reply = (r ?? {}) as { ok?: unknown; error?: unknown };
         if (reply.ok === true) toast(t('mirror_asked'));
         else bad(typeof reply.error === 'string' && reply.error ? reply.error : t('web_save_failed'));
       },
       (message) => {
-        b.disabled = false;
+        release();
         bad(message);
       },
     );
@@ -67,7 +67,7 @@ function noCodec(main: HTMLElement): void {
   main.appendChild(el('p', 'note', `${t('mirror_nocodec')} (${mirror.codecStr ?? ''})`));
   const hevc = mirror.codec === 'hevc';
   const b = btn(t(hevc ? 'mirror_use_avc' : 'mirror_use_jpeg'), 'pri', () => {
-    b.disabled = true;
+    const release = holdButton(b);
     api(
       'POST',
       '/api/settings',
@@ -77,7 +77,7 @@ function noCodec(main: HTMLElement): void {
         setTimeout(poll, AFTER_SAVE_MS);
       },
       (message) => {
-        b.disabled = false;
+        release();
         bad(message);
       },
     );

@@ -83,3 +83,18 @@ export function setAttr(e: Element, name: string, value: string): void {
 }
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+/**
+ * Disables a button while its request runs. A disabled button drops the
+ * focus; the function returned enables it again and gives the focus back when
+ * it had it and nothing else took it meanwhile.
+ */
+export function holdButton(b: HTMLButtonElement): () => void {
+  const had = document.activeElement === b;
+  b.disabled = true;
+  return () => {
+    b.disabled = false;
+    const now = document.activeElement;
+    if (had && b.isConnected && (!now || now === document.body || now === b)) b.focus({ preventScroll: true });
+  };
+}
