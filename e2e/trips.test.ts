@@ -64,6 +64,7 @@ describe('trips page', () => {
   test("this month's day list shows today's row at its bottom", async () => {
     const p = await open(env, '#trips/month');
     await p.locator('.tpdrow.today').waitFor();
+    expect(await p.locator('#main h1').count()).toBe(1);
     const g = await p.evaluate(() => {
       const list = document.querySelector('.tpdrow.today')?.parentElement as HTMLElement;
       const row = (list.querySelector('.tpdrow.today') as HTMLElement).getBoundingClientRect();
@@ -107,6 +108,8 @@ describe('trips page', () => {
     expect(await p.evaluate(() => history.length)).toBe(pushes + 1);
     await p.locator('.tpdcol .tpfigs').waitFor();
     await p.locator('.tm-legend').waitFor();
+    // The trip's own line heads the view.
+    expect(await p.locator('#main h1').allTextContents()).toEqual([expect.stringMatching(/^Trips›Trip \d/)]);
     // the start pin's colour is on the canvas where the route begins
     const colours = await p.evaluate(() => {
       const c = document.querySelector('.tm canvas') as HTMLCanvasElement;

@@ -19,7 +19,8 @@ export function buildDetail(p: Page): void {
   p.detail = null;
   p.detailSig = '';
   const bar = mk(p, 'div', 'tpbar tpdbar');
-  const crumb = mk(p, 'div', 'tpcrumb');
+  // The trip's own line is the view's heading.
+  const crumb = mk(p, 'h1', 'tpcrumb');
   const label = mk(p, 'span', 'tpcur', t('trip_loading'));
   crumb.append(button(p, t('trips'), 'tplink', () => goBack(p)), mk(p, 'span', 'tpsep', '›'), label);
   const head = mk(p, 'div', 'tphead');

@@ -85,7 +85,7 @@ function buildToolbar(p: Page): void {
   const bar = mk(p, 'div', 'tpbar');
   const title = mk(p, 'div', 'tptitle');
   const words = mk(p, 'div');
-  words.append(mk(p, 'h2', null, t('trips')), mk(p, 'div', 'tpnote', t('trip_keep_note')));
+  words.append(mk(p, 'h1', null, t('trips')), mk(p, 'div', 'tpnote', t('trip_keep_note')));
   title.append(p.env.icon('route'), words);
   const tabs = mk(p, 'div', 'tptabs');
   tabs.setAttribute('role', 'tablist');
