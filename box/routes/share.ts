@@ -113,7 +113,7 @@ export function peer(ctx: Ctx): string {
   // Cloudflare's tunnel sets CF-Connecting-IP itself; through another tunnel
   // it is whatever the client sent. Of X-Forwarded-For only the last entry is
   // the tunnel's own word; the ones before it are the client's.
-  const cf = (worldOf(ctx.box).remoteFields().remoteMode ?? '').startsWith('cloudflare') ? String(h['cf-connecting-ip'] ?? '').trim() : '';
+  const cf = worldOf(ctx.box).tunnelKind().startsWith('cloudflare') ? String(h['cf-connecting-ip'] ?? '').trim() : '';
   const xff = String(h['x-forwarded-for'] ?? '')
     .split(',')
     .map((s) => s.trim())

@@ -69,12 +69,17 @@ export class World {
     if (mode === 'quick') this.newQuickHost();
   }
 
+  /** Which tunnel is set up: off, Tailscale, or one of Cloudflare's. */
+  tunnelKind(): 'off' | 'tailscale' | 'cloudflare_quick' | 'cloudflare' {
+    const m = this.remote;
+    return m === 'off' ? 'off' : m === 'tailscale' ? 'tailscale' : m === 'quick' ? 'cloudflare_quick' : 'cloudflare';
+  }
+
   /** The remote-access fields of the live state, as the tunnel stands now. */
   remoteFields(): Pick<LiveState, 'remoteMode' | 'remoteStatus' | 'remoteAddr' | 'remoteQuick' | 'remoteFixed' | 'remoteTunnel' | 'remoteNote' | 'pwaChanged'> {
     const up = this.now() - this.remoteSince;
     const m = this.remote;
-    const kind = m === 'tailscale' ? 'tailscale' : m === 'quick' ? 'cloudflare_quick' : 'cloudflare';
-    const base = { remoteMode: m === 'off' ? 'off' : kind, remoteQuick: m === 'quick', pwaChanged: false };
+    const base = { remoteMode: this.tunnelKind(), remoteQuick: m === 'quick', pwaChanged: false };
     if (m === 'off') return { ...base, remoteStatus: 0 };
     if (m === 'missing') return { ...base, remoteStatus: 1, remoteNote: 'cloudflared is not installed' };
     if (m === 'nocred') return { ...base, remoteStatus: 2 };
