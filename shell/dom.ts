@@ -1,4 +1,5 @@
 // The element builders every module uses; nothing else creates elements by hand.
+import { focusLost } from './focus.js';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string | null, text?: string | null): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -94,7 +95,6 @@ export function holdButton(b: HTMLButtonElement): () => void {
   b.disabled = true;
   return () => {
     b.disabled = false;
-    const now = document.activeElement;
-    if (had && b.isConnected && (!now || now === document.body || now === b)) b.focus({ preventScroll: true });
+    if (had && b.isConnected && (focusLost() || document.activeElement === b)) b.focus({ preventScroll: true });
   };
 }

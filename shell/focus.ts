@@ -1,13 +1,19 @@
 // Where the keyboard focus goes when the control that held it is rebuilt or hidden.
 
+/** Nothing holds the focus: it fell to the page when its control went away or was disabled. */
+export const focusLost = (): boolean => !document.activeElement || document.activeElement === document.body;
+
+/** A heading (or other element that is no control) takes the focus without scrolling, reachable by script only: it is no extra Tab stop. */
+export function focusHeading(h: HTMLElement): void {
+  if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+  h.focus({ preventScroll: true });
+}
+
 /** The heading of the main area (or the area itself) takes the focus without scrolling. */
 export function focusMain(): void {
   const main = document.getElementById('main');
   if (!main) return;
-  const h = main.querySelector<HTMLElement>('h1') ?? main;
-  // Reachable by script only: the heading is no extra Tab stop.
-  if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
-  h.focus({ preventScroll: true });
+  focusHeading(main.querySelector<HTMLElement>('h1') ?? main);
 }
 
 // A choice that draws nothing (the section already shown) must not let some
@@ -43,8 +49,7 @@ export function focusKey(area: HTMLElement): string | null {
  * went down with the old drawing.
  */
 export function regainFocus(area: HTMLElement, key: string): void {
-  const now = document.activeElement;
-  if (now && now !== document.body) return;
+  if (!focusLost()) return;
   const same = Array.from(area.querySelectorAll<HTMLElement>('[data-fk]')).find((e) => e.dataset.fk === key);
   (same ?? area.querySelector<HTMLElement>('[data-fk-home]'))?.focus({ preventScroll: true });
 }

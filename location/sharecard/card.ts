@@ -7,6 +7,7 @@ import { copyText } from '../../dashboard/remote/copy.js';
 import { btn, el, setClass } from '../../shell/dom.js';
 import { closeDialog, openDialog } from '../../shell/dialogs/frame.js';
 import { qrSvg } from '../../shell/dialogs/qr.js';
+import { focusHeading, focusLost } from '../../shell/focus.js';
 import { alive } from '../../shell/state.js';
 import { drawSend } from './send.js';
 import { CALL_MS, cs, jobsOf, message, POLL_MS, signature, store, type View } from './state.js';
@@ -349,10 +350,7 @@ export function shareCard(gen: number): HTMLElement {
       } else if (cs.view === 'send') drawSend(c);
       else drawStatus(c);
       if (moved && root.isConnected) root.scrollIntoView?.({ block: 'nearest' });
-      if (had && root.isConnected && (document.activeElement === document.body || !document.activeElement)) {
-        if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
-        h.focus({ preventScroll: true });
-      }
+      if (had && root.isConnected && focusLost()) focusHeading(h);
     },
     poll(force) {
       call(

@@ -1,6 +1,7 @@
 // The dialog frame: one dialog at a time, on top of the page, standing as one
 // layer of the navigation layer so the back button closes it.
 import { btn, el, elt } from '../dom.js';
+import { focusLost } from '../focus.js';
 import { S } from '../state.js';
 import type { AskOptions, DialogRecord, Layer } from '../types.js';
 import { t } from '../settings/env.js';
@@ -61,7 +62,7 @@ function remove(rec: DialogRecord, keepLayer: boolean): void {
   if (S.dialog === rec) S.dialog = null;
   // A dialog replaced by another has handed its opener on; one that closes gives the focus back.
   const to = backTo(openers.get(rec));
-  if (to && (inside || document.activeElement === document.body || !document.activeElement)) to.focus();
+  if (to && (inside || focusLost())) to.focus();
   const layer = rec.layer as Layer | undefined;
   if (layer && !keepLayer) {
     const o = owners.get(layer);

@@ -1,6 +1,6 @@
 // The apply bar: how many written changes the box holds, and the button that applies them.
 import { byId, setClass } from '../dom.js';
-import { focusMain } from '../focus.js';
+import { focusLost, focusMain } from '../focus.js';
 import { S } from '../state.js';
 import { api, t, toast } from './env.js';
 
@@ -48,7 +48,7 @@ function pressApply(b: HTMLButtonElement): void {
   }
   // A disabled button drops the focus: it comes back, or goes to the page once the bar is gone.
   const had = document.activeElement === b;
-  const lost = (): boolean => had && (document.activeElement === b || document.activeElement === document.body || !document.activeElement);
+  const lost = (): boolean => had && (document.activeElement === b || focusLost());
   b.disabled = true;
   api(
     'POST',
