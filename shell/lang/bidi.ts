@@ -1,10 +1,14 @@
-// English stand-ins on a right-to-left page: each is isolated as left-to-right
-// text, and a phrase built only of stand-ins is isolated once, as a whole.
+// Text in mixed directions: runs isolated for direction, and English stand-ins
+// on a right-to-left page, each isolated as left-to-right text; a phrase built
+// only of stand-ins is isolated once, as a whole.
 const LRI = '\u2066';
 const PDI = '\u2069';
 
 /** An English stand-in for a missing right-to-left text, isolated so that its punctuation and numbers stay where English puts them. */
 export const standIn = (v: string): string => `${LRI}${v}${PDI}`;
+
+/** A run isolated for direction (a name, an address, a version inside a translated line), its own direction found from its first letters. */
+export const isolate = (s: string): string => `\u2068${s}\u2069`;
 
 const isStandIn = (p: string): boolean => p.length >= 2 && p.startsWith(LRI) && p.endsWith(PDI);
 

@@ -3,6 +3,7 @@ import { alive, S } from '../state.js';
 import type { Item } from '../types.js';
 import { el } from '../dom.js';
 import { fill } from '../i18n.js';
+import { isolate } from '../lang/bidi.js';
 import { emptyBlock, groupCard, linkRow, setCrumb, textOf } from './blocks.js';
 import { gotoCat } from './catpage.js';
 import { lookup, t } from './env.js';
@@ -44,13 +45,12 @@ const FIRST_ROWS = 30;
 const SLICE_MS = 8;
 
 /** The query as typed, kept whole and in its own direction inside a sentence of the other direction. */
-const isolated = (q: string): string => `\u2068${q}\u2069`;
 
 /** The results' heading, and the line that says how many were found for which words. */
 function resultsHead(main: HTMLElement, filter: string, found: number): void {
   setCrumb(t('web_results'));
   main.appendChild(el('h1', null, t('web_results')));
-  const sub = el('p', 'sub', fill(t(found ? 'web_results_for' : 'web_results_none'), isolated(filter.trim()), found));
+  const sub = el('p', 'sub', fill(t(found ? 'web_results_for' : 'web_results_none'), isolate(filter.trim()), found));
   sub.setAttribute('role', 'status');
   main.appendChild(sub);
 }

@@ -4,7 +4,7 @@ import type { VeltoApp } from '../../shell/types.js';
 import { qrSvg } from '../../shell/dialogs/qr.js';
 import { funnelLink, hostKind, type InstallState, SERVICE } from './decide.js';
 import { pieces } from './marks.js';
-import { iso } from '../pwa/view.js';
+import { isolate as iso } from '../../shell/lang/bidi.js';
 
 export interface CardEnv {
   host: VeltoApp;

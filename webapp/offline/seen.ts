@@ -1,5 +1,6 @@
 // What the offline page tells from the monitor's notes: when the box was last
 // seen, with which version, and which other address might reach it.
+import { isolate } from '../../shell/lang/bidi.js';
 import { isLanHost, isQuickHost, versionOk } from '../netmon/hosts.js';
 import { fill, type Texts } from './strings.js';
 
@@ -60,7 +61,7 @@ export function seenLines(at: number | null, ver: string | null, lang: string, t
     }
   }
   // Isolated, so that a right-to-left page does not turn "4.12.3 (b7615fc4ed)" around.
-  if (ver !== null && versionOk(ver)) parts.push(fill(tx('pwa_off_ver'), `\u2068${ver}\u2069`));
+  if (ver !== null && versionOk(ver)) parts.push(fill(tx('pwa_off_ver'), isolate(ver)));
   return [first, parts.join(' · ')];
 }
 

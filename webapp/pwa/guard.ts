@@ -3,7 +3,8 @@
 // once the box's API moved on, and looks after the service worker's life.
 import type { StateSnapshot, VeltoApp } from '../../shell/types.js';
 import { isBusy, isEditable, isTyping } from './busy.js';
-import { makePrompt, renderCard, iso } from './view.js';
+import { isolate as iso } from '../../shell/lang/bidi.js';
+import { makePrompt, renderCard } from './view.js';
 import { createLife } from './life.js';
 import { ask, workers } from './worker.js';
 

@@ -1,10 +1,10 @@
 // The guard's two pieces of page: the floating update prompt and the version
 // card of the maintenance section. Both are rebuilt from the guard's facts.
 import { btn, el } from '../../shell/dom.js';
+import { isolate as iso } from '../../shell/lang/bidi.js';
 import type { VeltoApp } from '../../shell/types.js';
 
 /** Version texts keep their own direction inside a sentence of either direction. */
-export const iso = (s: string): string => `\u2068${s}\u2069`;
 
 export interface PromptFacts {
   title: string;
