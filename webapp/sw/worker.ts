@@ -284,9 +284,11 @@ export function createWorker(self: SwScope, v: string): Worker {
         // A page registered this worker. A registration that was being
         // removed while another window still used it comes back with this
         // same worker, which then has no caches and answers nothing: it
-        // serves again, and fills what its cache lacks (a whole cache costs
-        // one lookup per file).
+        // serves again, and fills what its cache lacks. A worker in good
+        // standing whose cache is there has nothing to do (a browser drops
+        // an origin's caches whole, never single files).
         if (broken) return reply({ t: 'healed', ok: false });
+        if (!dying && (await quiet(() => self.caches.has(shell))) === true) return reply({ t: 'healed', ok: true });
         if (dying) {
           dying = false;
           removing = null;
