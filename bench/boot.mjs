@@ -1,8 +1,10 @@
 /* global window, document, performance, setTimeout, URL, location, localStorage */
 // Boot: from the start of the navigation to the first velto:section of a
 // signed-in admin page, beside the baseline page (same template, same requests,
-// nothing run), with a cold cache (a new browser context per run) and a warm one
-// (the same context, navigated again from a blank page). The timed starts run
+// nothing run) and the floor page (same template, empty scripts in place of its
+// scripts but for one that takes the three start-up replies), with a cold cache
+// (a new browser context per run) and a warm one (the same context, navigated
+// again from a blank page). The timed starts run
 // in a Chromium of their own over the bare DevTools pipe (bare.mjs); the
 // unmeasured probe uses Playwright like the rest of the benchmark.
 import { barePage, launchBare } from './bare.mjs';
@@ -68,6 +70,14 @@ export async function adminDone(timeoutMs) {
   return { time: s.first, section: s.id, timings: adminTimings() };
 }
 
+/** The floor page's first velto:section; null while the page is not there yet. */
+export async function floorDone(timeoutMs) {
+  const b = window.__bench;
+  if (!b || location.pathname !== '/admin/bench-floor') return null;
+  const s = await Promise.race([b.ready.then(() => b), new Promise((r) => setTimeout(() => r(null), timeoutMs))]);
+  return { time: s ? s.first : null };
+}
+
 /** Runs `done` in the page until the new document answers (the navigation may not have committed yet). */
 export async function settle(p, done, arg) {
   for (let i = 0; i < 750; i++) {
@@ -83,7 +93,7 @@ async function once(p, url, kind, throttle) {
   if (throttle > 1) await p.throttle(throttle);
   try {
     await p.go(url);
-    return await settle(p, kind === 'baseline' ? baselineDone : adminDone, 15000);
+    return await settle(p, kind === 'baseline' ? baselineDone : kind === 'floor' ? floorDone : adminDone, 15000);
   } finally {
     if (throttle > 1) await p.throttle(1);
   }
@@ -149,19 +159,22 @@ const median = (xs) => {
 export async function measureBoot({ base, password, runs, throttle, lang, adminRequests }) {
   const admin = `${base}/admin/`;
   const baseline = `${base}/admin/bench-baseline?lang=${encodeURIComponent(lang)}`;
+  const floor = `${base}/admin/bench-floor?lang=${encodeURIComponent(lang)}`;
+  const urls = { admin, baseline, floor };
+  const KINDS = ['admin', 'baseline', 'floor'];
   const out = { throttle, runs };
   let diff = null;
   const breakdown = [];
   const bare = await launchBare();
   out.browser = bare.version;
   try {
-    // Cold: a new context (empty cache, no connection) for every run; the two pages alternate.
-    const cold = { admin: [], baseline: [] };
+    // Cold: a new context (empty cache, no connection) for every run; the pages alternate.
+    const cold = { admin: [], baseline: [], floor: [] };
     for (let i = 0; i < runs; i++) {
-      for (const kind of ['admin', 'baseline']) {
+      for (const kind of KINDS) {
         const p = await barePageFor(bare, base, password, lang);
         try {
-          const r = await once(p, kind === 'admin' ? admin : baseline, kind, throttle);
+          const r = await once(p, urls[kind], kind, throttle);
           cold[kind].push(r.time);
           if (kind === 'admin' && r.timings) breakdown.push(r.timings);
           if (kind === 'baseline' && r.requests && !diff) diff = compare(adminRequests, r.requests);
@@ -172,17 +185,17 @@ export async function measureBoot({ base, password, runs, throttle, lang, adminR
     }
 
     // Warm: one context per page, started once unmeasured; every run starts from a blank page.
-    const warm = { admin: [], baseline: [] };
+    const warm = { admin: [], baseline: [], floor: [] };
     const pages = {};
     try {
-      for (const kind of ['admin', 'baseline']) {
+      for (const kind of KINDS) {
         pages[kind] = await barePageFor(bare, base, password, lang);
-        await once(pages[kind], kind === 'admin' ? admin : baseline, kind, 1);
+        await once(pages[kind], urls[kind], kind, 1);
       }
       for (let i = 0; i < runs; i++) {
-        for (const kind of ['admin', 'baseline']) {
+        for (const kind of KINDS) {
           await blank(pages[kind]);
-          const r = await once(pages[kind], kind === 'admin' ? admin : baseline, kind, throttle);
+          const r = await once(pages[kind], urls[kind], kind, throttle);
           warm[kind].push(r.time);
         }
       }
@@ -193,7 +206,9 @@ export async function measureBoot({ base, password, runs, throttle, lang, adminR
     for (const [name, set] of [['cold', cold], ['warm', warm]]) {
       const a = summary(set.admin);
       const b = summary(set.baseline);
-      out[name] = { admin: a, baseline: b, ratio: a.median != null && b.median ? Math.round((a.median / b.median) * 100) / 100 : null };
+      const f = summary(set.floor);
+      const ratio = (x) => (x.median != null && b.median ? Math.round((x.median / b.median) * 100) / 100 : null);
+      out[name] = { admin: a, baseline: b, ratio: ratio(a), floor: f, floorRatio: ratio(f) };
     }
   } finally {
     await bare.close();

@@ -38,6 +38,8 @@ export function rowsOf(res) {
         admin: c.admin,
         baseline: c.baseline,
         ratio: c.ratio,
+        floor: c.floor,
+        floorRatio: c.floorRatio,
         target: `≤ ${TARGETS.bootRatio} × baseline`,
         status: b.throttle > 1 ? status(c.ratio, TARGETS.bootRatio) : 'n/a',
       });
@@ -121,6 +123,11 @@ export function table(res, rows) {
   if (boot.length) {
     const lines = boot.map((r) => [r.name, spread(r.admin), spread(r.baseline), r.ratio == null ? '—' : `${num(r.ratio, 2)}×`, r.target, r.status]);
     parts.push(block(`\nBOOT to the first velto:section (ms, median (min–max), CPU ${res.throttle}× slower)`, ['', 'admin page', 'baseline', 'ratio', 'target', ''], lines, [12, 22, 22, 7, 20, 4]));
+    const fl = boot.filter((r) => r.floor?.median != null);
+    if (fl.length)
+      parts.push(
+        `  floor (the same template; empty scripts, the last one only taking the three start-up replies): ${fl.map((r) => `${r.name} ${spread(r.floor)}, ${num(r.floorRatio, 2)}×`).join(' · ')}`,
+      );
     const ph = res.boot.coldPhases;
     if (ph)
       parts.push(

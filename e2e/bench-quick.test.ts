@@ -16,6 +16,7 @@ interface Row {
   compressedKB?: number | null;
   admin?: Stat;
   baseline?: Stat;
+  floor?: Stat;
   ratio?: number | null;
   render?: Stat | null;
   MB?: number | null;
@@ -59,6 +60,7 @@ test('the quick benchmark completes and fills every row', { timeout: 180_000 }, 
     has(r.admin?.median, `boot ${name} admin`);
     has(r.baseline?.median, `boot ${name} baseline`);
     has(r.ratio, `boot ${name} ratio`);
+    has(r.floor?.median, `boot ${name} floor`);
   }
 
   has(row('render', 'page #dash').render?.median, 'render #dash');

@@ -5,8 +5,15 @@
 // of the template, the label tables, the language file and the settings model —
 // but runs and applies none of them. The admin page's start-up is measured
 // beside it, so the figure that matters is the ratio, not the machine.
+//
+// The floor is the least any client of this template can take: the same
+// document with its style sheets applied and a script standing where each of
+// its scripts stands, all of them empty but the last, which asks for the three
+// start-up replies, parses them and says its first section is there. The real
+// scripts are still fetched (as preloads), so the bytes on the wire stay the
+// same; only what runs is taken away.
 import { langRow, normLang } from '../../shell/lang/table.js';
-import { redirect, send } from '../http.js';
+import { type Ctx, redirect, send } from '../http.js';
 import { labelsVersion } from '../labels/index.js';
 import { escapeHtml, renderPage } from '../pages.js';
 import { get, type Route } from '../router.js';
@@ -44,27 +51,83 @@ export function baselineHtml(admin: string, requests: string[]): string {
   return html;
 }
 
+/**
+ * The filled admin template with each script preloaded and an empty stand-in
+ * script in its place; the last stand-in takes the start-up replies.
+ */
+export function floorHtml(admin: string, version: string, lang: string): string {
+  const tags = [...admin.matchAll(/<script src="([^"]+)"><\/script>/g)];
+  let i = 0;
+  const v = encodeURIComponent(version);
+  const l = encodeURIComponent(lang);
+  return admin.replace(/<script src="([^"]+)"><\/script>/g, (_m, src: string) => {
+    const last = ++i === tags.length;
+    return `<link rel="preload" as="script" href="${src}">\n<script src="bench-floor.js?${last ? `last=1&amp;lang=${l}&amp;` : ''}n=${i}&amp;v=${v}"></script>`;
+  });
+}
+
+/** The floor's last script: the three start-up replies asked for as the shell asks, each parsed; then the first section. */
+export function floorScript(requests: string[]): string {
+  return `(() => {
+  let left = ${requests.length};
+  for (const u of ${JSON.stringify(requests)}) {
+    const x = new XMLHttpRequest();
+    x.open('GET', u, true);
+    x.setRequestHeader('X-Velto', '1');
+    x.onload = () => {
+      JSON.parse(x.responseText);
+      if (--left === 0) window.dispatchEvent(new CustomEvent('velto:section', { detail: { id: '#dash' } }));
+    };
+    x.send();
+  }
+})();
+`;
+}
+
+/** The admin template as the page of this session fills it. */
+function adminFor(ctx: Ctx, lang: string): string {
+  const dir = langRow(lang)[3] ? 'rtl' : 'ltr';
+  const { th } = pageLang(ctx);
+  return renderPage(ctx.box.config.web, 'admin.html', {
+    lang,
+    dir,
+    th,
+    v: ctx.box.webVersion,
+    pwa: ctx.box.config.pwa ? '1' : '0',
+    lv: labelsVersion,
+    head: headBlock(ctx.box, th),
+    csrf: ctx.session?.csrf ?? '',
+  });
+}
+
+/** The benchmark names the language the admin page chose in the same browser. */
+const benchLang = (ctx: Ctx): string => normLang(ctx.query.get('lang') ?? '') ?? pageLang(ctx).lang;
+
 export const routes: Route[] = [
   get(
     '/admin/bench-baseline',
     (ctx) => {
       if (!ctx.session) return redirect(ctx, '/admin/login');
-      const { lang: cookieLang, th } = pageLang(ctx);
-      // The benchmark names the language the admin page chose in the same browser.
-      const lang = normLang(ctx.query.get('lang') ?? '') ?? cookieLang;
-      const dir = langRow(lang)[3] ? 'rtl' : 'ltr';
-      const v = ctx.box.webVersion;
-      const admin = renderPage(ctx.box.config.web, 'admin.html', {
-        lang,
-        dir,
-        th,
-        v,
-        pwa: ctx.box.config.pwa ? '1' : '0',
-        lv: labelsVersion,
-        head: headBlock(ctx.box, th),
-        csrf: ctx.session.csrf,
-      });
-      send(ctx, 200, 'text/html; charset=utf-8', baselineHtml(admin, startRequests(lang, v, labelsVersion)), PAGE_HEADERS);
+      const lang = benchLang(ctx);
+      send(ctx, 200, 'text/html; charset=utf-8', baselineHtml(adminFor(ctx, lang), startRequests(lang, ctx.box.webVersion, labelsVersion)), PAGE_HEADERS);
+    },
+    { public: true, test: true },
+  ),
+  get(
+    '/admin/bench-floor',
+    (ctx) => {
+      if (!ctx.session) return redirect(ctx, '/admin/login');
+      const lang = benchLang(ctx);
+      send(ctx, 200, 'text/html; charset=utf-8', floorHtml(adminFor(ctx, lang), ctx.box.webVersion, lang), PAGE_HEADERS);
+    },
+    { public: true, test: true },
+  ),
+  get(
+    '/admin/bench-floor.js',
+    (ctx) => {
+      const body = ctx.query.has('last') ? floorScript(startRequests(normLang(ctx.query.get('lang') ?? '') ?? 'en', ctx.box.webVersion, labelsVersion)) : '';
+      // Kept as the real scripts are, so that a warm start finds them in the cache too.
+      send(ctx, 200, 'text/javascript; charset=utf-8', body, { 'Cache-Control': ctx.query.has('v') ? 'public, max-age=31536000, immutable' : 'no-cache' });
     },
     { public: true, test: true },
   ),
