@@ -102,9 +102,6 @@ const ITEM_FIELDS: Record<string, (v: unknown) => boolean> = {
   choiceLabels: (v) => Array.isArray(v) && v.every((c) => c === null || isName(c)),
 };
 
-// Built once: the list is consulted for every field of every item of the model.
-const ITEM_KNOWN = ['key', 'label', 'type', 'value', ...Object.keys(ITEM_FIELDS)];
-
 /** A required text field: its value when it passes, else the default (noted). */
 function text(v: Obj, k: string, ok: (x: unknown) => x is string, dflt: string, at: string, notes: Notes): string {
   if (ok(v[k])) return v[k];
@@ -112,16 +109,22 @@ function text(v: Obj, k: string, ok: (x: unknown) => x is string, dflt: string, 
   return dflt;
 }
 
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
 function checkItem(v: unknown, at: string, notes: Notes): Item | undefined {
   if (!isObj(v) || !isName(v.key)) return undefined;
   const it: Item = { key: v.key, label: text(v, 'label', isLabel, v.key, at, notes), type: text(v, 'type', isName, 'string', at, notes) };
+  // One pass over the fields the item has (a model holds hundreds of items,
+  // each with a few of the fields): the page's own fields pass their test, a
+  // value and the fields the page does not read pass when they are sound JSON.
   // A value that cannot be taken leaves the row unreadable rather than wrong.
-  if ('value' in v && v.value !== undefined) {
-    if (sound(v.value)) it.value = v.value;
-    else notes.add(`${at}.value`);
+  for (const k in v) {
+    if (k === 'key' || k === 'label' || k === 'type') continue;
+    const x = v[k];
+    if (x === undefined) continue;
+    if (hasOwn(ITEM_FIELDS, k) ? ITEM_FIELDS[k](x) : sound(x)) (it as unknown as Obj)[k] = x;
+    else notes.add(`${at}.${k}`);
   }
-  optional(v, it, ITEM_FIELDS, at, notes);
-  extras(v, it, ITEM_KNOWN, at, notes);
   return it;
 }
 
