@@ -71,12 +71,13 @@ export const ICONS: Readonly<Record<string, string>> = {
 
 // Each icon of the set is built once and copied after that: a copy is one
 // call, where building sets ten attributes; pages draw dozens of icons at once.
+// The first build of each copies a bare frame that carries the shared ones.
 const drawn = new Map<string, SVGSVGElement>();
+let frame: SVGSVGElement | null = null;
 
 function build(name: string): SVGSVGElement {
-  const pic = svg('svg', {
+  frame ??= svg('svg', {
     viewBox: '0 0 24 24',
-    class: `icon i-${name}`,
     'aria-hidden': 'true',
     focusable: 'false',
     fill: 'none',
@@ -85,6 +86,8 @@ function build(name: string): SVGSVGElement {
     'stroke-linecap': 'round',
     'stroke-linejoin': 'round',
   });
+  const pic = frame.cloneNode(false) as SVGSVGElement;
+  pic.setAttribute('class', `icon i-${name}`);
   const d = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : '';
   if (d) svg('path', { d }, pic);
   return pic;
