@@ -308,6 +308,15 @@ describe('late answers and live refresh', () => {
     expect(old.querySelectorAll('.tile')).toHaveLength(4);
   });
 
+  test('a live state while the GPS tile waits for its answer asks no second time; after the answer it asks again', () => {
+    draw(plainModel());
+    takeState({ remoteStatus: 3 });
+    expect(pending('/api/gps')).toBe(1);
+    take('/api/gps').fail();
+    takeState({ remoteStatus: 3 });
+    expect(pending('/api/gps')).toBe(1);
+  });
+
   test('each live state refreshes the remote and GPS tiles while the page stands, then stops', () => {
     draw(plainModel());
     take('/api/gps').ok({ ok: true, fix: false });

@@ -70,12 +70,25 @@ export function showGps(tl: Tile, reply: unknown, home: Home): void {
   else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))} `, t('gps_meter'), ' · ', ageText(age)), 'ok');
 }
 
+// Tiles whose GPS request is out. A live record that comes meanwhile (the first
+// one of every start does) waits for that answer instead of asking again: it is
+// as fresh, and a slow link would otherwise pile up requests.
+const gpsAsked = new WeakSet<Tile>();
+
 export function fetchGps(tl: Tile, home: Home, gen: number): void {
+  if (gpsAsked.has(tl)) return;
+  gpsAsked.add(tl);
   viewGet(
     '/api/gps',
     gen,
-    (r) => showGps(tl, r, home),
-    () => tl.set(t('web_offline'), '', 'bad'),
+    (r) => {
+      gpsAsked.delete(tl);
+      showGps(tl, r, home);
+    },
+    () => {
+      gpsAsked.delete(tl);
+      tl.set(t('web_offline'), '', 'bad');
+    },
   );
 }
 
