@@ -5,11 +5,11 @@
 // bench` times it. For working on the start-up; it measures nothing the
 // benchmark reports.
 //
-//   node bench/trace.mjs [--runs N] [--baseline] [--min MS] [--depth N] [--out FILE]
+//   node bench/trace.mjs [--runs N] [--baseline | --floor] [--min MS] [--depth N] [--out FILE]
 //
 // Prints, for the middle run, every task of the page's thread from the start of
 // the navigation to the first velto:section (the baseline: to its last
-// preload) that took at least --min ms (default 1), with its children down to
+// preload; the floor: to its first velto:section) that took at least --min ms (default 1), with its children down to
 // --depth levels (default 5), then the thread's own time by kind of work over
 // the same span. --out keeps the raw trace of that run (it opens in Chromium's
 // performance panel). Uses the build in build/ (or VELTO_BUILD): run
@@ -18,7 +18,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps, root } from '../scripts/setup.mjs';
 import { launchBare } from './bare.mjs';
-import { adminDone, barePageFor, baselineDone, settle } from './boot.mjs';
+import { adminDone, barePageFor, baselineDone, floorDone, settle } from './boot.mjs';
 import { bundleBox, PASSWORD, startBox } from './boxes.mjs';
 
 const argv = process.argv.slice(2);
@@ -28,6 +28,8 @@ const opt = (n, d) => {
 };
 const runs = Math.max(1, Number(opt('--runs', 3)) || 3);
 const baseline = argv.includes('--baseline');
+const floor = !baseline && argv.includes('--floor');
+const page = baseline ? '/admin/bench-baseline?lang=en' : floor ? '/admin/bench-floor?lang=en' : '/admin/';
 const minMs = Number(opt('--min', 1)) || 1;
 const depth = Number(opt('--depth', 5)) || 5;
 const outFile = opt('--out', '');
@@ -56,8 +58,8 @@ async function traceOnce(bare, base) {
   try {
     await bare.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' }, p.sessionId);
     await p.throttle(4);
-    await p.go(`${base}${baseline ? '/admin/bench-baseline?lang=en' : '/admin/'}`);
-    const { time: end } = await settle(p, baseline ? baselineDone : adminDone, 15000);
+    await p.go(`${base}${page}`);
+    const { time: end } = await settle(p, baseline ? baselineDone : floor ? floorDone : adminDone, 15000);
     await p.throttle(1);
     await bare.send('Tracing.end', {}, p.sessionId);
     await done;
@@ -129,7 +131,7 @@ try {
   if (outFile) writeFileSync(outFile, JSON.stringify({ traceEvents: mid.events }));
   const roots = pageThread(mid.events);
   if (!roots) throw new Error('the trace has no navigation of the admin page');
-  console.log(`${baseline ? 'baseline' : 'admin page'}: end point at ${mid.end.toFixed(1)} ms (runs: ${ok.map((g) => g.end.toFixed(0)).join(', ')}); CPU 4× slower, trace on`);
+  console.log(`${baseline ? 'baseline' : floor ? 'floor' : 'admin page'}: end point at ${mid.end.toFixed(1)} ms (runs: ${ok.map((g) => g.end.toFixed(0)).join(', ')}); CPU 4× slower, trace on`);
   console.log('   start    dur  task');
   for (const r of roots) print(r, 0, mid.end);
   const kinds = selfByKind(roots, mid.end);
