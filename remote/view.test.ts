@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
-import { calls, reset, take, toasts } from '../dashboard/testenv.js';
+import { calls, pending, reset, take, toasts } from '../dashboard/testenv.js';
 import type { MirrorSummary } from '../dashboard/poll.js';
 
 const m = vi.hoisted(() => ({ polls: 0, summary: {} as MirrorSummary, fps: undefined as unknown }));
@@ -102,6 +102,22 @@ describe('mirror section', () => {
       ['server error', true],
     ]);
     expect(input.value).toBe('again');
+  });
+
+  test('text: a second Enter before the answer sends nothing more; what is typed meanwhile stays', () => {
+    draw({});
+    const input = main.querySelector<HTMLInputElement>('.mir-text input')!;
+    const enter = () => input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    input.value = 'hello';
+    enter();
+    enter();
+    button('ctrl_send').click();
+    expect(pending('/api/input/text')).toBe(1);
+    input.value = 'hello world';
+    take('/api/input/text').ok({ ok: true });
+    expect(input.value).toBe(' world');
+    enter();
+    expect(take('/api/input/text').body).toEqual({ text: ' world' });
   });
 
   test('video without a codec string polls every 800 ms until the view moves on', () => {

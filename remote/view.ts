@@ -98,17 +98,25 @@ function textLine(): HTMLElement {
   input.dir = 'auto';
   input.placeholder = t('ctrl_text_ph');
   input.setAttribute('aria-label', t('ctrl_text_ph'));
+  // One text goes out at a time: a second Enter before the answer would type
+  // it twice on the box. What is typed meanwhile stays in the line.
+  let sending = false;
   const go = (): void => {
     const text = input.value;
-    if (!text) return;
+    if (!text || sending) return;
+    sending = true;
     api(
       'POST',
       '/api/input/text',
       { text },
       () => {
-        input.value = '';
+        sending = false;
+        if (input.value.startsWith(text)) input.value = input.value.slice(text.length);
       },
-      (message, status) => bad(status === 409 ? t('ctrl_nofield') : message),
+      (message, status) => {
+        sending = false;
+        bad(status === 409 ? t('ctrl_nofield') : message);
+      },
     );
   };
   input.addEventListener('keydown', (e) => {
