@@ -183,6 +183,30 @@ describe('video pipeline', () => {
     expect(video.hidden).toBe(false);
   });
 
+  test('each busy answer goes on with one picture loop, not one more', async () => {
+    await attempt(503);
+    const still = box.querySelector('img')!;
+    // Every picture arrives at once: a loop asks for the next one 400 ms later.
+    let asked = 0;
+    Object.defineProperty(still, 'src', {
+      configurable: true,
+      set(v: string) {
+        still.setAttribute('src', v);
+        asked++;
+        queueMicrotask(() => still.onload?.(new Event('load')));
+      },
+    });
+    still.src = still.getAttribute('src')!;
+    for (let entry = 0; entry < 3; entry++) {
+      expect(await waitForNext()).toBe(30000);
+      await attempt(503);
+    }
+    asked = 0;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(asked).toBe(10);
+    expect(still.hidden).toBe(false);
+  });
+
   test('callbacks of a replaced media source do nothing', async () => {
     await attempt(200, [[1]]);
     const old = last();

@@ -70,6 +70,10 @@ export class VideoPipeline {
   private note: HTMLElement | null = null;
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
   private stillErrors = 0;
+  // Each entry into the still pictures starts a new loop; the one before it
+  // (its next picture is often still due) must end, or every new busy answer
+  // would add one more loop asking for pictures.
+  private stillRun = 0;
   private readonly timers = new Timers();
 
   constructor(
@@ -281,7 +285,7 @@ export class VideoPipeline {
       this.still = img;
     }
     this.stillErrors = 0;
-    this.nextStill(this.still);
+    this.nextStill(this.still, ++this.stillRun);
     this.timers.cancel(this.stillTimer);
     this.stillTimer = this.timers.later(() => {
       this.stillTimer = null;
@@ -289,19 +293,20 @@ export class VideoPipeline {
     }, VIDEO_AGAIN_MS);
   }
 
-  private nextStill(img: HTMLImageElement): void {
-    if (img !== this.still || !this.alive()) return;
+  private nextStill(img: HTMLImageElement, run: number): void {
+    const current = (): boolean => img === this.still && run === this.stillRun;
+    if (!current() || !this.alive()) return;
     img.onload = () => {
-      if (img !== this.still) return;
+      if (!current()) return;
       this.stillErrors = 0;
       this.video.hidden = true;
       img.hidden = false;
-      this.timers.later(() => this.nextStill(img), STILL_NEXT_MS);
+      this.timers.later(() => this.nextStill(img, run), STILL_NEXT_MS);
     };
     img.onerror = () => {
-      if (img !== this.still) return;
+      if (!current()) return;
       this.stillErrors++;
-      if (this.stillErrors < 2) this.timers.later(() => this.nextStill(img), STILL_RETRY_MS);
+      if (this.stillErrors < 2) this.timers.later(() => this.nextStill(img, run), STILL_RETRY_MS);
       else {
         img.hidden = true;
         this.video.hidden = false;
