@@ -123,6 +123,22 @@ describe('screen mirror', () => {
     await expect.poll(async () => (await screen(env)).shade).toBe(false);
   });
 
+  test('JPEG: a motion-JPEG stream whose connection is cut mid-stream comes back', async () => {
+    await env.control('mirror', { on: true });
+    await setCodec(env, 0);
+    const p = await env.admin('#mirror');
+    const pic = p.locator('img.mir-pic');
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(960);
+    const first = await pic.getAttribute('src');
+    expect(first).toMatch(/^\/screen\.mjpg/);
+    env.allow(/ERR_INCOMPLETE_CHUNKED_ENCODING/);
+    await env.control('mirror', { cut: true });
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.getAttribute('src')), { timeout: 5000 }).not.toBe(first);
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 5000 }).toBe(960);
+    expect(await pic.getAttribute('src')).toMatch(/^\/screen\.mjpg/);
+    expect(((await screen(env)) as Screen & { mjpeg: number }).mjpeg).toBe(1);
+  });
+
   test('H.264: the video plays and leaving the section ends the box’s encoder', async () => {
     await env.control('mirror', { on: true });
     await setCodec(env, 1);

@@ -68,3 +68,27 @@ test('within 500 ms of the view moving on the picture is emptied and no timer is
   expect(img.onload).toBeNull();
   expect(vi.getTimerCount()).toBe(0);
 });
+
+test('a stream that breaks after its frames (the picture turns empty without an event) is retried like an error', () => {
+  const shape = (complete: boolean, width: number) => {
+    Object.defineProperty(img, 'complete', { value: complete, configurable: true });
+    Object.defineProperty(img, 'naturalWidth', { value: width, configurable: true });
+  };
+  // Before its first frame an empty picture is only loading.
+  shape(true, 0);
+  vi.advanceTimersByTime(1500);
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+  const first = src();
+  fire('load');
+  shape(true, 960);
+  vi.advanceTimersByTime(1500);
+  expect(src()).toBe(first);
+  shape(true, 0);
+  vi.advanceTimersByTime(500);
+  vi.advanceTimersByTime(1000);
+  expect(src()).toMatch(/^\/screen\.mjpg/);
+  expect(src()).not.toBe(first);
+  // Still empty after the new try: that is the second error, and still pictures follow.
+  fire('error');
+  expect(src()).toMatch(/^\/screen\.jpg\?t=/);
+});

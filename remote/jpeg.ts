@@ -24,6 +24,10 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   let errors = 0;
   // Each (re)start of a loop gets a new run; timers of an older run do nothing.
   let run = 0;
+  // The run whose stream has shown a frame. A motion-JPEG stream that breaks
+  // after its first frame (the box went away, its connection was cut) fires no
+  // event in Chromium: the picture just turns empty, so the check looks for that.
+  let shown = -1;
   const timers = new Timers();
   const later = (f: () => void, ms: number) => timers.later(f, ms);
   const live = (r: number): boolean => r === run && alive(gen) && visible();
@@ -31,10 +35,13 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   const stream = (r: number): void => {
     if (!live(r) || mode !== 'stream') return;
     img.onload = () => {
-      if (r === run) errors = 0;
+      if (r !== run) return;
+      errors = 0;
+      shown = r;
     };
     img.onerror = () => {
       if (r !== run) return;
+      shown = -1;
       errors++;
       if (errors < 2) {
         later(() => stream(r), STREAM_RETRY_MS);
@@ -79,7 +86,10 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   };
   document.addEventListener('visibilitychange', onVisibility);
   const check = setInterval(() => {
-    if (alive(gen)) return;
+    if (alive(gen)) {
+      if (mode === 'stream' && shown === run && img.complete && !img.naturalWidth) img.onerror?.(new Event('error'));
+      return;
+    }
     clearInterval(check);
     document.removeEventListener('visibilitychange', onVisibility);
     run++;

@@ -3,11 +3,14 @@
 // like the API; every input is a write and needs the CSRF token.
 import { fail, field, HttpError, json, ok, send, type Ctx } from '../http.js';
 import { get, post, type Route } from '../router.js';
-import { toScreen } from '../screen/geometry.js';
+import { toScreen, toScreenEdge } from '../screen/geometry.js';
 import { type Screen, screenOf } from '../screen/index.js';
 import { KEYS, type Key } from '../screen/launcher.js';
 import { mjpeg, mp4 } from '../screen/stream.js';
 import { worldOf } from '../world/index.js';
+
+/** How long a new stream of the viewing session waits for the session's old one to close. */
+export const TAKEOVER_MS = 1500;
 
 /** The most text one call may type. */
 export const TEXT_MAX = 500;
@@ -47,9 +50,10 @@ export const routes: Route[] = [
     const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((k) => frac(ctx, k));
     const ms = field(ctx.body, 'ms');
     if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 10000) throw new HttpError(400, 'ms must be a whole number of milliseconds up to 10000');
+    // A swipe starts on the screen; the finger may leave it into the bars, where
+    // the gesture ends at the screen's edge as on the panel itself.
     const a = toScreen(x1, y1);
-    const b = toScreen(Math.min(1, Math.max(0, x2)), y2);
-    if (a && b) screenOf(ctx.box).launcher.swipe(a, b);
+    if (a) screenOf(ctx.box).launcher.swipe(a, toScreenEdge(x2, y2));
     ok(ctx);
   }),
   post('/api/input/key', (ctx) => {
@@ -77,18 +81,29 @@ export const routes: Route[] = [
   ),
   get(
     '/screen.mp4',
-    picture((ctx, s) => {
+    picture(async (ctx, s) => {
       if (s.codec().codec !== 'avc') return fail(ctx, 409, 'the mirror sends JPEG now');
       const sid = ctx.session!.idHash;
-      // One viewer holds the video path; the same page coming back takes its own stream over.
-      if (s.video && s.video.sid !== sid) return json(ctx, 503, { ok: false, error: 'busy' }, { 'Retry-After': '30' });
-      s.video?.stop();
+      const busy = () => json(ctx, 503, { ok: false, error: 'busy' }, { 'Retry-After': '30' });
+      // One viewer holds the video path. A page that starts its stream again has
+      // dropped the old one, whose close may arrive just after this request; a
+      // second tab of the same browser (same session) still watches and is busy,
+      // or the two would take the path from each other without end.
+      const held = s.video;
+      if (held) {
+        if (held.sid !== sid) return busy();
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([held.ended, new Promise((r) => (timer = setTimeout(r, TAKEOVER_MS)))]);
+        clearTimeout(timer);
+        if (ctx.res.destroyed) return;
+        if (s.video) return busy();
+      }
       return mp4(s, sid, ctx.res, {});
     }),
   ),
   // Test controls: refuse the next capture start, stop capture, play a box without
-  // ffmpeg, shorten the owner's answer, number every frame (the benchmark), and read
-  // what runs (encoders, viewers, screen).
+  // ffmpeg, cut the motion-JPEG streams' connections, shorten the owner's answer,
+  // number every frame (the benchmark), and read what runs (encoders, viewers, screen).
   post(
     '/test/mirror',
     (ctx) => {
@@ -105,6 +120,7 @@ export const routes: Route[] = [
       if (typeof ff === 'boolean') s.noFfmpeg = !ff;
       const counter = field(b, 'counter');
       if (typeof counter === 'boolean') s.painter.counter = counter;
+      if (field(b, 'cut') === true) for (const cut of s.mjpegCuts) cut();
       const ask = field(b, 'askMs');
       if (typeof ask === 'number' && ask >= 0) s.askMs = ask;
       const l = s.launcher;

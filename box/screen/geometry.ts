@@ -15,3 +15,9 @@ export function toScreen(x: number, y: number): { x: number; y: number } | null 
   const sy = (y - FIT[1]) / FIT[3];
   return sx < 0 || sx > 1 || sy < 0 || sy > 1 ? null : { x: sx, y: sy };
 }
+
+/** A point of the picture on the screen, a point in the bars taken to the screen's nearest edge. */
+export function toScreenEdge(x: number, y: number): { x: number; y: number } {
+  const clamp = (v: number): number => Math.min(1, Math.max(0, v));
+  return { x: clamp((x - FIT[0]) / FIT[2]), y: clamp((y - FIT[1]) / FIT[3]) };
+}

@@ -39,6 +39,8 @@ export interface Viewer {
   sid: string;
   proc: ChildProcess;
   stop(): void;
+  /** settles when the stream has ended */
+  ended: Promise<void>;
 }
 
 export class Screen {
@@ -56,8 +58,8 @@ export class Screen {
   askMs = ASK_MS;
   /** the one viewer of the video path */
   video: Viewer | null = null;
-  /** motion-JPEG streams being sent now */
-  mjpegStreams = 0;
+  /** for each motion-JPEG stream being sent, what cuts its connection (a test plays the box going away) */
+  readonly mjpegCuts = new Set<() => void>();
   /** every encoder process this screen started and that has not exited yet */
   readonly procs = new Set<ChildProcess>();
   private askTimer: NodeJS.Timeout | null = null;
@@ -96,6 +98,11 @@ export class Screen {
     this.on = false;
     this.err = err;
     this.video?.stop();
+  }
+
+  /** motion-JPEG streams being sent now */
+  get mjpegStreams(): number {
+    return this.mjpegCuts.size;
   }
 
   get hasFfmpeg(): boolean {

@@ -176,6 +176,17 @@ describe('the mirror routes', () => {
     await call('/api/input/key', { key: 'home' }, who);
   });
 
+  test.each([
+    { name: 'ends in the left bar', x2: FIT[0] / 2, shade: true },
+    { name: 'ends in the right bar', x2: 1 - FIT[0] / 2, shade: true },
+    { name: 'starts in a bar', x1: FIT[0] / 2, x2: 0.5, shade: false },
+  ])('a swipe down from the top that $name', async ({ x1 = 0.5, x2, shade }) => {
+    await call('/api/input/key', { key: 'home' }, who);
+    expect((await call('/api/input/swipe', { x1, y1: 0.02, x2, y2: 0.6, ms: 300 }, who)).status).toBe(200);
+    expect((await control()).shade).toBe(shade);
+    await call('/api/input/key', { key: 'home' }, who);
+  });
+
   test('one JPEG, and a motion-JPEG stream of frames that stops when its client goes', async () => {
     const jpg = await fetch(`${box.url}/screen.jpg?t=1`, { headers: { Cookie: who.cookie } });
     expect(jpg.headers.get('content-type')).toBe('image/jpeg');
@@ -210,6 +221,23 @@ describe('the mirror routes', () => {
     const again = await open('/screen.mp4?t=3', other, 100);
     expect(again.status).toBe(200);
     again.hangUp();
+  });
+
+  test.runIf(ffmpegFound())('the MP4 stream of one session: a page that starts again takes it over, a second tab of it is busy', async () => {
+    await call('/api/settings', { key: 'mirror_codec', value: 1 }, who);
+    const first = await open('/screen.mp4?t=5', who, 100);
+    expect(first.status).toBe(200);
+    // a second tab: the first stream stays open
+    expect((await fetch(`${box.url}/screen.mp4?t=6`, { headers: { Cookie: who.cookie } })).status).toBe(503);
+    expect((await control()).encoders).toHaveLength(1);
+    // the same page again: its old stream closes just after the new request
+    const again = open('/screen.mp4?t=7', who, 100);
+    await new Promise((r) => setTimeout(r, 50));
+    first.hangUp();
+    const next = await again;
+    expect(next.status).toBe(200);
+    next.hangUp();
+    await until(async () => ((await control()).encoders as number[]).length === 0);
   });
 
   test('the MP4 stream is refused with 409 while capture is off or the mirror sends JPEG', async () => {

@@ -38,11 +38,12 @@ export function mjpeg(screen: Screen, res: ServerResponse, headers: Record<strin
     waiting = false;
   });
   frame();
-  screen.mjpegStreams++;
   const stop = every(Math.round(1000 / screen.fps), frame);
+  const cut = (): void => void res.destroy();
+  screen.mjpegCuts.add(cut);
   res.on('close', () => {
     stop();
-    screen.mjpegStreams--;
+    screen.mjpegCuts.delete(cut);
   });
 }
 
@@ -98,9 +99,12 @@ export function mp4(screen: Screen, sid: string, res: ServerResponse, headers: R
   screen.procs.add(proc);
   let stopped = false;
   let stopTimer: () => void = () => {};
+  let ended: () => void = () => {};
+  const gone = new Promise<void>((resolve) => (ended = resolve));
   const stop = (): void => {
     if (stopped) return;
     stopped = true;
+    ended();
     stopTimer();
     if (screen.video?.proc === proc) screen.video = null;
     proc.stdin?.destroy();
@@ -112,7 +116,7 @@ export function mp4(screen: Screen, sid: string, res: ServerResponse, headers: R
     } else res.destroy();
     answered();
   };
-  screen.video = { sid, proc, stop };
+  screen.video = { sid, proc, stop, ended: gone };
   proc.on('exit', () => {
     screen.procs.delete(proc);
     stop();
