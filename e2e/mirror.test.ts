@@ -123,6 +123,24 @@ describe('screen mirror', () => {
     await expect.poll(async () => (await screen(env)).shade).toBe(false);
   });
 
+  test('a phone held sideways shows the whole picture above the bottom tabs, and a tap still opens the app under it', async () => {
+    await env.control('mirror', { on: true });
+    await setCodec(env, 0);
+    const p = await env.admin('#mirror', await env.browser.newContext({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true }));
+    const pic = 'img.mir-pic';
+    await expect.poll(() => p.locator(pic).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(960);
+    const b = (await p.locator(pic).boundingBox())!;
+    const tabs = (await p.locator('#tabs').boundingBox())!;
+    expect(b.y + b.height).toBeLessThanOrEqual(tabs.y);
+    expect(b.width / b.height).toBeCloseTo(960 / 540, 1);
+    const cell = appCell('sms');
+    await p.touchscreen.tap(b.x + cell.x * b.width, b.y + cell.y * b.height);
+    await expect.poll(async () => (await screen(env)).app).toBe('sms');
+    await p.locator('.mir-keys').getByRole('button', { name: 'Home' }).click();
+    await expect.poll(async () => (await screen(env)).app).toBe(null);
+    await p.context().close();
+  });
+
   test('JPEG: a motion-JPEG stream whose connection is cut mid-stream comes back', async () => {
     await env.control('mirror', { on: true });
     await setCodec(env, 0);
