@@ -138,6 +138,17 @@ describe('trips page', () => {
     const a = num(await dist());
     await expect.poll(async () => num(await dist()), { timeout: 25_000 }).toBeGreaterThan(a);
     expect(await p.locator('.tm-pulse').isHidden()).toBe(false);
+    // The pulse rings the live dot: the canvas under its centre has the dot's colour.
+    const under = await p.evaluate(() => {
+      const c = document.querySelector('.tm canvas') as HTMLCanvasElement;
+      const pulse = (document.querySelector('.tm-pulse') as HTMLElement).getBoundingClientRect();
+      const box = c.getBoundingClientRect();
+      const k = c.width / box.width;
+      const x = Math.round((pulse.left + pulse.width / 2 - box.left) * k);
+      const y = Math.round((pulse.top + pulse.height / 2 - box.top) * k);
+      return Array.from(c.getContext('2d')?.getImageData(x, y, 1, 1).data ?? []).slice(0, 3).join(',');
+    });
+    expect(under).toBe('55,226,176');
   }, 45_000);
 
   test('in Hebrew the chart and the map controls are mirrored', async () => {

@@ -363,8 +363,10 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
 
   function placePulse(): void {
     if (liveDot && liveDot[0] >= -20 && liveDot[0] <= W + 20 && liveDot[1] >= -20 && liveDot[1] <= H + 20) {
-      pulse.style.transform = `translate(${liveDot[0].toFixed(1)}px, ${liveDot[1].toFixed(1)}px)`;
-      pulse.style.left = '0';
+      // Placed by its offsets: the pulse's animation owns its transform, and an
+      // animated transform wins over one set on the element.
+      pulse.style.left = `${liveDot[0].toFixed(1)}px`;
+      pulse.style.top = `${liveDot[1].toFixed(1)}px`;
       pulse.hidden = false;
     } else pulse.hidden = true;
   }
