@@ -22,8 +22,11 @@ export function buildDay(p: Page): void {
   p.root.appendChild(body);
   p.n.list = list;
   newMap(p, card, (id) => {
-    if (id === p.selected) openDetail(p, id);
-    else select(p, id, true);
+    if (id === p.selected) return openDetail(p, id);
+    select(p, id, true);
+    // With a tap callback the map leaves the choice to the page, so the page
+    // tells it; else the map would keep highlighting the trip chosen before.
+    mapCall(p, (m) => m.setSelected(id));
   });
 }
 
