@@ -146,6 +146,8 @@ export function paintDetail(p: Page, trip: TripRecord): void {
     p.n.col = col;
   }
   const keep = col.scrollTop;
+  // A background reload refills the column: the delete button keeps the focus it had.
+  const hadFocus = document.activeElement instanceof HTMLElement && document.activeElement.classList.contains('tpdel') && col.contains(document.activeElement);
   col.replaceChildren();
   // start and end
   const ends = mk(p, 'div', 'tpcard tpends');
@@ -196,7 +198,10 @@ export function paintDetail(p: Page, trip: TripRecord): void {
     col.appendChild(card);
   }
   col.appendChild(mk(p, 'div', 'tpflex'));
-  if (!trip.open) col.appendChild(button(p, t('trip_delete'), 'btn danger tpdel', () => askDelete(p, trip), 'trash'));
+  if (!trip.open) {
+    const del = col.appendChild(button(p, t('trip_delete'), 'btn danger tpdel', () => askDelete(p, trip), 'trash'));
+    if (hadFocus) del.focus({ preventScroll: true });
+  }
   col.scrollTop = keep;
   if (!p.n.mapCard) {
     const card = mk(p, 'div', 'tpmapcard');

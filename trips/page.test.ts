@@ -112,6 +112,46 @@ describe('the trips page', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  test('a trip tapped on the map is the one selected in the list and on the map; tapped again it opens', async () => {
+    const T = Date.UTC(2024, 4, 15, 6);
+    let tap: ((id: string) => void) | null = null;
+    const chosen: (string | null | undefined)[] = [];
+    const map = { setTrips() {}, setSelected: (id: string | null | undefined) => chosen.push(id), setDetail() {}, onTrip: (fn: (id: string) => void) => (tap = fn), fit() {}, zoomBy() {}, destroy() {} };
+    const w = window as unknown as { VeltoTripMap?: unknown };
+    w.VeltoTripMap = () => map;
+    try {
+      const { env } = fakeEnv(() => [200, dayReply('2024-05-15', [trip('t1715752800000', T), trip('t1715760000000', T + 7_200_000)])]);
+      const main = mount(env);
+      await vi.advanceTimersByTimeAsync(5);
+      (main.querySelector('.tprow') as HTMLElement).click();
+      expect(chosen.at(-1)).toBe('t1715752800000');
+      tap!('t1715760000000');
+      expect(main.querySelector('.tprow.sel')?.getAttribute('data-id')).toBe('t1715760000000');
+      expect(chosen.at(-1)).toBe('t1715760000000');
+      tap!('t1715760000000');
+      expect(location.hash).toBe('#trips/trip/2024-05-15/t1715760000000');
+    } finally {
+      delete w.VeltoTripMap;
+    }
+  });
+
+  test("a background reload of this month keeps the day list where the owner left it, and the row's focus", async () => {
+    const days = Array.from({ length: 31 }, (_, i) => ({ day: `2024-05-${String(i + 1).padStart(2, '0')}`, trips: i % 3 ? 1 : 0, km: 5, movingMs: 600_000 }));
+    const month = { period: 'month', from: '2024-05-01', to: '2024-05-31', anchor: '2024-05-20', today: '2024-05-20', canPrev: true, canNext: false, totals: { trips: 20 }, days };
+    const f = fakeEnv(() => [200, month]);
+    const main = mount(f.env, '#trips/month/2024-05-20');
+    await vi.advanceTimersByTimeAsync(5);
+    const list = main.querySelector('.tpdays') as HTMLElement;
+    const row = (day: string) => list.querySelector<HTMLElement>(`.tpdrow[data-day="${day}"]`) as HTMLElement;
+    list.scrollTop = 3;
+    const before = row('2024-05-02');
+    before.focus();
+    await vi.advanceTimersByTimeAsync(30_005);
+    expect(row('2024-05-02')).not.toBe(before);
+    expect(list.scrollTop).toBe(3);
+    expect(document.activeElement).toBe(row('2024-05-02'));
+  });
+
   test("a reload of the day's list gives the focus back to the row that had it", async () => {
     const T = Date.UTC(2024, 4, 20, 6);
     const f = fakeEnv(() => [200, dayReply('2024-05-20', [trip('t1716184800000', T), trip('t1716192000000', T + 7_200_000, { open: true })])]);
@@ -211,7 +251,7 @@ describe('the trips page', () => {
     expect(f.calls.filter((c) => c.startsWith('POST')).at(-1)).toBe('POST /api/trips/delete {"day":"2024-05-15","id":"t1715752800000"}');
   });
 
-  test("a trip of today that vanishes on a background reload sends the page back to its day", async () => {
+  test("a trip of today reloads keeping the focus of its delete button, and one that vanishes sends the page back to its day", async () => {
     const T = Date.UTC(2024, 4, 20, 6);
     let gone = false;
     const f = fakeEnv((path) => {
@@ -221,7 +261,12 @@ describe('the trips page', () => {
     const main = mount(f.env, '#trips/trip/2024-05-20/t1716184800000');
     await vi.advanceTimersByTimeAsync(5);
     expect(main.querySelector('.tpcur')?.textContent).toContain('trip_n');
-    // a finished trip of the box's today reloads every 30 s
+    // a finished trip of the box's today reloads every 30 s; the delete button keeps the focus
+    const del = main.querySelector('.tpdel') as HTMLElement;
+    del.focus();
+    await vi.advanceTimersByTimeAsync(30_005);
+    expect(main.querySelector('.tpdel')).not.toBe(del);
+    expect(document.activeElement).toBe(main.querySelector('.tpdel'));
     gone = true;
     await vi.advanceTimersByTimeAsync(30_005);
     expect(location.hash).toBe('#trips/day/2024-05-20');

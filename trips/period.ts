@@ -67,6 +67,13 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
   (p.n.daysDesc as El).textContent =
     num(tot.trips) > 0 ? `${tot.daysDriven === 1 ? t('trip_days_1') : F.fmt(t('trip_days_n'), tot.daysDriven)}${F.SEP}${F.tripsCount(tot.trips, t)}` : t('trip_empty_period');
   const list = p.n.list as El;
+  // A background reload repaints the same period: the owner's place in the list
+  // and the row with the focus stay where they were; a new period starts afresh.
+  const range = `${d.from}|${d.to}`;
+  const again = list.dataset.range === range;
+  const keep = list.scrollTop;
+  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? (document.activeElement.closest<HTMLElement>('.tpdrow')?.dataset.day ?? null) : null;
+  list.dataset.range = range;
   list.replaceChildren();
   list.classList.remove('none');
   list.classList.toggle('month', d.period === 2);
@@ -77,6 +84,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     const future = Boolean(now && day > now);
     const none = !future && !num(s.trips);
     const row = mk(p, 'div', 'tpdrow');
+    row.dataset.day = day;
     row.classList.toggle('today', day === now);
     row.classList.toggle('rest', future);
     row.classList.toggle('none', none);
@@ -93,11 +101,13 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     if (day === now) todayRow = row;
     list.appendChild(row);
   }
-  if (d.period === 2) {
+  if (again) list.scrollTop = keep;
+  else if (d.period === 2) {
     // The row's top within the list's content, whatever element the row's offsets are measured from.
     const top = todayRow ? todayRow.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientTop + list.scrollTop : 0;
     list.scrollTop = todayRow ? Math.max(0, top + todayRow.offsetHeight - list.clientHeight + 8) : 0;
   }
+  if (focused) [...list.querySelectorAll<HTMLElement>('.tpdrow')].find((r) => r.dataset.day === focused)?.focus({ preventScroll: true });
   p.chart = { box: p.n.chart as El, days, today: d.today ?? null, period: d.period as number, hover: -1 };
   drawChart(p.chart, t);
 }
