@@ -156,6 +156,9 @@ describe('trips page', () => {
     await p.locator('.tpsvg .tpc-l1').first().waitFor();
     const xs = await p.locator('.tpsvg .tpc-l1').evaluateAll((ts) => ts.map((t) => Number(t.getAttribute('x'))));
     expect(xs[0]).toBeGreaterThan(xs[6]);
+    // every Hebrew day name starts with the same word: none of them may be cut
+    const cut = await p.locator('.tpdname b').evaluateAll((bs) => bs.filter((b) => b.scrollWidth > b.clientWidth).map((b) => b.textContent));
+    expect(cut).toEqual([]);
     await p.locator('.tptab').first().click();
     await p.locator('.tm-zoom').waitFor();
     const box = await p.locator('.tm').boundingBox();

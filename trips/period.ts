@@ -90,7 +90,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     row.classList.toggle('none', none);
     const names = mk(p, 'div', 'tpdname');
     names.append(mk(p, 'b', null, F.weekdayLong(day, t)), mk(p, 'span', null, F.dm(day)));
-    const tripsCell = mk(p, 'span', 'tpdtrips', future || none ? '—' : `${F.tripsCount(s.trips, t)}${F.SEP}${F.hm(s.movingMs)} ${t('trip_unit_h')}`);
+    const tripsCell = mk(p, 'span', 'tpdtrips', future || none ? '—' : `${F.tripsCount(s.trips, t)}${F.SEP}${F.hm(s.movingMs)}\u00a0${t('trip_unit_h')}`);
     const kmCell = mk(p, 'span', 'tpdkm', future || none ? '—' : F.km(s.km));
     if (!(future || none)) kmCell.appendChild(mk(p, 'small', null, t('trip_unit_km')));
     row.append(mk(p, 'span', 'tpdwd', F.weekdayShort(day, t)), names, tripsCell, kmCell);
