@@ -26,6 +26,8 @@ export interface Page {
   detail: TripRecord | null;
   detailSig: string;
   fromDay: boolean;
+  /** the trip whose deletion is out: it is not asked for again meanwhile */
+  deleting: string | null;
   n: Record<string, El | null>;
   tabs: HTMLButtonElement[];
   tiles: El[];

@@ -200,6 +200,7 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   col.appendChild(mk(p, 'div', 'tpflex'));
   if (!trip.open) {
     const del = col.appendChild(button(p, t('trip_delete'), 'btn danger tpdel', () => askDelete(p, trip), 'trash'));
+    del.disabled = p.deleting === trip.id;
     if (hadFocus) del.focus({ preventScroll: true });
   }
   col.scrollTop = keep;
@@ -220,24 +221,38 @@ export function paintDetail(p: Page, trip: TripRecord): void {
 
 function askDelete(p: Page, trip: TripRecord): void {
   const t = p.env.t;
+  if (p.deleting === trip.id) return;
   const d = p.env.openDialog(t('trip_delete_q'), 'askwin');
   d.body.appendChild(mk(p, 'p', null, t('trip_delete_d')));
   const row = mk(p, 'div', 'dlgbtns');
   const ok = button(p, t('trip_delete'), 'btn danger', () => {
     p.env.closeDialog();
     const day = p.route.day;
+    // Until the box answers, the delete button rests: a second confirm would
+    // report a failure right after the deletion it repeats.
+    p.deleting = trip.id ?? null;
+    const rest = (on: boolean): void => {
+      const del = p.n.col?.querySelector<HTMLButtonElement>('.tpdel');
+      if (del) del.disabled = on;
+    };
+    rest(true);
     p.env.api(
       'POST',
       '/api/trips/delete',
       { day, id: trip.id },
       () => {
+        p.deleting = null;
         p.env.toast(t('trip_deleted'));
         if (!alive(p)) return;
         p.selected = null;
         p.fromDay = false;
         p.go({ view: 'day', period: 0, day });
       },
-      (msg, status) => p.env.toast(status === 404 || status === 409 ? t('trip_delete_failed') : msg, true),
+      (msg, status) => {
+        p.deleting = null;
+        rest(false);
+        p.env.toast(status === 404 || status === 409 ? t('trip_delete_failed') : msg, true);
+      },
     );
   });
   row.append(button(p, t('cancel'), 'btn', () => p.env.closeDialog()), ok);

@@ -245,8 +245,13 @@ describe('the trips page', () => {
     del = 200;
     (main.querySelector('.tpdel') as HTMLElement).click();
     (document.querySelector('.dlgbtns .danger') as HTMLElement).click();
+    // while the box has not answered, the trip cannot be asked to go a second time
+    expect((main.querySelector('.tpdel') as HTMLButtonElement).disabled).toBe(true);
+    (main.querySelector('.tpdel') as HTMLElement).click();
+    expect(document.querySelector('.dlgbtns')).toBe(null);
     await vi.advanceTimersByTimeAsync(5);
     expect(f.toasts.at(-1)).toBe('trip_deleted');
+    expect(f.toasts.filter((m) => m === 'trip_deleted')).toHaveLength(1);
     expect(location.hash).toBe('#trips/day/2024-05-15');
     expect(f.calls.filter((c) => c.startsWith('POST')).at(-1)).toBe('POST /api/trips/delete {"day":"2024-05-15","id":"t1715752800000"}');
   });

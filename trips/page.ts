@@ -219,7 +219,7 @@ export function render(main: El, env: TripsEnv): void {
   main.appendChild(root);
   const p: Page = {
     env, main, root, route: { view: 'day', period: 0, day: null }, view: '', generation: 0, timer: null, wantPoll: false, pollFn: null, pollMs: 5000,
-    map: null, data: null, selected: null, chart: null, detail: null, detailSig: '', fromDay: false, n: {}, tabs: [], tiles: [], painted: false, sizer: null,
+    map: null, data: null, selected: null, chart: null, detail: null, detailSig: '', fromDay: false, deleting: null, n: {}, tabs: [], tiles: [], painted: false, sizer: null,
     go: (r) => navigate(p, r),
     park: () => park(p),
   };
