@@ -125,6 +125,22 @@ describe('vector engine', () => {
     expect(await p.locator('.vm-rot').isHidden()).toBe(true);
   });
 
+  test('one wheel step zooms the map and the zoom stays while the car is followed', async () => {
+    await env.control('world', { gps: { ...FIX, bearing: 0 } });
+    const p = await openMap('gl');
+    await p.locator('.vm-card.vm-vector').waitFor({ timeout: 15000 });
+    const bar = () => p.locator('.vm-sbar').evaluate((e) => (e as HTMLElement).style.width);
+    await expect.poll(bar).not.toBe('');
+    const before = await bar();
+    const card = (await p.locator('.vm-card').boundingBox())!;
+    await p.mouse.move(card.x + 300, card.y + 200);
+    await p.mouse.wheel(0, -300);
+    // Several polls later, each of which sets the camera again.
+    for (let i = 0; i < 3; i++) await p.waitForResponse((r) => new URL(r.url()).pathname === '/api/gps');
+    await p.waitForTimeout(300);
+    expect(await bar()).not.toBe(before);
+  });
+
   test('falls back to the classic engine with a warning when the renderer is missing', async () => {
     env.allow(/Failed to load resource/);
     await env.control('world', { gps: { ...FIX, bearing: 30 } });

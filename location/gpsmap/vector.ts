@@ -223,6 +223,8 @@ export function startVector(h: VectorHost): VectorEngine {
   let zoomFrame = 0;
   let userZoom = false;
   let userDrag = false;
+  /** inside our own camera move: the zoom events it fires are not the user's */
+  let selfMove = false;
   let lostTimer = 0;
   let last = { b: NaN, z: NaN };
   const startTimer = window.setTimeout(() => fail('timeout'), START_MS);
@@ -323,8 +325,10 @@ export function startVector(h: VectorHost): VectorEngine {
         h.onMoveEnd(c.lat, c.lng);
       }
     });
-    m.on('zoomstart', (e) => {
-      if (!e.originalEvent) return;
+    // A zoom we did not make is the user's: the renderer's first step of a wheel
+    // zoom comes without the wheel event, so that cannot tell them apart.
+    m.on('zoomstart', () => {
+      if (selfMove) return;
       userZoom = true;
       target = null;
       if (zoomFrame) cancelAnimationFrame(zoomFrame);
@@ -357,7 +361,12 @@ export function startVector(h: VectorHost): VectorEngine {
     }
     if (Math.abs(b - last.b) < 0.05 && Math.abs(z - last.z) < 0.005 && !centreOff) return;
     last = { b, z };
-    map.jumpTo(o);
+    selfMove = true;
+    try {
+      map.jumpTo(o);
+    } finally {
+      selfMove = false;
+    }
   }
 
   function zoomRun(): void {
