@@ -60,6 +60,19 @@ describe('map routes', () => {
     expect(day.equals(png)).toBe(false);
   });
 
+  test('a label tile the browser kept is used again only in the language it was sent in', async () => {
+    const [x, y] = tileOf(14);
+    const path = `/api/maplabels?z=14&x=${x}&y=${y}`;
+    const he = await at(path, 'he');
+    const tag = he.headers.get('etag');
+    expect([he.status, he.headers.get('cache-control'), typeof tag]).toEqual([200, 'private, no-cache', 'string']);
+    const again = (lang: string) => fetch(`${box.url}${path}`, { headers: { Cookie: `${cookie}; velto_lang=${lang}`, 'X-Velto': '1', 'If-None-Match': tag! } });
+    expect((await again('he')).status).toBe(304);
+    const en = await again('en');
+    expect(en.status).toBe(200);
+    expect(((await en.json()) as { l: { t: string }[] }).l.some((l) => l.t === 'Dizengoff')).toBe(true);
+  });
+
   test('map information follows the box day mode and names where the renderer and the styles are', async () => {
     const info = await (await at('/api/map')).json();
     expect(info).toEqual({ ok: true, night: false, labels: true, vector: true, lib: '/admin/', style: '/api/mapstyle/' });

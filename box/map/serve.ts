@@ -1,6 +1,7 @@
 // Answers of the box's map, for every route family that serves it: the admin
 // page's /api/ routes and the public page's share routes call the same handlers.
 import { join } from 'node:path';
+import { normLang } from '../../shell/lang/table.js';
 import type { Box } from '../box.js';
 import { type Ctx, fail, json, originOf, send } from '../http.js';
 import { glyphRange } from './glyphs.js';
@@ -28,13 +29,25 @@ export async function sendTile(ctx: Ctx, cache = 'private, max-age=86400'): Prom
  * A tile of the world without names is an empty list rather than a 404, which
  * browsers log as a failure on every page that pans over the sea; 404 is kept
  * for tiles outside the world.
+ *
+ * The names follow the language cookie, not the address, so a browser may keep
+ * a tile only if it asks again: the tag names the language and the box's
+ * edition, and a tile of another language is sent afresh instead of 304.
  */
-export function sendLabels(ctx: Ctx, cache = 'private, max-age=3600'): void {
+export function sendLabels(ctx: Ctx, cache = 'private, no-cache'): void {
   const a = tileAddr(ctx.query, LABEL_MAX_Z);
   if (a === 'bad') return fail(ctx, 400, `z, x and y must be whole numbers, z 0..${LABEL_MAX_Z}`);
   if (a === 'outside') return fail(ctx, 404, 'outside the world');
-  const tile = labelTile(a.z, a.x, a.y, ctx.cookies.velto_lang || 'he') ?? { ok: true, s: LABEL_SCALE, l: [] };
-  json(ctx, 200, tile, { 'Cache-Control': cache });
+  const lang = normLang(ctx.cookies.velto_lang) ?? 'he';
+  const tag = `"${lang}.${ctx.box.webVersion}"`;
+  const kept = cache !== 'no-store';
+  if (kept && ctx.req.headers['if-none-match'] === tag) {
+    ctx.res.writeHead(304, { 'Cache-Control': cache, ETag: tag });
+    ctx.res.end();
+    return;
+  }
+  const tile = labelTile(a.z, a.x, a.y, lang) ?? { ok: true, s: LABEL_SCALE, l: [] };
+  json(ctx, 200, tile, { 'Cache-Control': cache, ...(kept ? { ETag: tag } : {}) });
 }
 
 /** The map information with the addresses of the vector renderer and its styles. */
