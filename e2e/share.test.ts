@@ -33,6 +33,23 @@ describe('location sharing', () => {
     return p;
   }
 
+  test('on a 320 px phone the boxes beside the speedometer hold "Parked" and a clock time uncut', async () => {
+    const link = await started(await owner());
+    const s = await env.page({ viewport: { width: 320, height: 640 }, mobile: true });
+    await s.goto(link);
+    await s.locator('.sh-left .vm-bv').waitFor();
+    const cut = await s.evaluate(() => {
+      const l = document.querySelector('.sh-left') as HTMLElement;
+      const r = document.querySelector('.sh-right .vm-bv') as HTMLElement;
+      l.classList.remove('sh-live');
+      (l.querySelector('.vm-bv') as HTMLElement).textContent = 'Parked';
+      r.textContent = '4:36 AM';
+      r.classList.add('sh-small');
+      return [l.querySelector('.vm-bv') as HTMLElement, r].filter((b) => b.scrollWidth > b.clientWidth).map((b) => b.textContent);
+    });
+    expect(cut).toEqual([]);
+  });
+
   test('a stranger without any cookie follows the car moving; the owner sees the viewer', async () => {
     const p = await owner();
     const link = await started(p);
