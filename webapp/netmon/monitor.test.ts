@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OnFail, OnOk } from '../../shell/types.js';
 import { FakeXhr } from './fakexhr.js';
 import { createMonitor, type Monitor } from './monitor.js';
+import { clockText } from './texts.js';
 
 interface Call {
   method: string;
@@ -338,6 +339,30 @@ describe('banner', () => {
     vi.setSystemTime(new Date(2024, 5, 10, 14, 9, 0));
     offline(h);
     expect(document.querySelector('.nbtxt')?.textContent).toBe('No connection to the car · showing data from 14:05');
+  });
+
+  test.each([
+    ['stays on screen', false],
+    ['comes back from the background', true],
+  ])('off-line past midnight, the banner dates the last answer when the page %s', (_n, background) => {
+    const h = setup();
+    const at = new Date(2024, 5, 10, 23, 50, 0).getTime();
+    const morning = new Date(2024, 5, 11, 8, 0, 0).getTime();
+    vi.setSystemTime(at);
+    h.mon.ok('/api/settings', {});
+    offline(h);
+    const text = () => document.querySelector('.nbtxt')?.textContent;
+    expect(text()).toBe('No connection to the car · showing data from 23:50');
+    const setVisible = (v: DocumentVisibilityState): void => {
+      visibility = v;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    if (background) setVisible('hidden');
+    vi.setSystemTime(morning);
+    if (background) setVisible('visible');
+    else vi.advanceTimersByTime(1000);
+    expect(clockText(at, 'en', morning)).not.toBe('23:50');
+    expect(text()).toBe(`No connection to the car · showing data from ${clockText(at, 'en', morning)}`);
   });
 
   test('the status line counts down, says checking while a probe is out, and names a phone without network', () => {

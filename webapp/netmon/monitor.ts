@@ -110,6 +110,9 @@ export function createMonitor(): Monitor {
 
   function status(): void {
     if (!off || !banner) return;
+    // The time of the last answer gains its date once midnight has passed:
+    // a page left off-line overnight must not pass yesterday's data as today's.
+    mainText();
     let s = '';
     if (navigator.onLine === false) s = tx('pwa_off_phone');
     else if (inflight) s = tx('pwa_off_checking');
@@ -119,7 +122,7 @@ export function createMonitor(): Monitor {
   }
 
   function mainText(): void {
-    if (banner) banner.text.textContent = lastOk ? fill(tx('pwa_off_banner'), clockText(lastOk, lang())) : tx('pwa_off_title');
+    if (banner) setText(banner.text, lastOk ? fill(tx('pwa_off_banner'), clockText(lastOk, lang())) : tx('pwa_off_title'));
   }
 
   function render(): void {
