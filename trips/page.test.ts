@@ -59,6 +59,12 @@ function fakeEnv(answers: (path: string) => [number, unknown]) {
 const dayReply = (day: string, trips: unknown[], today = '2024-05-20') => ({ period: 'day', from: day, to: day, anchor: day, today, tz: 'Asia/Jerusalem', canPrev: true, canNext: day < today, totals: { trips: trips.length, km: 5 * trips.length }, trips });
 const weekReply = (anchor: string) => ({ period: 'week', from: '2024-05-12', to: '2024-05-18', anchor, today: '2024-05-20', canPrev: true, canNext: true, totals: { trips: 1 }, prev: { trips: 2 }, days: [] });
 
+// happy-dom fires hashchange for replaceState too, on a real timer that the fake
+// timers do not hold back. A test that keeps the focus across a reload lets it
+// pass first: arriving late, it would draw the page anew in the middle of the test.
+const realTimeout = globalThis.setTimeout;
+const hashSettled = (): Promise<void> => new Promise((r) => realTimeout(() => r(), 0));
+
 /** The page rendered into a new main area at an address. */
 function mount(env: TripsEnv, hash?: string): HTMLElement {
   if (hash) history.replaceState(null, '', hash);
@@ -140,6 +146,7 @@ describe('the trips page', () => {
     const month = { period: 'month', from: '2024-05-01', to: '2024-05-31', anchor: '2024-05-20', today: '2024-05-20', canPrev: true, canNext: false, totals: { trips: 20 }, days };
     const f = fakeEnv(() => [200, month]);
     const main = mount(f.env, '#trips/month/2024-05-20');
+    await hashSettled();
     await vi.advanceTimersByTimeAsync(5);
     const list = main.querySelector('.tpdays') as HTMLElement;
     const row = (day: string) => list.querySelector<HTMLElement>(`.tpdrow[data-day="${day}"]`) as HTMLElement;
@@ -156,6 +163,7 @@ describe('the trips page', () => {
     const T = Date.UTC(2024, 4, 20, 6);
     const f = fakeEnv(() => [200, dayReply('2024-05-20', [trip('t1716184800000', T), trip('t1716192000000', T + 7_200_000, { open: true })])]);
     const main = mount(f.env, '#trips/day/2024-05-20');
+    await hashSettled();
     await vi.advanceTimersByTimeAsync(5);
     const second = () => main.querySelectorAll<HTMLElement>('.tprow')[1];
     const before = second();
@@ -264,6 +272,7 @@ describe('the trips page', () => {
       return [200, dayReply('2024-05-20', [])];
     });
     const main = mount(f.env, '#trips/trip/2024-05-20/t1716184800000');
+    await hashSettled();
     await vi.advanceTimersByTimeAsync(5);
     expect(main.querySelector('.tpcur')?.textContent).toContain('trip_n');
     // a finished trip of the box's today reloads every 30 s; the delete button keeps the focus
