@@ -138,6 +138,26 @@ describe('navigations', () => {
     expect(w.route(nav('/admin/'))).toBeNull();
   });
 
+  test.each([
+    ['a window opened while the removal runs hears no farewell', false],
+    ['a page that registers the worker again while the removal runs stops the farewell', true],
+  ])('web app off: %s', async (_name, heal) => {
+    let box: 'off' | 'on' = 'off';
+    const { s, w, posted } = await ready(async (url) =>
+      box === 'off' ? answer(200, { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' }, 'page') : answer(200, { 'X-Velto-Web': 'v1', 'Content-Type': url.includes('.html') ? 'text/html' : 'text/plain' }, 'file'),
+    );
+    const answered = w.route(nav('/admin/'));
+    await vi.advanceTimersByTimeAsync(500);
+    // The removal waits for the spared page; meanwhile window "a" reloads as "a2", with the web app on again.
+    const all = await s.clients.matchAll();
+    all.push({ id: 'a2', url: `${ORIGIN}/admin/`, postMessage: (msg: unknown) => posted.push({ id: 'a2', msg }) });
+    box = 'on';
+    if (heal) await w.message({ data: { t: 'heal' }, ports: [{ postMessage: () => undefined }], source: null, waitUntil: () => undefined });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await text(answered)).toBe('200 page');
+    expect(posted.map((p) => p.id)).toEqual(heal ? [] : ['a', 'b']);
+  });
+
   test('brought back after its removal (a page registers it again), the worker serves and refills its cache', async () => {
     let box: 'away' | 'off' | 'on' = 'away';
     const { w, stores } = await ready(async (url) => {

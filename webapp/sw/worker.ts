@@ -194,18 +194,27 @@ export function createWorker(self: SwScope, v: string): Worker {
   function remove(why?: Farewell, spare?: string): Promise<void> {
     removing ??= (async () => {
       dying = true;
+      const windows = () => quiet(() => self.clients.matchAll({ type: 'window', includeUncontrolled: true }));
+      // Only the windows open now hear the farewell: one opened while the
+      // removal runs had its own answer from the box and goes by that.
+      const open = new Set(((await windows()) ?? []).map((c) => c.id));
+      // A page that registers the worker again (heal) while the removal runs
+      // wants it: the rest of the removal would undo that.
+      const wanted = (): boolean => !dying;
       await quiet(() => dropCaches(() => false));
+      if (wanted()) return;
       await quiet(() => self.registration.unregister());
       if (spare) {
-        for (let i = 0; i < SPARE_CHECKS; i++) {
+        for (let i = 0; i < SPARE_CHECKS && !wanted(); i++) {
           if (await quiet(() => self.clients.get(spare))) break;
           await sleep(SPARE_CHECK_MS);
         }
       }
-      const all = (await quiet(() => self.clients.matchAll({ type: 'window', includeUncontrolled: true }))) ?? [];
+      if (wanted()) return;
+      const all = (await windows()) ?? [];
       const base = `${self.location.origin}/admin/`;
       for (const c of all) {
-        if (c.id === spare || !c.url.startsWith(base)) continue;
+        if (c.id === spare || !open.has(c.id) || !c.url.startsWith(base)) continue;
         try {
           c.postMessage({ t: 'bye', why: why ?? 'gone', v });
         } catch {
