@@ -33,12 +33,11 @@ export function choiceButton(item: Item, ctl: HTMLElement, send: Send): HTMLElem
       value: cur,
       none: noneFor(kind),
       onPick: (v) => {
-        const old = cur;
         cur = v;
         pb.set(v);
         send(v, () => {
-          cur = old;
-          pb.set(old);
+          cur = item.value;
+          pb.set(cur);
         });
       },
     });
@@ -51,11 +50,10 @@ export function phoneTags(item: Item, ctl: HTMLElement, send: Send): HTMLElement
   const box = el('div', 'tags');
   let nums = readNumbers(item.value);
   const write = (next: string[]): void => {
-    const old = nums;
     nums = next;
     draw();
     send(next.join(', '), () => {
-      nums = old;
+      nums = readNumbers(item.value);
       draw();
     });
   };
@@ -118,16 +116,10 @@ interface FilesReply {
 
 export function folderChooser(item: Item, ctl: HTMLElement, send: Send): HTMLElement {
   const pb = pickerButton(item, 'dir', []);
-  let cur: unknown = item.value;
   const choose = (v: string): void => {
     closeDialog();
-    const old = cur;
-    cur = v;
     pb.set(v);
-    send(v, () => {
-      cur = old;
-      pb.set(old);
-    });
+    send(v, () => pb.set(item.value));
   };
   pb.button.addEventListener('click', () => {
     const d = openDialog(t(item.label), 'pkwin');

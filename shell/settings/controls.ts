@@ -26,7 +26,7 @@ export function switchControl(rc: RowCtx, send: Send, onFlip?: (on: boolean) => 
     on = !on;
     show();
     send(on, () => {
-      on = !on;
+      on = isOn(item.value);
       show();
     });
   };
@@ -95,11 +95,10 @@ export function segControl(rc: RowCtx, send: Send): HTMLElement {
     b.dataset.v = String(c);
     b.addEventListener('click', () => {
       if (String(c) === cur) return;
-      const old = cur;
       cur = String(c);
       mark();
       send(c, () => {
-        cur = old;
+        cur = String(item.value);
         mark();
       });
     });
@@ -129,7 +128,6 @@ export function textControl(rc: RowCtx, send: Send): HTMLElement {
   const show = (): void => {
     f.value = item.value == null ? '' : String(item.value);
   };
-  rc.show = show;
   show();
   f.addEventListener('change', () => send(f.value, show));
   return f;

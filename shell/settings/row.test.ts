@@ -213,6 +213,50 @@ describe('sending', () => {
     expect(r.classList.contains('busy')).toBe(false);
   });
 
+  // Two quick changes of one row (a → b → c), both answered in the order given: the
+  // control must end on what the box holds, whatever the kind of control.
+  const kinds = [
+    ['switch', { type: 'bool', value: false }, (r: HTMLElement) => r.querySelector<HTMLElement>('.sw')!.click(), (r: HTMLElement) => r.querySelector('.sw')!.getAttribute('aria-checked')],
+    [
+      'segmented control',
+      { type: 'int', value: 0, choices: [0, 1, 2] },
+      (r: HTMLElement, n: number) => r.querySelector<HTMLElement>(`.seg [data-v="${n + 1}"]`)!.click(),
+      (r: HTMLElement) => r.querySelector('.seg [aria-checked="true"]')?.getAttribute('data-v'),
+    ],
+    [
+      'choice button',
+      { type: 'int', value: 0, choices: [0, 1, 2, 3] },
+      (r: HTMLElement, n: number) => {
+        r.querySelector<HTMLElement>('button.pick')!.click();
+        document.querySelector<HTMLElement>(`.pkitem[data-v="${n + 1}"]`)!.click();
+      },
+      (r: HTMLElement) => r.querySelector('.pkval')!.textContent,
+    ],
+  ] as const;
+  type Answers = [number, 'ok' | 'fail'][];
+  const orders: [string, Answers, 'first' | 'second'][] = [
+    ['both failed, the older first', [[0, 'fail'], [1, 'fail']], 'first'],
+    ['both failed, the newer first', [[1, 'fail'], [0, 'fail']], 'first'],
+    ['the newer failed, the older accepted late', [[1, 'fail'], [0, 'ok']], 'second'],
+  ];
+  test.each(kinds.flatMap(([kind, o, change, look]) => orders.map(([how, answers, held]) => [kind, how, o, change, look, answers, held] as const)))(
+    'two quick changes of a %s, %s: it shows what the box holds',
+    (_k, _h, o, change, look, answers, held) => {
+    const it = item({ ...(o as Partial<Item>) });
+    const r = mount(it);
+    const before = look(r);
+    change(r, 0);
+    const mid = look(r);
+    change(r, 1);
+    const calls = env.to('/api/settings');
+    for (const [i, how] of answers) {
+      if (how === 'ok') calls[i].ok!({ ok: true });
+      else calls[i].fail!('refused', 0);
+    }
+    expect(look(r)).toBe(held === 'first' ? before : mid);
+    },
+  );
+
   test('a write the box holds raises the count and toasts; a plain one does not', () => {
     const a = mount(item({ key: 'a', type: 'bool', value: false }));
     a.querySelector<HTMLElement>('.sw')!.click();

@@ -7,6 +7,11 @@ import { raisePending } from './apply.js';
 import { api, t, toast } from './env.js';
 import { text } from './model.js';
 
+/**
+ * `undo` draws the control again from the item's value, which is what the box
+ * last accepted: with two changes in flight, "the value before this change" is
+ * the other change's, which the box may never have taken.
+ */
 export type Send = (value: unknown, undo: () => void) => void;
 
 export interface RowCtx {
@@ -17,8 +22,6 @@ export interface RowCtx {
   reset?: HTMLButtonElement;
   /** number of the row's latest send */
   seq: number;
-  /** draws the control again from the item's value (what the box last accepted) */
-  show?: () => void;
   /** called after a successful write (the side menu follows radio_enabled) */
   after?: (key: string) => void;
 }
@@ -58,9 +61,11 @@ export function makeSend(rc: RowCtx): Send {
   // control shows it then.
   let accepted = 0;
   let latestFailed = false;
+  let redraw = (): void => undefined;
   return (value, undo) => {
     const n = ++rc.seq;
     latestFailed = false;
+    redraw = undo;
     setBusy(rc, true);
     api(
       'POST',
@@ -78,7 +83,7 @@ export function makeSend(rc: RowCtx): Send {
           rc.after?.(rc.item.key);
         }
         if (n === rc.seq) setBusy(rc, false);
-        else if (newest && latestFailed) rc.show?.();
+        else if (newest && latestFailed) redraw();
       },
       (msg) => {
         if (n !== rc.seq) return;
