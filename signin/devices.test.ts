@@ -68,6 +68,8 @@ beforeEach(() => {
 });
 
 function section(id = 'remote', filter = ''): void {
+  S.section = id;
+  S.filter = filter;
   document.dispatchEvent(new CustomEvent('velto:section', { detail: { id, filter, gen: S.viewGen, main } }));
 }
 const texts = (sel: string) => [...main.querySelectorAll(sel)].map((e) => e.textContent);
@@ -195,6 +197,29 @@ describe('device actions', () => {
     env.apiCalls[1].ok({ ok: true });
     expect(page.setDev).toHaveBeenCalledExactlyOnceWith(mark);
     expect(env.toast).toHaveBeenCalledWith(done);
+    expect(env.render).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['pwa_off_remember', 'pwa_dev_remembered'],
+    ['pwa_dev_all', 'pwa_dev_all_done'],
+    ['pwa_dev_revoke', 'pwa_dev_revoked'],
+  ])('%s answered after the owner went to another page: the toast, but that page is not drawn again', (label, done) => {
+    section();
+    env.apiCalls[0].ok({ ...LIST, current: undefined });
+    button(label).click();
+    env.asked[0]?.onOk(true);
+    S.section = 'general';
+    S.viewGen++;
+    env.apiCalls[1].ok({ ok: true });
+    expect(env.toast).toHaveBeenCalledWith(done);
+    expect(env.render).not.toHaveBeenCalled();
+    // Still on the section (drawn again meanwhile, its list older than the change): it is drawn anew.
+    S.section = 'remote';
+    button(label).click();
+    env.asked.at(-1)?.onOk(true);
+    S.viewGen++;
+    env.apiCalls[2].ok({ ok: true });
     expect(env.render).toHaveBeenCalledOnce();
   });
 

@@ -2,7 +2,7 @@
 // remember this browser, revoke one device or all, forget this browser, and
 // the web reset that signs out every browser.
 import { btn, el } from '../shell/dom.js';
-import { alive } from '../shell/state.js';
+import { alive, S } from '../shell/state.js';
 import { api, ask, chip, groupCard, render, t, toast } from './env.js';
 import { replacePage, setDev, setNoResume } from './page.js';
 import { fields, plain } from './plain.js';
@@ -104,6 +104,15 @@ function deviceRow(d: Device, gen: number): HTMLElement {
   return r;
 }
 
+/**
+ * Draws the section again for the list's new state, unless the owner has moved
+ * on to another page meanwhile (a redraw of this one while the question was
+ * open still shows the list as it was before the change).
+ */
+function again(): void {
+  if (S.section === 'remote' && !S.filter) render();
+}
+
 function rememberMe(): void {
   api(
     'POST',
@@ -112,7 +121,7 @@ function rememberMe(): void {
     () => {
       setDev(true);
       toast(t('pwa_dev_remembered'));
-      render();
+      again();
     },
     (msg) => toast(msg, true),
   );
@@ -132,7 +141,7 @@ function revokeAll(): void {
         () => {
           setDev(false);
           toast(t('pwa_dev_all_done'));
-          render();
+          again();
         },
         (msg) => toast(msg, true),
       ),
@@ -159,7 +168,7 @@ function revoke(d: Device, b: HTMLButtonElement, gen: number): void {
             return;
           }
           toast(t('pwa_dev_revoked'));
-          render();
+          again();
         },
         (msg) => {
           if (alive(gen)) b.disabled = false;
