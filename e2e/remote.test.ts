@@ -37,3 +37,25 @@ describe('remote-access card', () => {
     expect(await p.locator('.racard .rareset').count()).toBe(0);
   });
 });
+
+// The classic layout's "remote" section and the TV layout's "connect" page ask for the card
+// themselves; either way it is there once, above the settings' own cards.
+describe.each([
+  ['plain', '#remote'],
+  ['tv', '#connect'],
+])('remote-access card on the %s layout', (layout, hash) => {
+  const env = useBox({ layout });
+
+  test(`${hash} shows one card with the live address`, async () => {
+    await env.control('world', { remote: 'named', since: 10000 });
+    const pre = await env.page();
+    await pre.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
+    const p = await env.admin(hash, pre.context());
+    await p.locator('#main h1').waitFor();
+    await expect.poll(() => p.locator('.racard .raaddr a').textContent()).toBe('https://car.velto-demo.net');
+    expect(await p.locator('.racard').count()).toBe(1);
+    // Above the settings of the tunnel, which the section's group card "Remote access" holds.
+    const order = await p.locator('#main > .grp').evaluateAll((gs) => gs.map((g) => (g.classList.contains('racard') ? 'card' : g.querySelector('h2')?.textContent)));
+    expect(order.indexOf('card')).toBeLessThan(order.indexOf('Remote access'));
+  });
+});

@@ -1,15 +1,8 @@
 // Where the remote-access card and the fixed-address row go: the top of the
-// section "remote", and the category-page tokens that name them.
+// section "remote", the TV layout's page "connect", and the category-page
+// tokens that name them.
 import { defineWidget } from '../env.js';
-import { on } from '../../shell/events.js';
-import { hasCats } from '../../shell/settings/model.js';
 import { fixedAddrRow, remoteCard } from './card.js';
-
-interface SectionDetail {
-  id?: string;
-  filter?: string;
-  main?: HTMLElement;
-}
 
 let installed = false;
 
@@ -17,12 +10,8 @@ export function installRemote(): void {
   if (installed) return;
   installed = true;
   defineWidget('racard', () => remoteCard(), { whole: true });
+  // The section "remote" and the TV layout's "connect" page ask for the card by this token
+  // itself; the car layout's pages find it by its class, which comes first there.
+  defineWidget('remote.status', () => remoteCard(), { whole: true });
   defineWidget('adv.ra_addr', () => fixedAddrRow());
-  on<SectionDetail>('velto:section', (d) => {
-    // The car layout's category pages place the card by token instead.
-    if (d.id !== 'remote' || d.filter || !d.main || hasCats()) return;
-    // On top of the section's own groups, under its heading.
-    const first = d.main.querySelector(':scope > .grp');
-    d.main.insertBefore(remoteCard(), first);
-  });
 }

@@ -9,7 +9,7 @@ vi.mock('../../shell/settings/env.js', async () => (await import('../testenv.js'
 const { addrKind } = await import('./kind.js');
 const { remoteCard, fixedAddrRow } = await import('./card.js');
 const { copyText } = await import('./copy.js');
-const { ra } = await import('../poll.js');
+const { ra, take: takeLive } = await import('../poll.js');
 
 const base = { mode: 'named', status: 4, addr: 'https://car.example.net', quick: false, authed: true, changed: false, fixed: null, tunnel: null, note: null };
 const summary = (o: Partial<typeof base> | Record<string, unknown>): void => {
@@ -169,6 +169,25 @@ describe('remote-access card', () => {
     expect(d?.body.querySelector('a')?.getAttribute('href')).toBe('https://car.example.net/pwa-reset');
     take('/api/qr?for=reset').ok({ ok: true, rows: ['1'] });
     expect(d?.body.querySelector('svg.qr')).not.toBeNull();
+  });
+});
+
+describe('the card on a page the live state does not re-render', () => {
+  test('it draws itself again when the tunnel changes, keeping its tokens; a card of a page left stays as it was', () => {
+    Object.assign(ra, base, { status: -1, addr: null });
+    const c = document.body.appendChild(remoteCard());
+    c.dataset.tok = '@remote.status';
+    takeLive({ remoteStatus: 3, remoteMode: 'cloudflare' });
+    const now = document.querySelector('.racard') as HTMLElement;
+    expect(now.querySelector('.rahead b')?.textContent).toBe('ck_remote_starting');
+    expect(now.dataset.tok).toBe('@remote.status');
+    // The same state again draws nothing new.
+    takeLive({ remoteStatus: 3, remoteMode: 'cloudflare' });
+    expect(document.querySelector('.racard')).toBe(now);
+    S.viewGen++;
+    takeLive({ remoteStatus: 0 });
+    expect(document.querySelector('.racard')).toBe(now);
+    expect(counts.render).toBe(0);
   });
 });
 
