@@ -57,7 +57,14 @@ declare global {
   }
 }
 
+/**
+ * An empty selection. It is keyed by entry names, and a folder may well hold a
+ * file called "constructor", "toString" or "__proto__": the map inherits nothing,
+ * so such a name is selected only when the owner ticks it.
+ */
+export const noSel = (): Record<string, boolean> => Object.create(null) as Record<string, boolean>;
+
 /** The listing part of a fresh state: nothing loaded, sorted by name. */
 export function blankListing(): Omit<FmState, 'root' | 'path' | 'loaded'> {
-  return { items: [], roots: [], sel: {}, writable: false, loading: false, q: '', sort: 'name', desc: false, hidden: false, more: false, total: 0, free: 0, cap: 0 };
+  return { items: [], roots: [], sel: noSel(), writable: false, loading: false, q: '', sort: 'name', desc: false, hidden: false, more: false, total: 0, free: 0, cap: 0 };
 }

@@ -20,6 +20,7 @@ beforeEach(() => {
   toasts.length = 0;
   renders.mockClear();
   Object.assign(files, { root: null, path: '', loaded: false, q: '', sort: 'name', desc: false, hidden: false });
+  S.section = '#fm';
 });
 
 describe('folder loads', () => {
@@ -53,6 +54,18 @@ describe('folder loads', () => {
     expect(files.items.map((e) => e.n)).toEqual(['new']);
     expect(files.loaded).toBe(true);
     expect(toasts.at(-1)).toBe('No such folder');
+  });
+
+  test.each([
+    ['a listing', (c: (typeof calls)[0]) => c.ok({ items: [{ n: 'a', d: false, s: 1, t: 0 }] })],
+    ['an empty answer', (c: (typeof calls)[0]) => c.ok(null)],
+    ['a failure', (c: (typeof calls)[0]) => c.fail('No such folder', 404)],
+  ])('%s that comes back after the owner went to another section leaves that section as it is', (_n, answer) => {
+    fmLoad('internal', 'A');
+    S.section = '#dash';
+    answer(calls[0]);
+    expect(renders).not.toHaveBeenCalled();
+    expect(files).toMatchObject({ loaded: true, loading: false });
   });
 });
 

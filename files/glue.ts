@@ -12,7 +12,7 @@ import { fmState } from '../shell/route.js';
 import { S } from '../shell/state.js';
 import { toast } from '../shell/toast.js';
 import type { Listing } from './api.js';
-import { blankListing, type FmContext, type FmState } from './context.js';
+import { blankListing, noSel, type FmContext, type FmState } from './context.js';
 import { when } from './format.js';
 
 /** The one state object: the route's fields and the listing's. */
@@ -34,12 +34,18 @@ export function listUrl(root: string | null, path: string, offset = 0): string {
 
 let loadGen = 0;
 
+// A listing may come back after the owner has gone on to another section: it
+// still updates the state, but the page now belongs to that section.
+const redraw = (): void => {
+  if (S.section === '#fm') render();
+};
+
 /** Loads a folder; only the answer to the newest load is applied. */
 export function fmLoad(root?: string | null, path?: string): void {
   const asked = root === undefined ? files.root : root;
   const p = path ?? (root === undefined ? files.path : '');
   const gen = ++loadGen;
-  files.sel = {};
+  files.sel = noSel();
   setLoading(true);
   api(
     'GET',
@@ -52,7 +58,7 @@ export function fmLoad(root?: string | null, path?: string): void {
       if (!r || typeof r !== 'object') {
         files.loaded = true;
         toast(t('web_offline'), true);
-        render();
+        redraw();
         return;
       }
       files.roots = Array.isArray(r.roots) ? r.roots : [];
@@ -69,19 +75,19 @@ export function fmLoad(root?: string | null, path?: string): void {
         total: typeof r.total === 'number' ? r.total : items.length,
         free: Number(r.free) || 0,
         cap: Number(r.cap) || 0,
-        sel: {},
+        sel: noSel(),
         loaded: true,
       });
       files.more = Boolean(r.truncated) && items.length < files.total;
       if (r.error) toast(t(r.error), true);
-      render();
+      redraw();
     },
     (msg) => {
       if (gen !== loadGen) return;
       setLoading(false);
       files.loaded = true;
       toast(msg, true);
-      render();
+      redraw();
     },
   );
 }

@@ -1,7 +1,7 @@
 // The tool bar's operations: folders, renames, deletes, the clipboard, zips,
 // the trash dialog and package installs, each answered the same way.
 import type { Entry, Result, TrashRec } from './api.js';
-import type { FmContext } from './context.js';
+import { noSel, type FmContext } from './context.js';
 import { openWhile } from './dialog.js';
 import { bytes, counted, download } from './format.js';
 import { poll } from './jobs.js';
@@ -14,7 +14,10 @@ export const setClip = (c: typeof clip): void => {
   clip = c;
 };
 
-export const selected = (f: FmContext['files']): string[] => f.items.filter((e) => f.sel[e.n]).map((e) => e.n);
+/** Whether the owner ticked `name`; only the map's own marks count. */
+export const isSel = (f: FmContext['files'], name: string): boolean => Object.hasOwn(f.sel, name) && f.sel[name] === true;
+
+export const selected = (f: FmContext['files']): string[] => f.items.filter((e) => isSel(f, e.n)).map((e) => e.n);
 
 const bad = (ctx: FmContext) => (msg: string) => ctx.toast(msg, true);
 
@@ -28,7 +31,7 @@ export function result(ctx: FmContext, reply: unknown): void {
   }
   if (r.ok) ctx.toast(ctx.t('web_saved'));
   else ctx.toast(ctx.t(r.error || 'web_save_failed'), true);
-  ctx.files.sel = {};
+  ctx.files.sel = noSel();
   ctx.fmLoad();
 }
 
@@ -102,7 +105,7 @@ export function toClip(ctx: FmContext, move: boolean): void {
   const s = needSel(ctx);
   if (!s) return;
   clip = { move, ...place(ctx), names: s };
-  ctx.files.sel = {};
+  ctx.files.sel = noSel();
   ctx.toast(counted(ctx.t(move ? 'fm_clip_move' : 'fm_clip_copy'), s.length));
   ctx.render();
 }

@@ -103,6 +103,13 @@ describe('the section', () => {
     expect(f.ctx.files.items.map((e) => e.n)).toEqual(['a.txt', 'b.txt', 'c.txt']);
     expect(f.ctx.files.more).toBe(false);
     expect(f.counter.renders).toBe(1);
+    // a page that comes back once the owner has left the section is kept, not drawn over the new one
+    draw({ items: entries('a.txt'), total: 3, more: true });
+    main.querySelector<HTMLButtonElement>('.fmmore')!.click();
+    f.counter.alive = false;
+    f.calls.at(-1)!.ok({ items: entries('b.txt'), total: 3, truncated: true });
+    expect(f.ctx.files.items.map((e) => e.n)).toEqual(['a.txt', 'b.txt']);
+    expect(f.counter.renders).toBe(0);
   });
 
   test('sort "size" and "date" turn descending on, "name" turns it off; the filter waits 400 ms', () => {
@@ -173,6 +180,21 @@ describe('operations', () => {
     expect(f.asks[0]).toMatchObject({ title: `fm_delete (${n})`, text, danger: true });
     f.asks[0].onOk(true);
     expect(f.calls.at(-1)!.body).toEqual({ root: 'internal', path: 'Docs', names: names.slice(0, n) });
+  });
+
+  test('names an object inherits ("constructor", "__proto__", …) are selected only when ticked, and can be ticked', () => {
+    const names = ['__proto__', 'a.txt', 'constructor', 'hasOwnProperty', 'toString', 'valueOf'];
+    draw({ items: entries(...names).map((e) => ({ ...e, d: false })) });
+    const boxes = [...main.querySelectorAll<HTMLInputElement>('input.fmsel')];
+    expect(boxes.filter((b) => b.checked)).toEqual([]);
+    for (const b of boxes.filter((x) => ['__proto__', 'a.txt'].includes(x.getAttribute('aria-label')!))) {
+      b.checked = true;
+      b.dispatchEvent(new Event('change'));
+    }
+    deleteSel(f.ctx);
+    expect(f.asks[0]).toMatchObject({ title: 'fm_delete (2)' });
+    f.asks[0].onOk(true);
+    expect(f.calls.at(-1)!.body).toMatchObject({ names: ['__proto__', 'a.txt'] });
   });
 
   test('renaming to the same name sends nothing; two selected entries get fm_select_one', () => {

@@ -4,7 +4,7 @@ import type { FmContext } from './context.js';
 import { dropArea } from './drop.js';
 import { setEnv } from './env.js';
 import { bytes, counted, download, entryPath, getUrl, ICONS, kindOf } from './format.js';
-import { clip, deleteSel, install, newFolder, paste, renameSel, selected, setClip, toClip, trashDialog, zipSel } from './ops.js';
+import { clip, deleteSel, install, isSel, newFolder, paste, renameSel, selected, setClip, toClip, trashDialog, zipSel } from './ops.js';
 import { refreshPanel } from './panel.js';
 import { preview } from './preview.js';
 import { queueFiles } from './upload.js';
@@ -161,7 +161,7 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
   const cb = ctx.el('input', 'fmsel');
   cb.dataset.fk = `sel:${e.n}`;
   cb.type = 'checkbox';
-  cb.checked = Boolean(f.sel[e.n]);
+  cb.checked = isSel(f, e.n);
   cb.setAttribute('aria-label', e.n);
   cb.addEventListener('change', () => {
     f.sel[e.n] = cb.checked;
@@ -242,7 +242,7 @@ function loadMore(ctx: FmContext, b: HTMLButtonElement): void {
       f.items = f.items.concat(r.items);
       f.total = typeof r.total === 'number' ? r.total : f.items.length;
       f.more = Boolean(r.truncated) && f.items.length < (Number(r.total) || 0);
-      ctx.render();
+      if (ctx.alive()) ctx.render();
     },
     (msg) => {
       moreRunning = false;
