@@ -13,6 +13,21 @@ export const setExpanded = (on: boolean): void => {
 };
 export const isExpanded = (): boolean => expanded;
 
+// Every button of the panel carries a key that names its row and action, so
+// that a drawing of the panel (any row changing state) can give the focus back
+// to the button that had it: a keyboard user stays on their button.
+let serial = 0;
+const upKeys = new WeakMap<Upload, number>();
+function upKey(u: Upload): string {
+  let k = upKeys.get(u);
+  if (k === undefined) upKeys.set(u, (k = ++serial));
+  return `u${k}`;
+}
+const keyed = <T extends HTMLElement>(b: T, key: string): T => {
+  b.dataset.fq = key;
+  return b;
+};
+
 const shownJobs = (): JobRecord[] => jobs.list.filter((j) => j.origin === 'web' || ACTIVE.has(j.state));
 
 function bar(e: ReturnType<typeof env>, pct: number, good: boolean, bad: boolean): { wrap: HTMLElement; fill: HTMLElement } {
@@ -45,7 +60,7 @@ function uploadRow(u: Upload): HTMLElement {
   const text = e.el('div', 'fmqstat', status);
   const btns = e.el('div', 'fmqbtns');
   row.append(name, b.wrap, text, btns);
-  if (u.state !== 'ok' && u.state !== 'fail') btns.appendChild(e.btn(e.t('fm_job_cancel'), 'sm', () => cancelUpload(u)));
+  if (u.state !== 'ok' && u.state !== 'fail') btns.appendChild(keyed(e.btn(e.t('fm_job_cancel'), 'sm', () => cancelUpload(u)), `${upKey(u)}:cancel`));
   u.bar = b.fill;
   u.text = text;
   return row;
@@ -80,10 +95,10 @@ function jobRow(j: JobRecord): HTMLElement {
   const btns = e.el('div', 'fmqbtns');
   row.append(name, bar(e, pct, j.state === 'done', j.state === 'failed').wrap, e.el('div', 'fmqstat', jobStatus(j, e.t)), btns);
   const id = String(j.id);
-  const b = (key: string, a: string, cls = 'sm') => btns.appendChild(e.btn(e.t(key), cls, () => act(id, a)));
+  const b = (key: string, a: string, cls = 'sm') => btns.appendChild(keyed(e.btn(e.t(key), cls, () => act(id, a)), `j${id}:${a}`));
   if (j.state === 'running' || j.state === 'queued') b('fm_job_pause', 'pause');
   if (j.state === 'paused') b('fm_job_resume', 'resume');
-  if (j.state === 'ask') btns.appendChild(e.btn(e.t('fm_job_answer'), 'sm pri', () => j.ask && clash(j)));
+  if (j.state === 'ask') btns.appendChild(keyed(e.btn(e.t('fm_job_answer'), 'sm pri', () => j.ask && clash(j)), `j${id}:answer`));
   if (j.state === 'failed' && j.retry) b('fm_job_retry', 'retry');
   if (ACTIVE.has(j.state)) b('fm_job_cancel', 'cancel');
   return row;
@@ -111,13 +126,14 @@ export function refreshPanel(): void {
     refreshPanel();
   });
   toggle.setAttribute('aria-expanded', String(expanded));
+  keyed(toggle, 'toggle');
   const clear = e.btn(e.t('fm_queue_clear'), 'sm fmqclear', () => {
     clearUploads();
     for (const j of jobs.list) if (!ACTIVE.has(j.state)) act(String(j.id), 'clear');
     jobs.list = jobs.list.filter((j) => ACTIVE.has(j.state));
     refreshPanel();
   });
-  head.append(toggle, clear);
+  head.append(toggle, keyed(clear, 'clear'));
   const kids: HTMLElement[] = [head];
   if (expanded) {
     const rows = e.el('div', 'fmqlist');
@@ -131,10 +147,10 @@ export function refreshPanel(): void {
     }
   }
   e.setClass(p, 'open', expanded);
-  // The head is drawn anew: its button that had the focus gets it back.
-  const had = document.activeElement instanceof HTMLElement && p.contains(document.activeElement) ? document.activeElement : null;
+  // The panel is drawn anew: the button that had the focus gets it back, or,
+  // when its row or action is gone (a cancelled upload, a job that moved on), the toggle.
+  const had = document.activeElement instanceof HTMLElement && p.contains(document.activeElement) ? document.activeElement.dataset.fq : undefined;
   p.replaceChildren(...kids);
-  if (had?.classList.contains('fmqtoggle')) toggle.focus({ preventScroll: true });
-  else if (had?.classList.contains('fmqclear')) clear.focus({ preventScroll: true });
+  if (had !== undefined) ([...p.querySelectorAll<HTMLElement>('[data-fq]')].find((x) => x.dataset.fq === had) ?? toggle).focus({ preventScroll: true });
   for (const u of ups) if (u.state === 'send') drawProgress(u);
 }

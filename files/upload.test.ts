@@ -175,6 +175,22 @@ describe('upload queue', () => {
     expect(document.activeElement).toBe(toggle());
   });
 
+  test('a row\'s button keeps the focus while other rows change; once its row is gone the toggle has it', () => {
+    queueFiles([
+      [file('a.bin', 5 * MiB), ''],
+      [file('b.bin', 5 * MiB), ''],
+      [file('c.bin', 5 * MiB), ''],
+    ]);
+    const cancelOf = (name: string) =>
+      [...document.querySelectorAll('#fmq .fmqrow')].find((r) => r.querySelector('.fmqname')!.textContent === name)!.querySelector<HTMLButtonElement>('.btn')!;
+    cancelOf('b.bin').focus();
+    // the first upload goes on to send: the panel is drawn anew
+    last('/api/files/up/init').ok({ id: 'u1', have: 0 });
+    expect(document.activeElement).toBe(cancelOf('b.bin'));
+    cancelOf('b.bin').click();
+    expect(document.activeElement).toBe(document.querySelector('#fmq .fmqtoggle'));
+  });
+
   test('a chunk\'s progress moves its row without redrawing the panel', () => {
     queueFiles([[file('a.bin', 8 * MiB), '']]);
     last('/api/files/up/init').ok({ id: 'u1', have: 0 });
