@@ -86,6 +86,19 @@ describe('hostile paths touch nothing outside a root', () => {
     expect((await call('/api/files/delete', { root: 'sd', path: 'Video', names: ['README.txt'] })).body.error).toBe('fm_err_readonly');
     expect((await call('/api/files?root=nope')).body.error).toBe('fm_err_root');
   });
+
+  test.each([
+    ['onto another file whose name differs only in case', ['a.txt', 'A.txt'], 'A.txt', 409, { 'a.txt': 'a.txt', 'A.txt': 'A.txt' }],
+    ['onto another file of the very name', ['a.txt', 'b.txt'], 'b.txt', 409, { 'a.txt': 'a.txt', 'b.txt': 'b.txt' }],
+    ['to its own name in other case', ['a.txt'], 'A.txt', 200, { 'A.txt': 'a.txt' }],
+  ])('a rename %s', async (_n, have, to, status, after) => {
+    const dir = join(internal(), 'Renames', `${to} ${have.length}`);
+    mkdirSync(dir, { recursive: true });
+    for (const n of have) writeFileSync(join(dir, n), n);
+    const r = await call('/api/files/rename', { root: 'internal', path: `Renames/${to} ${have.length}`, name: 'a.txt', to });
+    expect(r.status).toBe(status);
+    expect(Object.fromEntries(readdirSync(dir).map((n) => [n, readFileSync(join(dir, n), 'utf8')]))).toEqual(after);
+  });
 });
 
 describe('listings', () => {
@@ -268,6 +281,25 @@ describe('jobs', () => {
     await call('/api/files/job', { id: k.id, act: 'cancel' });
     expect(readdirSync(join(internal(), 'Music', 'Six')).filter((n) => n.endsWith('.velto-part'))).toEqual([]);
     await call('/api/files/job', { id: k.id, act: 'clear' });
+  });
+
+  test('a copy that fails half-way on a full volume leaves no piece file; its retry finishes it', { timeout: 30000 }, async () => {
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+    const src = join(internal(), 'Download', 'Big');
+    mkdirSync(src);
+    writeFileSync(join(src, 'big.bin'), Buffer.alloc(3 * 1024 * 1024, 7));
+    await call('/test/files', { rate: 1_000_000 });
+    await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['Big'], toRoot: 'internal', toPath: 'Movies', move: '', conflict: 'ask' });
+    await until((j) => j.some((x) => x.state === 'running' && x.bytesDone > 0));
+    await call('/test/files', { full: true });
+    const [j] = await until((x) => x[0]?.state === 'failed');
+    expect(j).toMatchObject({ fail: 'full', retry: true });
+    expect(readdirSync(join(internal(), 'Movies', 'Big'))).toEqual([]);
+    await call('/test/files', { full: false, rate: 0 });
+    await call('/api/files/job', { id: j.id, act: 'retry' });
+    await until((x) => x[0].state === 'done');
+    expect(readdirSync(join(internal(), 'Movies', 'Big'))).toEqual(['big.bin']);
+    await call('/api/files/job', { id: j.id, act: 'clear' });
   });
 
   test('a copy into its own folder asks; "keep" makes a second copy; a folder into itself is refused', { timeout: 30000 }, async () => {

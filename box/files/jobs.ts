@@ -359,10 +359,19 @@ export class Jobs {
     const tmp = d + TEMP;
     const rate = Number(this.box.mem.get('fm_rate')) || 0;
     const src = await open(s, 'r');
-    const out = await open(tmp, 'w');
+    let out;
+    try {
+      out = await open(tmp, 'w');
+    } catch (e) {
+      await src.close();
+      throw e;
+    }
     const buf = Buffer.alloc(PIECE);
     let ok = true;
     let n = 0;
+    // A copy that fails half-way (a full card, a source gone) leaves no piece
+    // file among the owner's files: a retry copies the file from its start anyway.
+    let broke = true;
     try {
       for (;;) {
         if (j.state !== 'running' || this.stopped) {
@@ -380,9 +389,11 @@ export class Jobs {
         if (rate > 0) await sleep((1000 * bytesRead) / rate);
       }
       await out.sync();
+      broke = false;
     } finally {
       await src.close();
       await out.close();
+      if (broke) rmSync(tmp, { force: true });
     }
     if (!ok) {
       rmSync(tmp, { force: true });

@@ -31,9 +31,17 @@ export function rename(box: Box, root: unknown, path: unknown, name: unknown, to
   const n = safeName(typeof to === 'string' ? to.trim() : to);
   if (!n) throw new FsError('fm_err_name');
   if (n === e.name) return;
-  // a rename that differs only in case is a real change on a case-blind card
-  if (existsSync(join(dir.abs, n)) && n.toLowerCase() !== e.name.toLowerCase()) throw new FsError('fm_err_exists', 409);
-  renameSync(e.abs, join(dir.abs, n));
+  const dst = join(dir.abs, n);
+  // The new name may already be taken only by the entry itself: a change of
+  // case on a case-blind card. Where case counts, "A.txt" is another file.
+  if (existsSync(dst) && !sameEntry(e.abs, dst)) throw new FsError('fm_err_exists', 409);
+  renameSync(e.abs, dst);
+}
+
+function sameEntry(a: string, b: string): boolean {
+  const x = lstatSync(a);
+  const y = lstatSync(b);
+  return x.dev === y.dev && x.ino === y.ino;
 }
 
 function sizeOf(p: string): number {
