@@ -130,4 +130,20 @@ describe('file section against the box', () => {
       return [x.paused, x.hasAttribute('src'), x.isConnected];
     })).toEqual([true, false, false]);
   });
+
+  test('on a phone a folder with a very long name keeps the page within the screen', async () => {
+    const long = 'Trip photos from the long drive north along the coast '.repeat(3).trim();
+    const p = await env.admin('#fm/internal', await env.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }));
+    await p.locator('.fmlist').waitFor();
+    const made = await p.evaluate(async (name) => {
+      const csrf = (document.getElementById('csrf') as HTMLMetaElement).content;
+      const r = await fetch('/api/files/mkdir', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1', 'X-Velto-CSRF': csrf }, body: JSON.stringify({ root: 'internal', path: '', name }) });
+      return r.status;
+    }, long);
+    expect(made).toBe(200);
+    await p.evaluate((name) => (location.hash = `#fm/internal/${encodeURIComponent(name)}`), long);
+    await p.locator('.fmcrumb', { hasText: 'Trip photos' }).waitFor();
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await p.context().close();
+  });
 });
