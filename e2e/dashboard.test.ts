@@ -136,4 +136,12 @@ describe('dashboard of the TV layout', () => {
     expect(await p.locator('.quick .qa').count()).toBe(4);
     expect(seen).not.toContain('/api/gps');
   });
+
+  test('the system page holds the permissions card and, once the box has its alerts, their group', async () => {
+    const pre = await env.page();
+    await pre.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
+    const p = await env.admin('#system', pre.context());
+    const titles = () => p.locator('#main > .grp:not([hidden]) > .gh h2').allTextContents();
+    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['Permissions', 'Emergency alerts', 'Downloads']);
+  });
 });

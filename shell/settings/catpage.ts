@@ -205,7 +205,11 @@ function tvPage(main: HTMLElement, cat: Category, gen: number): void {
     placeWidget(main, 'remote.status', gen, main);
   }
   if (cat.id === 'family' || cat.id === 'look') main.appendChild(el('div', 'notice', t('tvs_web_tv_only')));
-  if (cat.id === 'system') main.appendChild(downloadsLink());
+  if (cat.id === 'system') {
+    placeWidget(main, 'perm', gen, main);
+    placeWidget(main, 'system.emerg', gen, main);
+    main.appendChild(downloadsLink());
+  }
   for (const card of cat.cards || []) tvCard(main, card, gen);
   if (cat.id === 'connect') {
     const g = groupCard('fm_title', 'files');
