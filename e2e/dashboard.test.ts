@@ -59,6 +59,9 @@ describe('car home', () => {
     await expect.poll(() => p.locator('.hero').getAttribute('class')).toBe('hero warn');
     await expect.poll(() => tile(p, 'Version').locator('.tv').textContent()).toBe('Up to date');
     await expect.poll(() => tile(p, 'Emergency alerts').locator('.tv').textContent()).toBe('No alerts');
+    // a tile's meta line is read whole, not cut at the tile's edge
+    const meta = tile(p, 'Emergency alerts').locator('.tm');
+    expect(await meta.evaluate((m) => [m.textContent, m.scrollWidth <= m.clientWidth && m.scrollHeight <= m.clientHeight])).toEqual(['Alerts of the areas you chose', true]);
     expect(await labels(p)).toEqual(['Remote access', 'GPS', 'Alerts', 'Version', 'Emergency alerts']);
     expect(await p.locator('.stat + .pwaslot[data-where=dash]').count()).toBe(1);
     expect(await p.locator('.quick .qa b').allTextContents()).toEqual(['Backup', 'Send a support report', 'Screen', 'Self-check']);
