@@ -349,6 +349,8 @@ async function installSheet(env: Env, l: Look): Promise<string[]> {
   await p.locator('.pwacard:not(.warn) .pwaacts .pri').click();
   await p.locator('.gwin.pwawin').waitFor();
   const found = (await findings(p)).map((f) => `${lookName(l)}, install sheet: ${f}`);
+  // A relayed request still on its way would be answered into a closed context.
+  await ctx.unrouteAll({ behavior: 'ignoreErrors' });
   await ctx.close();
   return found;
 }
