@@ -12,12 +12,12 @@
 // start-up replies, parses them and says its first section is there. The real
 // scripts are still fetched (as preloads), so the bytes on the wire stay the
 // same; only what runs is taken away.
-import { langRow, normLang } from '../../shell/lang/table.js';
+import { normLang } from '../../shell/lang/table.js';
 import { type Ctx, redirect, send } from '../http.js';
 import { labelsVersion } from '../labels/index.js';
-import { escapeHtml, renderPage } from '../pages.js';
+import { escapeHtml } from '../pages.js';
 import { get, type Route } from '../router.js';
-import { headBlock, PAGE_HEADERS, pageLang } from './pages.js';
+import { fillPage, PAGE_HEADERS, pageLang } from './pages.js';
 
 /** The requests the shell makes once its script runs, as the shell builds their addresses. */
 export function startRequests(lang: string, webVersion: string, lv: string): string[] {
@@ -85,20 +85,7 @@ export function floorScript(requests: string[]): string {
 }
 
 /** The admin template as the page of this session fills it. */
-function adminFor(ctx: Ctx, lang: string): string {
-  const dir = langRow(lang)[3] ? 'rtl' : 'ltr';
-  const { th } = pageLang(ctx);
-  return renderPage(ctx.box.config.web, 'admin.html', {
-    lang,
-    dir,
-    th,
-    v: ctx.box.webVersion,
-    pwa: ctx.box.config.pwa ? '1' : '0',
-    lv: labelsVersion,
-    head: headBlock(ctx.box, th),
-    csrf: ctx.session?.csrf ?? '',
-  });
-}
+const adminFor = (ctx: Ctx, lang: string): string => fillPage(ctx, 'admin.html', { csrf: ctx.session?.csrf ?? '' }, lang);
 
 /** The benchmark names the language the admin page chose in the same browser. */
 const benchLang = (ctx: Ctx): string => normLang(ctx.query.get('lang') ?? '') ?? pageLang(ctx).lang;

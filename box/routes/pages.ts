@@ -36,20 +36,25 @@ export function headBlock(box: Box, th: string): string {
   return h;
 }
 
-export function page(ctx: Ctx, name: string, vars: Record<string, string>): void {
-  const { lang, dir, th } = pageLang(ctx);
-  const html = renderPage(ctx.box.config.web, name, {
-    lang,
-    dir,
-    th,
+/** A page template filled for this browser: its language (or `lang`), theme, versions and head block. */
+export function fillPage(ctx: Ctx, name: string, vars: Record<string, string>, lang?: string): string {
+  const own = pageLang(ctx);
+  const l = lang ?? own.lang;
+  return renderPage(ctx.box.config.web, name, {
+    lang: l,
+    dir: langRow(l)[3] ? 'rtl' : 'ltr',
+    th: own.th,
     v: ctx.box.webVersion,
     pwa: ctx.box.config.pwa ? '1' : '0',
     lv: labelsVersion,
-    head: headBlock(ctx.box, th),
+    head: headBlock(ctx.box, own.th),
     setup: '',
     ...vars,
   });
-  send(ctx, 200, 'text/html; charset=utf-8', html, PAGE_HEADERS);
+}
+
+export function page(ctx: Ctx, name: string, vars: Record<string, string>): void {
+  send(ctx, 200, 'text/html; charset=utf-8', fillPage(ctx, name, vars), PAGE_HEADERS);
 }
 
 export const routes: Route[] = [
