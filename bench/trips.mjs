@@ -136,6 +136,7 @@ export function tripRows(t, throttle) {
 }
 
 export function tripTable(rows) {
+  if (!rows.length) return '';
   const lines = ['\nTRIPS (ms; month view: the period reply handled and drawn, then with its layout; map: one frame while dragging)'];
   for (const r of rows) {
     if (r.group === 'trips' && r.error) lines.push(`  error: ${r.error}`);

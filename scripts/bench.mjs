@@ -40,7 +40,13 @@ const changes = quick ? 20 : 500;
 const outFile = opt('--out', join(root, 'bench', 'results.json'));
 const build = process.env.VELTO_BUILD || join(root, 'build');
 // --only boot,search: measure just those groups (for working on one figure).
+const GROUPS = ['payload', 'boot', 'render', 'search', 'memory', 'mirror', 'attack', 'files', 'trips', 'map'];
 const only = opt('--only', '') ? new Set(opt('--only', '').split(',')) : null;
+const unknown = only ? [...only].filter((g) => !GROUPS.includes(g)) : [];
+if (unknown.length) {
+  process.stderr.write(`bench: no group named ${unknown.join(', ')}; the groups are ${GROUPS.join(', ')}\n`);
+  process.exit(2);
+}
 const want = (g) => !only || only.has(g);
 
 const log = (s) => process.stderr.write(`bench: ${s}\n`);
