@@ -97,7 +97,7 @@ export function configProblem(c: Config, minPassword: number): string {
   if (c.test && !isLoopbackHost(c.host))
     return `VELTO_TEST=1 opens controls that take the box over; they are only allowed on a loop-back HOST, not on ${c.host}.`;
   if (c.password && c.password.length < minPassword) return `VELTO_PASSWORD is too short: use at least ${minPassword} characters.`;
-  if (!Number.isInteger(c.port) || c.port < 0 || c.port > 65535) return `PORT must be a port number, not ${String(c.port)}.`;
+  if (!Number.isInteger(c.port) || c.port < 0 || c.port > 65535) return `PORT must be a whole number from 0 to 65535${Number.isNaN(c.port) ? '' : `, not ${c.port}`}.`;
   return '';
 }
 
