@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -129,6 +130,10 @@ describe('downloads', () => {
     expect(r.headers.get('content-range')).toMatch(/^bytes 0-9\/\d+$/);
     expect(await r.text()).toBe('000000 spe');
     expect((await get('Download/drive.log', 'bytes=99999999-')).status).toBe(416);
+    // an empty file has no byte to range over: it comes whole, empty, so a preview shows it
+    writeFileSync(join(internal(), 'Download', 'empty.txt'), '');
+    const empty = await get('Download/empty.txt', 'bytes=0-65535');
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
     const pic = await fetch(`${box.url}/files/get?root=internal&path=DCIM%2FCamera%2Fsunrise.jpg&view=1`, { headers: { Cookie: who.cookie } });
     expect(pic.headers.get('content-type')).toBe('image/jpeg');
     expect(pic.headers.get('content-security-policy')).toContain('sandbox');
@@ -146,6 +151,25 @@ describe('downloads', () => {
     expect((await call(`/files/zip?t=${t}`)).status).toBe(404);
     expect((await call('/api/files/zipsel', { root: 'internal', path: 'Music', names: ['../etc'] })).body.error).toBe('fm_err_name');
   });
+
+  test('a file that goes while its zip is made fails that download, not the box', async () => {
+    const dir = join(internal(), 'Download', 'Going');
+    mkdirSync(dir);
+    // big enough (and sparse, so cheap) that the zip is still on it while the answer waits unread
+    writeFileSync(join(dir, 'a.mp4'), '');
+    truncateSync(join(dir, 'a.mp4'), 64 * 1024 * 1024);
+    writeFileSync(join(dir, 'b.txt'), 'soon gone');
+    const { t } = (await call('/api/files/zipsel', { root: 'internal', path: 'Download', names: ['Going'] })).body;
+    const r = await fetch(`${box.url}/files/zip?t=${String(t)}`, { headers: { Cookie: who.cookie } });
+    const reader = r.body!.getReader();
+    await reader.read();
+    rmSync(join(dir, 'b.txt'));
+    const rest = (async () => {
+      for (;;) if ((await reader.read()).done) return 'whole';
+    })();
+    await expect(rest).rejects.toThrow();
+    expect((await call('/api/files?root=internal&path=Download%2FGoing')).body.total).toBe(1);
+  });
 });
 
 describe('trash', () => {
@@ -162,6 +186,22 @@ describe('trash', () => {
     await call('/api/files/delete', { root: 'internal', path: 'Documents', names: ['Old'] });
     await call('/api/files/trash', { act: 'empty' });
     expect((await call('/api/files/trash')).body.items).toEqual([]);
+  });
+
+  test('restoring into a folder that became a link out of the root builds nothing outside', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'velto-out-'));
+    mkdirSync(join(internal(), 'Gone', 'Sub'), { recursive: true });
+    writeFileSync(join(internal(), 'Gone', 'Sub', 'a.txt'), 'a');
+    await call('/api/files/delete', { root: 'internal', path: 'Gone/Sub', names: ['a.txt'] });
+    rmSync(join(internal(), 'Gone'), { recursive: true });
+    symlinkSync(outside, join(internal(), 'Gone'));
+    const [it] = (await call('/api/files/trash')).body.items as { id: string }[];
+    expect((await call('/api/files/trash', { act: 'restore', ids: [it.id] })).body.error).toBe('fm_err_path');
+    expect(readdirSync(outside)).toEqual([]);
+    expect((await call('/api/files/trash')).body.items).toMatchObject([{ id: it.id }]);
+    rmSync(join(internal(), 'Gone'));
+    rmSync(outside, { recursive: true });
+    await call('/api/files/trash', { act: 'empty' });
   });
 });
 
@@ -323,5 +363,47 @@ describe('jobs', () => {
     const [done] = await until((x) => x[0].state === 'failed');
     expect(done).toMatchObject({ fail: 'path' });
     expect(existsSync(join(tmpdir(), 'planted.txt'))).toBe(false);
+  });
+
+  test('a pipe among the files is left out of copies and zips, and holds no later job', { timeout: 30000 }, async () => {
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+    const src = join(internal(), 'Download', 'Odd');
+    mkdirSync(src);
+    execFileSync('mkfifo', [join(src, 'pipe')]);
+    writeFileSync(join(src, 'a.txt'), 'a');
+    const { t } = (await call('/api/files/zipsel', { root: 'internal', path: 'Download', names: ['Odd'] })).body;
+    const z = await call(`/files/zip?t=${String(t)}`);
+    expect([z.bytes.includes(Buffer.from('Odd/a.txt')), z.bytes.includes(Buffer.from('Odd/pipe'))]).toEqual([true, false]);
+    await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['Odd'], toRoot: 'internal', toPath: 'Movies', move: '', conflict: 'ask' });
+    await call('/api/files/copy', { root: 'internal', path: 'Download/Odd', names: ['a.txt'], toRoot: 'internal', toPath: 'Music', move: '', conflict: 'ask' });
+    await until((x) => x.length === 2 && x.every((j) => j.state === 'done'));
+    expect(readdirSync(join(internal(), 'Movies', 'Odd'))).toEqual(['a.txt']);
+    expect(readFileSync(join(internal(), 'Music', 'a.txt'), 'utf8')).toBe('a');
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+  });
+
+  test('a copy writes nothing through a link left in its target, and a replace never takes away its own source', { timeout: 30000 }, async () => {
+    const out = mkdtempSync(join(tmpdir(), 'velto-out-'));
+    const outside = join(out, 'victim.txt');
+    writeFileSync(outside, 'untouched');
+    mkdirSync(join(internal(), 'Linked'));
+    writeFileSync(join(internal(), 'Download', 'x.txt'), 'copied');
+    symlinkSync(outside, join(internal(), 'Linked', 'x.txt.velto-part'));
+    await call('/api/files/copy', { root: 'internal', path: 'Download', names: ['x.txt'], toRoot: 'internal', toPath: 'Linked', move: '', conflict: 'ask' });
+    await until((x) => x[0]?.state === 'done');
+    expect(readFileSync(outside, 'utf8')).toBe('untouched');
+    expect(readFileSync(join(internal(), 'Linked', 'x.txt'), 'utf8')).toBe('copied');
+    rmSync(out, { recursive: true });
+    for (const j of await jobs()) await call('/api/files/job', { id: j.id, act: 'clear' });
+
+    // X/Y/X moved up over X: replacing X would delete X/Y/X before a byte of it is moved
+    mkdirSync(join(internal(), 'X', 'Y', 'X'), { recursive: true });
+    writeFileSync(join(internal(), 'X', 'Y', 'X', 'keep.txt'), 'keep');
+    await call('/api/files/copy', { root: 'internal', path: 'X/Y', names: ['X'], toRoot: 'internal', toPath: '', move: '1', conflict: 'ask' });
+    const [j] = await until((x) => x[0]?.state === 'ask');
+    await call('/api/files/job', { id: j.id, act: 'answer', choice: 'replace', all: '' });
+    expect((await until((x) => x[0].state === 'failed'))[0]).toMatchObject({ fail: 'into_self' });
+    expect(readFileSync(join(internal(), 'X', 'Y', 'X', 'keep.txt'), 'utf8')).toBe('keep');
+    await call('/api/files/job', { id: j.id, act: 'clear' });
   });
 });

@@ -35,13 +35,18 @@ interface Item {
   size: number;
 }
 
-/** Every folder and file under `abs` (itself first), in a fixed order; links are left out. */
+/**
+ * Every folder and file under `abs` (itself first), in a fixed order. Links are
+ * left out, and so are pipes, sockets and devices: opening a pipe to copy it
+ * waits for a writer that never comes, and holds every later job with it.
+ */
 function walk(abs: string, rel = ''): Item[] {
   const st = lstatSync(abs);
-  if (st.isSymbolicLink()) return [];
-  if (!st.isDirectory()) return [{ rel, dir: false, size: st.size }];
+  if (st.isFile()) return [{ rel, dir: false, size: st.size }];
+  if (!st.isDirectory()) return [];
   const out: Item[] = [{ rel, dir: true, size: 0 }];
-  for (const n of readdirSync(abs).sort()) out.push(...walk(join(abs, n), rel ? `${rel}/${n}` : n));
+  // One by one: spread into one call, a folder of 150,000 files overflows the stack.
+  for (const n of readdirSync(abs).sort()) for (const it of walk(join(abs, n), rel ? `${rel}/${n}` : n)) out.push(it);
   return out;
 }
 
@@ -309,8 +314,11 @@ export class Jobs {
             continue;
           }
           if (c === 'keep') target = freeName(to.abs, name);
-          else if (c === 'replace') rmSync(dst, { recursive: true, force: true });
-          else j.merge = true;
+          else if (c === 'replace') {
+            // the folder to replace holds the source itself: taking it away would take the source with it
+            if (src.startsWith(dst + sep)) throw new FsError('fm_err_into_self');
+            rmSync(dst, { recursive: true, force: true });
+          } else j.merge = true;
         }
         j.target = target;
         this.save(true);
@@ -361,7 +369,10 @@ export class Jobs {
     const src = await open(s, 'r');
     let out;
     try {
-      out = await open(tmp, 'w');
+      // A piece file is always made new: one left in the target as a link would
+      // have the copy written wherever the link points, out of the root too.
+      rmSync(tmp, { force: true });
+      out = await open(tmp, 'wx');
     } catch (e) {
       await src.close();
       throw e;

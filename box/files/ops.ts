@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { TrashRec } from '../../files/api.js';
 import type { Box } from '../box.js';
 import { ROOTS } from '../demo/storage.js';
-import { entry, folder, freeName, FsError, names, safeName, writableFolder } from './tree.js';
+import { entry, folder, freeName, FsError, names, place, safeName, writableFolder } from './tree.js';
 
 /** What the trash reply shows, and where the entry goes back to. */
 export interface TrashEntry extends TrashRec {
@@ -84,9 +84,9 @@ export function restore(box: Box, ids: unknown): void {
     try {
       dir = folder(box.config.data, it.root, it.path);
     } catch {
-      // the folder it came from is gone: build it again
-      const top = folder(box.config.data, it.root, '');
-      mkdirSync(join(top.abs, ...it.path.split('/').filter(Boolean)), { recursive: true });
+      // The folder it came from is gone: build it again, resolved step by step
+      // like any path, so that a link now on the way cannot have it built out of the root.
+      mkdirSync(place(box.config.data, it.root, it.path).abs, { recursive: true });
       dir = folder(box.config.data, it.root, it.path);
     }
     renameSync(src, join(dir.abs, freeName(dir.abs, it.n)));

@@ -59,7 +59,9 @@ export function getFile(ctx: Ctx): void {
   let start = 0;
   let end = f.size - 1;
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
-  if (range && (range[1] || range[2])) {
+  // An empty file has no byte to range over: it is sent whole (nothing), as a
+  // server may ignore a range, so a preview of an empty text shows it empty.
+  if (range && (range[1] || range[2]) && f.size > 0) {
     if (range[1]) {
       start = Number(range[1]);
       if (range[2]) end = Math.min(end, Number(range[2]));
@@ -105,13 +107,14 @@ export function zipTicket(box: Box, root: unknown, path: unknown, list: unknown)
   return t;
 }
 
+// Links are left out so nothing in a zip comes from outside the root; so are
+// pipes, sockets and devices, which hold no file to read (a pipe would never end).
 function addTree(zip: yazl.ZipFile, abs: string, rel: string): void {
   const st = lstatSync(abs);
-  if (st.isSymbolicLink()) return;
   if (st.isDirectory()) {
     zip.addEmptyDirectory(rel, { mtime: st.mtime });
     for (const n of readdir(abs)) addTree(zip, join(abs, n), `${rel}/${n}`);
-  } else zip.addFile(abs, rel, { mtime: st.mtime, compress: !/\.(jpe?g|png|gif|webp|mp4|m4v|mov|webm|mkv|mp3|m4a|aac|ogg|opus|flac|zip|7z|rar|gz|apk)$/i.test(rel) });
+  } else if (st.isFile()) zip.addFile(abs, rel, { mtime: st.mtime, compress: !/\.(jpe?g|png|gif|webp|mp4|m4v|mov|webm|mkv|mp3|m4a|aac|ogg|opus|flac|zip|7z|rar|gz|apk)$/i.test(rel) });
 }
 
 const readdir = (p: string): string[] => readdirSync(p).sort();
@@ -137,5 +140,8 @@ export function getZip(ctx: Ctx): void {
   res.setHeader('Content-Disposition', disposition('attachment', name));
   res.setHeader('Cache-Control', 'no-store');
   res.writeHead(200);
+  // A file that goes or changes while the zip is made fails this download, not the box:
+  // the zip reports it on itself, and an error nobody listens to would end the process.
+  zip.on('error', () => res.destroy());
   zip.outputStream.on('error', () => res.destroy()).pipe(res);
 }
