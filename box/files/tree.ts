@@ -176,7 +176,10 @@ export function readEntries(dir: string): Entry[] {
   return out;
 }
 
-const byName = (a: Entry, b: Entry): number => a.n.localeCompare(b.n, undefined, { numeric: true, sensitivity: 'base' });
+// One collator for every comparison: localeCompare with options builds one per
+// call, which made a listing of 150,000 names take seconds. The order is the same.
+const nameOrder = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const byName = (a: Entry, b: Entry): number => nameOrder.compare(a.n, b.n);
 
 /** Filter, sort (folders first), then one page. */
 export function list(all: Entry[], o: ListOpts): { items: Entry[]; total: number; truncated: boolean } {
