@@ -351,6 +351,9 @@ describe('jobs', () => {
     expect(readFileSync(join(internal(), 'Documents', 'readme (2).md'), 'utf8')).toBe('new');
     const self = await call('/api/files/copy', { root: 'internal', path: '', names: ['Documents'], toRoot: 'internal', toPath: 'Documents/Logs', move: '1', conflict: 'ask' });
     expect(self.body.error).toBe('fm_err_into_self');
+    // a link is no entry to copy: a "replace" would take the target away and copy nothing
+    const link = await call('/api/files/copy', { root: 'internal', path: 'Documents', names: ['escape'], toRoot: 'internal', toPath: 'Movies', move: '', conflict: 'ask' });
+    expect(link.body.error).toBe('fm_err_path');
   });
 
   test('merging into a folder that is a link out of the root writes nothing there', { timeout: 30000 }, async () => {

@@ -8,7 +8,7 @@ import { open, rename } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import type { Box } from '../box.js';
 import type { JobAsk, JobRecord } from '../../files/api.js';
-import { folder, freeName, FsError, names, writableFolder } from './tree.js';
+import { entry, folder, freeName, FsError, names, writableFolder } from './tree.js';
 
 export type Choice = 'skip' | 'keep' | 'merge' | 'replace';
 
@@ -139,8 +139,9 @@ export class Jobs {
     let files = 0;
     let bytes = 0;
     for (const n of ns) {
-      const abs = join(from.abs, n);
-      if (!existsSync(abs)) throw new FsError('fm_err_missing', 404);
+      // A source is an entry of the folder like any other: a link is none (its
+      // copy would be nothing, after a "replace" had taken the target away).
+      const { abs } = entry(from, n);
       // a folder into itself or below itself would never end
       if (to.abs === abs || to.abs.startsWith(abs + sep)) throw new FsError('fm_err_into_self');
       for (const it of walk(abs)) {
