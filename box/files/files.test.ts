@@ -142,6 +142,18 @@ describe('downloads', () => {
     expect(md.headers.get('content-disposition')).toMatch(/^attachment/);
   });
 
+  test('a zip holds names that zip readers would take for a way up or a drive, made safe', async () => {
+    const dir = join(internal(), 'Odd names');
+    mkdirSync(dir, { recursive: true });
+    for (const n of ['..\\up.txt', 'C:drive.txt']) writeFileSync(join(dir, n), n);
+    writeFileSync(join(internal(), 'C:top.txt'), 'top');
+    const { t } = (await call('/api/files/zipsel', { root: 'internal', path: '', names: ['Odd names', 'C:top.txt'] })).body;
+    const z = await call(`/files/zip?t=${t}`);
+    expect(z.status).toBe(200);
+    const listed = z.bytes.toString('latin1');
+    for (const n of ['Odd names/.._up.txt', 'Odd names/C_drive.txt', 'C_top.txt']) expect(listed).toContain(n);
+  });
+
   test('a zip of a selection comes by a ticket that works once', async () => {
     const { t } = (await call('/api/files/zipsel', { root: 'internal', path: 'Music', names: ['Rock', 'Podcasts'] })).body;
     const z = await call(`/files/zip?t=${t}`);

@@ -109,11 +109,18 @@ export function zipTicket(box: Box, root: unknown, path: unknown, list: unknown)
 
 // Links are left out so nothing in a zip comes from outside the root; so are
 // pipes, sockets and devices, which hold no file to read (a pipe would never end).
+/**
+ * A name as the zip stores it. A card may hold "..\notes" or "C:x", which the
+ * zip's readers take for a way up or a drive: such a zip is refused whole. The
+ * backslash and the drive's colon become "_".
+ */
+const inZip = (n: string): string => n.replace(/\\/g, '_').replace(/^([A-Za-z]):/, '$1_');
+
 function addTree(zip: yazl.ZipFile, abs: string, rel: string): void {
   const st = lstatSync(abs);
   if (st.isDirectory()) {
     zip.addEmptyDirectory(rel, { mtime: st.mtime });
-    for (const n of readdir(abs)) addTree(zip, join(abs, n), `${rel}/${n}`);
+    for (const n of readdir(abs)) addTree(zip, join(abs, n), `${rel}/${inZip(n)}`);
   } else if (st.isFile()) zip.addFile(abs, rel, { mtime: st.mtime, compress: !/\.(jpe?g|png|gif|webp|mp4|m4v|mov|webm|mkv|mp3|m4a|aac|ogg|opus|flac|zip|7z|rar|gz|apk)$/i.test(rel) });
 }
 
@@ -130,7 +137,7 @@ export function getZip(ctx: Ctx): void {
   const zip = new yazl.ZipFile();
   for (const n of tk.names) {
     const e = entry(dir, n);
-    addTree(zip, e.abs, e.name);
+    addTree(zip, e.abs, inZip(e.name));
   }
   zip.end();
   const name = (tk.names.length === 1 ? tk.names[0] : basename(dir.abs) || 'files') + '.zip';
