@@ -82,6 +82,11 @@ describe('hostile paths touch nothing outside a root', () => {
     expect(existsSync(join(internal(), 'Documents', 'readme.md'))).toBe(true);
   });
 
+  test('an upload whose folders nest past the longest path is refused at its start, not at its finish', async () => {
+    const rel = Array.from({ length: 40 }, (_, i) => `${String(i).padStart(3, '0')}${'d'.repeat(117)}`).join('/');
+    expect((await call('/api/files/up/init', { root: 'internal', path: 'Download', rel, name: 'deep.bin', size: 1 })).body.error).toMatch(/^fm_err_name/);
+  });
+
   test('the read-only card refuses changes; an unknown root is refused', async () => {
     expect((await call('/api/files/mkdir', { root: 'sd', path: '', name: 'x' })).body.error).toBe('fm_err_readonly');
     expect((await call('/api/files/delete', { root: 'sd', path: 'Video', names: ['README.txt'] })).body.error).toBe('fm_err_readonly');

@@ -39,6 +39,9 @@ export function have(box: Box, id: string): number {
   }
 }
 
+/** The longest target path an upload may have, in bytes (the file system's limit is 4,096). */
+const MAX_TARGET = 4000;
+
 /** The target folder of an upload (the relative folders are made only at the finish). */
 function target(box: Box, u: Pick<Upload, 'root' | 'path' | 'rel'>): string {
   const dir = writableFolder(box, u.root, u.path);
@@ -59,6 +62,8 @@ export function init(box: Box, b: Record<string, unknown>): { id: string; have: 
   const mtime = Number.isFinite(m) && m > 0 && m <= 8.64e15 ? Math.floor(m) : 0;
   const u: Omit<Upload, 'id'> = { root: String(b.root ?? ''), path: String(b.path ?? ''), rel: String(b.rel ?? ''), name, size, mtime };
   const dir = target(box, u);
+  // Refused now, not after every byte has come: the file system takes no longer path.
+  if (Buffer.byteLength(join(dir, name)) > MAX_TARGET) throw new FsError('fm_err_name');
   mkdirSync(dirOf(box), { recursive: true });
   const same = readdirSync(dirOf(box))
     .filter((f) => f.endsWith('.json'))
