@@ -61,7 +61,8 @@ let uiText = 'null';
 S.live = { ...LIVE_DEFAULTS };
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const remoteSig = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note, ra.changed]);
+/** What the remote-access card shows of the summary: when it changes, the card is drawn again. */
+export const remoteSig = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note, ra.changed]);
 const mirrorSig = (): string => JSON.stringify([mirror.codec, mirror.codecStr, mirror.w, mirror.h]);
 
 function offline(): boolean {

@@ -11,7 +11,7 @@ import { alive, S } from '../../shell/state.js';
 import { TAILSCALE_LOGIN_HOST } from '../../webapp/netmon/hosts.js';
 import { api, render, t } from '../env.js';
 import { iso, obj } from '../fmt.js';
-import { follow, ra } from '../poll.js';
+import { follow, ra, remoteSig } from '../poll.js';
 import { copyText } from './copy.js';
 import { addrKind } from './kind.js';
 
@@ -167,9 +167,6 @@ function withAddress(card: HTMLElement, addr: string, gen: number): void {
   if (qrOn) card.appendChild(qrHolder('/api/qr', () => alive(gen)));
 }
 
-/** What the card shows of the summary: when it changes, the card is drawn again. */
-const shown = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note, ra.changed]);
-
 /**
  * The card for the summary as it stands now. It follows the live state by
  * itself: the page that holds it need not be the section "remote" (the TV
@@ -179,10 +176,10 @@ const shown = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note
 export function remoteCard(): HTMLElement {
   const gen = S.viewGen;
   const card = drawCard(gen);
-  const was = shown();
+  const was = remoteSig();
   follow(gen, () => {
     if (!alive(gen) || !card.isConnected) return false;
-    if (shown() === was) return true;
+    if (remoteSig() === was) return true;
     const next = remoteCard();
     // The tokens that placed it stay on it, for the page's focus on a token.
     Object.assign(next.dataset, card.dataset);
