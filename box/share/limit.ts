@@ -29,7 +29,10 @@ export class RateLimit {
       this.nextSweep = t + 1000;
       for (const [k, v] of this.hits) if (!v.length || t - v[v.length - 1] >= 60000) this.hits.delete(k);
     }
-    if (this.hits.size > MAX_KEYS) for (const k of this.hits.keys()) if (this.hits.size > MAX_KEYS) this.hits.delete(k);
+    for (const k of this.hits.keys()) {
+      if (this.hits.size <= MAX_KEYS) break;
+      this.hits.delete(k);
+    }
     return true;
   }
 }
