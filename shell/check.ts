@@ -109,8 +109,6 @@ function text(v: Obj, k: string, ok: (x: unknown) => x is string, dflt: string, 
   return dflt;
 }
 
-const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-
 function checkItem(v: unknown, at: string, notes: Notes): Item | undefined {
   if (!isObj(v) || !isName(v.key)) return undefined;
   const it: Item = { key: v.key, label: text(v, 'label', isLabel, v.key, at, notes), type: text(v, 'type', isName, 'string', at, notes) };
@@ -122,7 +120,7 @@ function checkItem(v: unknown, at: string, notes: Notes): Item | undefined {
     if (k === 'key' || k === 'label' || k === 'type') continue;
     const x = v[k];
     if (x === undefined) continue;
-    if (hasOwn(ITEM_FIELDS, k) ? ITEM_FIELDS[k](x) : sound(x)) (it as unknown as Obj)[k] = x;
+    if (Object.hasOwn(ITEM_FIELDS, k) ? ITEM_FIELDS[k](x) : sound(x)) (it as unknown as Obj)[k] = x;
     else notes.add(`${at}.${k}`);
   }
   return it;
