@@ -107,8 +107,6 @@ export function zipTicket(box: Box, root: unknown, path: unknown, list: unknown)
   return t;
 }
 
-// Links are left out so nothing in a zip comes from outside the root; so are
-// pipes, sockets and devices, which hold no file to read (a pipe would never end).
 /**
  * A name as the zip stores it. A card may hold "..\notes" or "C:x", which the
  * zip's readers take for a way up or a drive: such a zip is refused whole. The
@@ -116,6 +114,8 @@ export function zipTicket(box: Box, root: unknown, path: unknown, list: unknown)
  */
 const inZip = (n: string): string => n.replace(/\\/g, '_').replace(/^([A-Za-z]):/, '$1_');
 
+// Links are left out so nothing in a zip comes from outside the root; so are
+// pipes, sockets and devices, which hold no file to read (a pipe would never end).
 function addTree(zip: yazl.ZipFile, abs: string, rel: string): void {
   const st = lstatSync(abs);
   if (st.isDirectory()) {
