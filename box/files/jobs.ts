@@ -93,14 +93,13 @@ export class Jobs {
     if (j.target === undefined) return;
     try {
       const base = join(folder(this.box.config.data, j.dst.root, j.dst.path).abs, j.target);
-      const sweep = (abs: string): void => {
-        const st = lstatSync(abs, { throwIfNoEntry: false });
-        if (!st || st.isSymbolicLink()) return;
-        if (st.isDirectory()) for (const n of readdirSync(abs)) sweep(join(abs, n));
-        else if (abs.endsWith(TEMP)) rmSync(abs, { force: true });
-      };
-      sweep(base + TEMP);
-      sweep(base);
+      for (const at of [base + TEMP, base]) {
+        if (!lstatSync(at, { throwIfNoEntry: false })) continue;
+        for (const it of walk(at)) {
+          const abs = it.rel ? join(at, it.rel) : at;
+          if (!it.dir && abs.endsWith(TEMP)) rmSync(abs, { force: true });
+        }
+      }
     } catch {
       /* its folder is gone: nothing left to sweep */
     }
