@@ -9,7 +9,7 @@ import { icon } from '../shell/icons.js';
 import { definePage } from '../shell/pages.js';
 import { render } from '../shell/render.js';
 import { fmState } from '../shell/route.js';
-import { S } from '../shell/state.js';
+import { S, shownNow } from '../shell/state.js';
 import { toast } from '../shell/toast.js';
 import type { Listing } from './api.js';
 import { blankListing, noSel, type FmContext, type FmState } from './context.js';
@@ -37,7 +37,7 @@ let loadGen = 0;
 // A listing may come back after the owner has gone on to another section: it
 // still updates the state, but the page now belongs to that section.
 const redraw = (): void => {
-  if (S.section === '#fm') render();
+  if (shownNow('#fm')) render();
 };
 
 /** Loads a folder; only the answer to the newest load is applied. */
@@ -138,7 +138,7 @@ function loadModule(main: HTMLElement, gen: number): void {
   s.src = `files.js${q}`;
   s.addEventListener('load', () => {
     loading = false;
-    if (S.section === '#fm') render();
+    redraw();
   });
   s.addEventListener('error', () => {
     loading = false;

@@ -41,3 +41,9 @@ export const S = {
 
 /** True while the view generation `gen` is still the current one. */
 export const alive = (gen: number): boolean => gen === S.viewGen;
+
+/**
+ * Whether `section` is the one shown, with no search over it: an answer that
+ * comes after the owner went on must not redraw the page that took its place.
+ */
+export const shownNow = (section: string): boolean => S.section === section && !S.filter;

@@ -2,7 +2,7 @@
 // remember this browser, revoke one device or all, forget this browser, and
 // the web reset that signs out every browser.
 import { btn, el } from '../shell/dom.js';
-import { alive, S } from '../shell/state.js';
+import { alive, shownNow } from '../shell/state.js';
 import { api, ask, chip, groupCard, render, t, toast } from './env.js';
 import { replacePage, setDev, setNoResume } from './page.js';
 import { fields, plain } from './plain.js';
@@ -109,9 +109,9 @@ function deviceRow(d: Device, gen: number): HTMLElement {
  * on to another page meanwhile (a redraw of this one while the question was
  * open still shows the list as it was before the change).
  */
-function again(): void {
-  if (S.section === 'remote' && !S.filter) render();
-}
+const again = (): void => {
+  if (shownNow('remote')) render();
+};
 
 function rememberMe(): void {
   api(
