@@ -1,6 +1,7 @@
 // The floating transfer panel: uploads and the box's jobs, on screen across
 // sections until it is empty. Rows are rebuilt when something changes state;
 // a running chunk only moves its own row's bar and text.
+import { focusKey, regainFocus } from '../shell/focus.js';
 import type { JobRecord } from './api.js';
 import { env } from './env.js';
 import { bytes, counted } from './format.js';
@@ -24,7 +25,7 @@ function upKey(u: Upload): string {
   return `u${k}`;
 }
 const keyed = <T extends HTMLElement>(b: T, key: string): T => {
-  b.dataset.fq = key;
+  b.dataset.fk = key;
   return b;
 };
 
@@ -126,7 +127,7 @@ export function refreshPanel(): void {
     refreshPanel();
   });
   toggle.setAttribute('aria-expanded', String(expanded));
-  keyed(toggle, 'toggle');
+  keyed(toggle, 'toggle').dataset.fkHome = '';
   const clear = e.btn(e.t('fm_queue_clear'), 'sm fmqclear', () => {
     clearUploads();
     for (const j of jobs.list) if (!ACTIVE.has(j.state)) act(String(j.id), 'clear');
@@ -149,8 +150,8 @@ export function refreshPanel(): void {
   e.setClass(p, 'open', expanded);
   // The panel is drawn anew: the button that had the focus gets it back, or,
   // when its row or action is gone (a cancelled upload, a job that moved on), the toggle.
-  const had = document.activeElement instanceof HTMLElement && p.contains(document.activeElement) ? document.activeElement.dataset.fq : undefined;
+  const had = focusKey(p);
   p.replaceChildren(...kids);
-  if (had !== undefined) ([...p.querySelectorAll<HTMLElement>('[data-fq]')].find((x) => x.dataset.fq === had) ?? toggle).focus({ preventScroll: true });
+  if (had) regainFocus(p, had);
   for (const u of ups) if (u.state === 'send') drawProgress(u);
 }
