@@ -1,4 +1,5 @@
 // The day view: the day's figures and its numbered trips beside the map of all of them.
+import { focusKey, regainFocus } from '../shell/focus.js';
 import * as F from './fmt.js';
 import { actionable, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
 import type { PeriodReply, Totals, TripRecord } from './types.js';
@@ -51,7 +52,7 @@ export function paintDay(p: Page, d: PeriodReply): void {
   const list = p.n.list as El;
   const keep = list.scrollTop;
   // A background reload redraws the rows; the one that had the focus gets it back.
-  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? (document.activeElement.closest<HTMLElement>('.tprow')?.dataset.id ?? null) : null;
+  const focused = focusKey(list);
   list.replaceChildren();
   list.classList.toggle('none', !trips.length);
   if (!trips.length) {
@@ -64,6 +65,7 @@ export function paintDay(p: Page, d: PeriodReply): void {
     const n = nums.get(trip) ?? 0;
     const row = mk(p, 'div', 'tprow');
     row.dataset.id = id;
+    row.dataset.fk = id;
     row.classList.toggle('sel', id === p.selected);
     row.classList.toggle('live', Boolean(trip.open));
     const badge = mk(p, 'span', 'tpnum', String(n));
@@ -92,7 +94,7 @@ export function paintDay(p: Page, d: PeriodReply): void {
     list.appendChild(row);
   }
   list.scrollTop = keep;
-  if (focused) [...list.querySelectorAll<HTMLElement>('.tprow')].find((r) => r.dataset.id === focused)?.focus({ preventScroll: true });
+  if (focused) regainFocus(list, focused);
   mapCall(p, (m) => {
     m.setTrips(trips);
     m.setSelected(p.selected);

@@ -1,4 +1,5 @@
 // The trip detail: start and end, six figures, the stops, the trip's map, deleting it.
+import { focusKey, regainFocus } from '../shell/focus.js';
 import { report } from './env.js';
 import * as F from './fmt.js';
 import { alive, button, figure, M, mapCall, mk, newMap, note, num, schedule, setPieces, takeToday, today, type El, type Page } from './core.js';
@@ -147,7 +148,7 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   }
   const keep = col.scrollTop;
   // A background reload refills the column: the delete button keeps the focus it had.
-  const hadFocus = document.activeElement instanceof HTMLElement && document.activeElement.classList.contains('tpdel') && col.contains(document.activeElement);
+  const focused = focusKey(col);
   col.replaceChildren();
   // start and end
   const ends = mk(p, 'div', 'tpcard tpends');
@@ -200,9 +201,10 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   col.appendChild(mk(p, 'div', 'tpflex'));
   if (!trip.open) {
     const del = col.appendChild(button(p, t('trip_delete'), 'btn danger tpdel', () => askDelete(p, trip), 'trash'));
+    del.dataset.fk = 'delete';
     del.disabled = p.deleting === trip.id;
-    if (hadFocus) del.focus({ preventScroll: true });
   }
+  if (focused) regainFocus(col, focused);
   col.scrollTop = keep;
   if (!p.n.mapCard) {
     const card = mk(p, 'div', 'tpmapcard');

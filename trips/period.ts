@@ -1,4 +1,5 @@
 // The period view: six totals against the period before, the kilometres-per-day chart and the days.
+import { focusKey, regainFocus } from '../shell/focus.js';
 import { drawChart, wireChart } from './chart.js';
 import * as F from './fmt.js';
 import { actionable, mk, num, tile, setTile, type El, type Page } from './core.js';
@@ -72,7 +73,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
   const range = `${d.from}|${d.to}`;
   const again = list.dataset.range === range;
   const keep = list.scrollTop;
-  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? (document.activeElement.closest<HTMLElement>('.tpdrow')?.dataset.day ?? null) : null;
+  const focused = focusKey(list);
   list.dataset.range = range;
   list.replaceChildren();
   list.classList.remove('none');
@@ -85,6 +86,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     const none = !future && !num(s.trips);
     const row = mk(p, 'div', 'tpdrow');
     row.dataset.day = day;
+    row.dataset.fk = day;
     row.classList.toggle('today', day === now);
     row.classList.toggle('rest', future);
     row.classList.toggle('none', none);
@@ -107,7 +109,7 @@ export function paintPeriod(p: Page, d: PeriodReply): void {
     const top = todayRow ? todayRow.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientTop + list.scrollTop : 0;
     list.scrollTop = todayRow ? Math.max(0, top + todayRow.offsetHeight - list.clientHeight + 8) : 0;
   }
-  if (focused) [...list.querySelectorAll<HTMLElement>('.tpdrow')].find((r) => r.dataset.day === focused)?.focus({ preventScroll: true });
+  if (focused) regainFocus(list, focused);
   p.chart = { box: p.n.chart as El, days, today: d.today ?? null, period: d.period as number, hover: -1 };
   drawChart(p.chart, t);
 }
