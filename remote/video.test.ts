@@ -238,6 +238,21 @@ describe('video pipeline', () => {
     expect(sb.removed).toEqual([[0, 29.92 - 8]]);
   });
 
+  test.each([
+    { behind: 0.02, rate: 1 },
+    { behind: 0.05, rate: 1.25 },
+    { behind: 0.4, rate: 1.25 },
+  ])('short of the jump, playback $behind s behind the newest frame plays at $rate', async ({ behind, rate }) => {
+    await attempt(200, [[1]]);
+    const sb = last().sb!;
+    sb.updating = false;
+    sb.ranges = [[0, 10]];
+    Object.defineProperty(video, 'currentTime', { value: 10 - behind, writable: true, configurable: true });
+    pipe.catchUp();
+    expect(video.currentTime).toBeCloseTo(10 - behind);
+    expect(video.playbackRate).toBe(rate);
+  });
+
   test('within 500 ms of the view moving on, the request is aborted and no timer is left', async () => {
     await attempt(503);
     box.querySelector('img')!.onload?.(new Event('load'));

@@ -19,7 +19,9 @@ export const KEYS: [string, string][] = [
 ];
 
 const bad = (message: string): void => toast(message, true);
-const send = (path: string, body: unknown): void => api('POST', path, body, null, bad);
+// The picture of the render that is shown: an input it carried asks for its effect at once.
+let shown: { kick(): void } | null = null;
+const send = (path: string, body: unknown): void => api('POST', path, body, () => shown?.kick(), bad);
 
 /** The info line: size and codec read left to right on every page, then the hint, the note and the bars. */
 export function infoText(): string {
@@ -131,6 +133,7 @@ function textLine(): HTMLElement {
 
 export function drawMirror(main: HTMLElement, gen: number): void {
   main.appendChild(el('h1', null, t('wg_mirror')));
+  shown = null;
   poll();
   if (!mirror.on) return grant(main);
   const video = mirror.codec === 'avc' || mirror.codec === 'hevc';
@@ -159,6 +162,10 @@ export function drawMirror(main: HTMLElement, gen: number): void {
   attachGestures(pic, mirror.fit, gen, send);
   main.append(keyBar(), textLine());
 
-  if (video) new VideoPipeline(pic as HTMLVideoElement, box, type!, gen, { poll, busyText: t('pwa_web_mirror_busy'), altText: t('mirror_title') }).run();
-  else jpegPipeline(pic as HTMLImageElement, gen, frameInterval(findItem('mirror_fps')?.value));
+  const interval = frameInterval(findItem('mirror_fps')?.value);
+  if (video) {
+    const v = new VideoPipeline(pic as HTMLVideoElement, box, type!, gen, { poll, busyText: t('pwa_web_mirror_busy'), altText: t('mirror_title'), frameMs: interval });
+    v.run();
+    shown = v;
+  } else shown = jpegPipeline(pic as HTMLImageElement, gen, interval);
 }

@@ -63,6 +63,8 @@ export class Screen {
   /** every encoder process this screen started and that has not exited yet */
   readonly procs = new Set<ChildProcess>();
   private askTimer: NodeJS.Timeout | null = null;
+  /** what each running stream does when the screen has just changed */
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly box: Box) {}
 
@@ -98,6 +100,21 @@ export class Screen {
     this.on = false;
     this.err = err;
     this.video?.stop();
+  }
+
+  /**
+   * Input has just changed the screen. A stream sends its next frame at once
+   * instead of at its next tick, as a capture of a real display hands over a
+   * frame when something was drawn: a tap then shows as soon as it is drawn.
+   */
+  changed(): void {
+    for (const w of this.watchers) w();
+  }
+
+  /** Calls `f` after each change of the screen, until the returned function is called. */
+  onChange(f: () => void): () => void {
+    this.watchers.add(f);
+    return () => void this.watchers.delete(f);
   }
 
   /** motion-JPEG streams being sent now */
