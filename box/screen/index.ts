@@ -82,6 +82,8 @@ export class Screen {
     }
     if (!this.asking) {
       this.asking = true;
+      // A new request outdates the answer to the one before it.
+      this.err = null;
       this.askTimer = setTimeout(() => {
         this.asking = false;
         this.askTimer = null;
