@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
-import { VideoPipeline } from './video.js';
+import { CATCH_RATE, VideoPipeline } from './video.js';
 
 // A media source that opens when the test says, and a buffer that finishes each append when told.
 class FakeBuffer extends EventTarget {
@@ -240,8 +240,8 @@ describe('video pipeline', () => {
 
   test.each([
     { behind: 0.02, rate: 1 },
-    { behind: 0.05, rate: 1.25 },
-    { behind: 0.4, rate: 1.25 },
+    { behind: 0.05, rate: CATCH_RATE },
+    { behind: 0.4, rate: CATCH_RATE },
   ])('short of the jump, playback $behind s behind the newest frame plays at $rate', async ({ behind, rate }) => {
     await attempt(200, [[1]]);
     const sb = last().sb!;

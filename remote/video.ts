@@ -19,7 +19,7 @@ export const CHECK_MS = 500;
 export const LAG_S = 0.5;
 export const EDGE_S = 0.08;
 /** How much faster than real time playback runs to close a lag shorter than the jump. */
-export const CATCH_RATE = 1.25;
+export const CATCH_RATE = 4;
 export const TRIM_AFTER_S = 20;
 export const KEEP_S = 8;
 
@@ -235,9 +235,12 @@ export class VideoPipeline {
       const end = b.end(b.length - 1);
       const start = b.start(0);
       if (end - v.currentTime > LAG_S || v.currentTime < start) v.currentTime = Math.max(start, end - EDGE_S);
-      // Short of the jump, playback more than a frame behind the newest frame
-      // runs a little faster until it is back at the edge: a tap then shows
-      // as soon as its frame is in, not a fixed lag behind it.
+      // Short of the jump, playback more than half a frame behind the newest
+      // data runs fast until it is back at the edge. A live stream's player
+      // stalls at the end of what it has; the frame that comes next carries
+      // the time it was drawn, so a stalled clock would show it only after
+      // playing through the wait it stalled for (the repeat before it, which
+      // looks the same). Fast, that wait passes in a quarter of its time.
       const frame = (this.deps.frameMs ?? 67) / 1000;
       const rate = end - v.currentTime > frame / 2 ? CATCH_RATE : 1;
       if (v.playbackRate !== rate) v.playbackRate = rate;
