@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { totpAt } from '../box/auth.js';
+import { PASSWORD, useBox } from './fixture.js';
+
+const env = useBox();
+const step = (): number => Math.floor(Date.now() / 30000);
+
+async function signInWith(code: string): Promise<Page> {
+  // A new browser first tries to resume a session it does not have.
+  env.allow(/status of 401/);
+  const p = await env.page();
+  await p.goto(`${env.url}/admin/login`);
+  await p.locator('#pw[type="password"]').fill(PASSWORD);
+  await p.locator('#go').click();
+  await p.locator('#pw[autocomplete="one-time-code"]').waitFor();
+  await p.locator('#pw').fill(code);
+  await p.locator('#go').click();
+  await p.waitForURL(/\/admin\/$/);
+  await p.locator('#main h1').waitFor();
+  return p;
+}
+
+describe('two-factor sign-in', () => {
+  test('connect an app from its QR key, choose "both", then sign in with password and code, and with a backup code', async () => {
+    const p = await env.admin('#remote');
+    const card = p.locator('.ltcard:not(.hid)');
+    await card.locator('.ltst').waitFor();
+    expect(await card.locator('.ltopt[data-v="code"]').getAttribute('aria-disabled')).toBe('true');
+    // No app yet: Connect asks for the password alone.
+    await card.locator('.ltbtns .pri').click();
+    const re = p.locator('.ltreauth');
+    expect(await re.locator('.ltcodein').count()).toBe(0);
+    await re.locator('.ltpw').fill(PASSWORD);
+    await re.locator('.dlgbtns .pri').click();
+    const enrol = p.locator('.ltenroll');
+    await enrol.locator('.ltqr svg').waitFor();
+    const secret = (await enrol.locator('.ltkey').textContent())!.trim();
+    const code = totpAt(secret, step());
+    await enrol.locator('.ltcodein').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await enrol.locator('.dlgbtns .pri').click();
+    const codes = await p.locator('.ltbk .ltc').allTextContents();
+    expect(codes).toHaveLength(10);
+    await p.locator('.ltbk .dlgbtns .pri').click();
+    await card.locator('.ltst.on').waitFor();
+    expect(await card.locator('.ltleft').textContent()).toContain('10');
+
+    await card.locator('.ltopt[data-v="both"]').click();
+    await re.locator('.ltpw').fill(PASSWORD);
+    await re.locator('.dlgbtns .pri').click();
+    await card.locator('.ltopt.on[data-v="both"]').waitFor();
+
+    // The code that confirmed the app is spent: the next step's code signs in.
+    await signInWith(totpAt(secret, step() + 1));
+    await signInWith(codes[0]);
+    await env.control('auth', { mode: 'password' });
+  });
+});
