@@ -56,3 +56,35 @@ describe('two-factor sign-in', () => {
     await env.control('auth', { mode: 'password' });
   });
 });
+
+describe('drive lock', () => {
+  test('the owner code set on its card lifts the lock on the PIN pad while parked; while moving the pad never opens', async () => {
+    await env.control('world', { park: false });
+    const p = await env.admin('#system');
+    await p.locator('.dlcode .dlset').click();
+    const dlg = p.locator('.ltreauth');
+    await dlg.locator('.ltpw').fill(PASSWORD);
+    await dlg.locator('.owval').fill('4711');
+    await dlg.locator('.dlgbtns .pri').click();
+    await p.locator('.dlcode .chip.ok').waitFor();
+    await p.locator('.dlstat .chip.moving').waitFor();
+    await p.locator('.dloff').click();
+    await p.locator('#toast.show.bad').waitFor();
+    expect(await p.locator('.pinwin').count()).toBe(0);
+
+    await env.control('world', { park: true });
+    await p.reload();
+    await p.locator('.dlstat .chip:not(.moving)').waitFor();
+    await p.locator('.dloff').click();
+    const pad = p.locator('.pinwin');
+    await pad.locator('.pinok').waitFor();
+    env.allow(/status of 403/);
+    await p.keyboard.type('4710');
+    await p.keyboard.press('Enter');
+    await pad.locator('.pinerr:not([hidden])').waitFor();
+    await p.keyboard.type('4711');
+    await pad.locator('.pinok').click();
+    await p.locator('.dlon').waitFor();
+    expect(await p.locator('.pinwin').count()).toBe(0);
+  });
+});
