@@ -88,3 +88,43 @@ describe('drive lock', () => {
     expect(await p.locator('.pinwin').count()).toBe(0);
   });
 });
+
+async function readJson(path: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(`${env.url}${path}`, { headers: { 'X-Velto': '1' } })).json()) as Record<string, unknown>;
+}
+
+describe('doors without the password', () => {
+  test('a locked box lets in the holder of the code on its screen', async () => {
+    await env.control('lock', { locked: true });
+    try {
+      const p = await env.page();
+      await p.goto(`${env.url}/admin/login`);
+      await p.locator('#req').click();
+      await p.locator('#code').waitFor();
+      const { code } = await readJson('/test/lock');
+      await p.locator('#code').fill(`${String(code).slice(0, 3)} ${String(code).slice(3)}`);
+      await p.locator('#code').press('Enter');
+      await p.waitForURL(/\/admin\/$/);
+      await p.locator('#main h1').waitFor();
+    } finally {
+      await env.control('lock', { locked: false });
+    }
+  });
+
+  test('an admin device signs in with a fresh token once; the same link is refused after', async () => {
+    const { t } = (await env.control('alogin', { op: 'mint' })) as { t: string };
+    const p = await env.page();
+    await p.goto(`${env.url}/admin/alogin#t=${t}`);
+    expect(new URL(p.url()).hash).toBe('');
+    await p.locator('#go').click();
+    await p.waitForURL(/\/admin\/$/);
+    await p.locator('#main h1').waitFor();
+    env.allow(/status of 401/);
+    const q = await env.page();
+    await q.goto(`${env.url}/admin/alogin#t=${t}`);
+    await q.locator('#go').click();
+    await q.locator('#err', { hasText: '60' }).waitFor();
+    expect(await q.locator('#go').isDisabled()).toBe(true);
+    expect(new URL(q.url()).pathname).toBe('/admin/alogin');
+  });
+});
