@@ -1,8 +1,7 @@
-// The session layer's page listeners: the remembered-devices card and the
-// two-factor and owner cards after the "remote" section renders, and the clean start after a password change.
+// The session layer's page listeners: the remembered-devices card after the
+// "remote" section renders, and the clean start after a password change.
 import { S } from '../shell/state.js';
 import { deviceCard } from './devices.js';
-import { accessCards } from './mfa/index.js';
 import { on } from './env.js';
 import { passwordChanged } from './session.js';
 
@@ -26,9 +25,7 @@ export function installSessionCards(): void {
   installed = true;
   on<SectionDetail>('velto:section', (d) => {
     if (d.id !== 'remote' || d.filter || !d.main) return;
-    const gen = typeof d.gen === 'number' ? d.gen : S.viewGen;
-    deviceCard(d.main, gen);
-    accessCards(d.main, gen);
+    deviceCard(d.main, typeof d.gen === 'number' ? d.gen : S.viewGen);
   });
   on<RespDetail>('velto:resp', (d) => {
     if (d.method === 'POST' && String(d.path ?? '').split('?')[0] === '/api/password' && d.status === 200 && !S.leave.leaving) passwordChanged();

@@ -1,23 +1,11 @@
 // Texts of the locked page (the `login_lk_` keys of the language files' `login` table).
+import { LOCKED_BUILT_IN } from '../../signin/locked/texts.js';
 import type { Shipped } from './index.js';
 
 type Table = Record<string, string>;
 
 const lk: Record<Shipped, Table> = {
-  en: {
-    login_lk_title: 'This device is locked',
-    login_lk_sub: 'Remote access is locked. For support, request a code and read it to the agent.',
-    login_lk_req: 'Request a support code',
-    login_lk_enter: 'Connect',
-    login_lk_new: 'Request a new code',
-    login_lk_shown: 'A 6-digit code appeared on the device screen. Enter it here.',
-    login_lk_429: 'Too many requests, try again later',
-    login_lk_401: 'Wrong or expired code',
-    login_lk_net: 'No connection, try again',
-    login_lk_err: 'Error, try again',
-    login_lk_joining: 'Connecting…',
-    login_lk_code: 'Support code',
-  },
+  en: { ...LOCKED_BUILT_IN, login_lk_code: 'Support code' },
   he: {
     login_lk_title: 'המכשיר נעול',
     login_lk_sub: 'הגישה מרחוק נעולה. לתמיכה, בקשו קוד והקריאו אותו לנציג.',

@@ -1,6 +1,7 @@
 // Places the drive lock, the factory reset and the device-owner card: by token
 // on the category pages, and without a category layout on the "system" section.
 import { on } from '../../shell/events.js';
+import type { SectionDetail } from '../../signin/mfa/index.js';
 import { hasCats } from '../../shell/settings/model.js';
 import { buttonRow, groupCard } from '../../shell/settings/blocks.js';
 import { defineWidget, t } from '../env.js';
@@ -14,13 +15,6 @@ export { ownerCodeFailure } from './rules.js';
 
 /** The button row of the factory reset. */
 export const factoryRow = (): HTMLElement => buttonRow(t('factory_reset'), t('factory_reset_d'), t('factory_reset'), factoryReset, 'danger').row;
-
-interface SectionDetail {
-  id?: string;
-  filter?: string;
-  gen?: number;
-  main?: HTMLElement;
-}
 
 export function installDriveLock(): void {
   defineWidget('drive', (c) => driveLockCard(c.gen, 'lock'), { whole: true });

@@ -1,36 +1,7 @@
 // The locked page and the admin-device page against a fake XMLHttpRequest.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeXhr as FakeXHR } from '../../webapp/netmon/fakexhr.js';
 
-class FakeXHR {
-  static sent: FakeXHR[] = [];
-  url = '';
-  method = '';
-  body: unknown;
-  status = 0;
-  responseText = '';
-  timeout = 0;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  open(m: string, u: string): void {
-    this.method = m;
-    this.url = u;
-  }
-  setRequestHeader(): void {}
-  getResponseHeader(): null {
-    return null;
-  }
-  send(b: unknown): void {
-    this.body = b;
-    FakeXHR.sent.push(this);
-  }
-  respond(status: number, body: unknown): void {
-    this.status = status;
-    this.responseText = JSON.stringify(body);
-    this.onload?.();
-  }
-}
 const sent = (path: string): FakeXHR[] => FakeXHR.sent.filter((x) => x.url === path);
 
 const { startLocked, nav: lockedNav } = await import('./page.js');

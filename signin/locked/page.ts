@@ -5,20 +5,7 @@
 import { detectLang } from '../../shell/lang/detect.js';
 import { isRtl } from '../../shell/lang/table.js';
 import { rec, request } from '../login/net.js';
-
-const BUILT_IN: Record<string, string> = {
-  login_lk_title: 'This device is locked',
-  login_lk_sub: 'Remote access is locked. For support, request a code and read it to the agent.',
-  login_lk_req: 'Request a support code',
-  login_lk_enter: 'Connect',
-  login_lk_new: 'Request a new code',
-  login_lk_shown: 'A 6-digit code appeared on the device screen. Enter it here.',
-  login_lk_429: 'Too many requests, try again later',
-  login_lk_401: 'Wrong or expired code',
-  login_lk_net: 'No connection, try again',
-  login_lk_err: 'Error, try again',
-  login_lk_joining: 'Connecting…',
-};
+import { LOCKED_BUILT_IN as BUILT_IN } from './texts.js';
 
 export const CALL_MS = 20000;
 const TEXT_MS = 8000;

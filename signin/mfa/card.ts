@@ -2,9 +2,9 @@
 // authenticator app (QR code, key, six-digit confirmation), its backup codes,
 // shown once, and disconnecting it. Every change is confirmed by signing in again.
 import { btn, el } from '../../shell/dom.js';
-import { alive, S } from '../../shell/state.js';
-import { api, ask, closeDialog, copyText, fill, groupCard, icon, openDialog, qrSvg, t, toast } from './env.js';
-import { codeField, labelled, lockText, type Mode, MODES, modeOf, obj, onEnter } from './fields.js';
+import { S } from '../../shell/state.js';
+import { api, ask, closeDialog, copyText, fill, icon, openDialog, qrSvg, t, toast } from './env.js';
+import { codeField, labelled, lockText, type Mode, MODES, modeOf, obj, onEnter, statusCard } from './fields.js';
 import { reauth } from './reauth.js';
 
 const LABEL: Record<Mode, string> = { password: 'lt_pw', code: 'lt_code', both: 'lt_both' };
@@ -16,30 +16,7 @@ const withValue = (text: string, v: string): string => (text.includes('%s') ? fi
 
 /** Draws the card at the end of the main area and loads it for the render of `gen`. */
 export function twoFactorCard(main: HTMLElement, gen: number): void {
-  const card = groupCard('lt_title', 'lock', 'lt_desc');
-  card.classList.add('ltcard', 'hid');
-  const body = el('div', 'cbody');
-  card.appendChild(body);
-  main.appendChild(card);
-  const load = (): void => {
-    api(
-      'GET',
-      '/api/auth/totp',
-      undefined,
-      (reply) => {
-        if (!alive(gen)) return;
-        const r = obj(reply);
-        card.classList.toggle('hid', r.ok !== true);
-        if (r.ok === true) drawCard(body, r, load);
-      },
-      (message, status) => {
-        if (!alive(gen)) return;
-        card.classList.toggle('hid', status === 404);
-        body.replaceChildren(el('p', 'note', message));
-      },
-    );
-  };
-  load();
+  statusCard(main, gen, { title: 'lt_title', desc: 'lt_desc', cls: 'ltcard', path: '/api/auth/totp' }, drawCard);
 }
 
 export function drawCard(body: HTMLElement, r: Record<string, unknown>, load: () => void): void {

@@ -2,7 +2,8 @@
 // labelled fields, the texts of the sign-in page's table, and the lock-out text.
 import { el } from '../../shell/dom.js';
 import { S } from '../../shell/state.js';
-import { loadLangFile } from './env.js';
+import { alive } from '../../shell/state.js';
+import { api, groupCard, loadLangFile } from './env.js';
 
 export type Mode = 'password' | 'code' | 'both';
 export const MODES: Mode[] = ['password', 'code', 'both'];
@@ -68,4 +69,37 @@ export function loginText(key: string, fallback: string, cb: (text: string) => v
 export function lockText(reply: unknown, cb: (text: string) => void): void {
   const retry = Number(obj(reply).retry);
   loginText('login_locked', 'too many attempts', (text) => cb(retry ? `${text} (${retry}s)` : text));
+}
+
+/**
+ * A status card of the "remote" section: hidden until its status arrives, hidden
+ * for good on a 404 (a box without the feature) or a reply without `ok`, a note
+ * on any other failure. `draw` fills the body; its `load` loads the card again.
+ * Answers of an older render are dropped.
+ */
+export function statusCard(main: HTMLElement, gen: number, o: { title: string; desc: string; cls: string; path: string }, draw: (body: HTMLElement, r: Record<string, unknown>, load: () => void) => void): void {
+  const card = groupCard(o.title, 'lock', o.desc);
+  card.classList.add(o.cls, 'hid');
+  const body = el('div', 'cbody');
+  card.appendChild(body);
+  main.appendChild(card);
+  const load = (): void => {
+    api(
+      'GET',
+      o.path,
+      undefined,
+      (reply) => {
+        if (!alive(gen)) return;
+        const r = obj(reply);
+        card.classList.toggle('hid', r.ok !== true);
+        if (r.ok === true) draw(body, r, load);
+      },
+      (message, status) => {
+        if (!alive(gen)) return;
+        card.classList.toggle('hid', status === 404);
+        body.replaceChildren(el('p', 'note', message));
+      },
+    );
+  };
+  load();
 }

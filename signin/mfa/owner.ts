@@ -3,9 +3,9 @@
 // clears them, confirmed with the password. The drive-lock card uses the
 // dialog too.
 import { btn, el } from '../../shell/dom.js';
-import { alive, S } from '../../shell/state.js';
-import { api, ask, closeDialog, groupCard, openDialog, t, toast } from './env.js';
-import { labelled, obj, onEnter, passwordField } from './fields.js';
+import { S } from '../../shell/state.js';
+import { api, ask, closeDialog, openDialog, t, toast } from './env.js';
+import { labelled, obj, onEnter, passwordField, statusCard } from './fields.js';
 
 export type OwnerOp = 'owner_set' | 'owner_clear' | 'par_pin';
 
@@ -88,38 +88,14 @@ export function ownerDialog(o: OwnerChange): void {
 
 /** Draws the owner card at the end of the main area and loads it for the render of `gen`. */
 export function ownerCard(main: HTMLElement, gen: number): void {
-  const card = groupCard('ow_title', 'lock', 'ow_desc');
-  card.classList.add('owcard', 'hid');
-  const body = el('div', 'cbody');
-  card.appendChild(body);
-  main.appendChild(card);
-  const load = (): void => {
-    api(
-      'GET',
-      '/api/owner',
-      undefined,
-      (reply) => {
-        if (!alive(gen)) return;
-        const r = obj(reply);
-        card.classList.toggle('hid', r.ok !== true);
-        if (r.ok !== true) return;
-        const set = r.owner === true;
-        body.replaceChildren(el('p', set ? 'owst on' : 'owst', t(set ? 'ow_owner_on' : 'ow_owner_off')));
-        const btns = el('div', 'ltbtns');
-        btns.appendChild(btn(t('ow_set'), 'sm pri', () => ownerDialog({ ...OWNER_SET, after: load })));
-        if (set)
-          btns.appendChild(
-            btn(t('ow_clear'), 'sm', () => ask({ title: t('ow_clear'), text: t('ow_clear_q'), ok: t('ow_clear'), onOk: () => ownerDialog({ ...OWNER_CLEAR, after: load }) })),
-          );
-        btns.appendChild(btn(t('ow_par'), 'sm', () => ownerDialog({ ...PARENTAL_PIN, after: load })));
-        body.appendChild(btns);
-      },
-      (message, status) => {
-        if (!alive(gen)) return;
-        card.classList.toggle('hid', status === 404);
-        body.replaceChildren(el('p', 'note', message));
-      },
-    );
-  };
-  load();
+  statusCard(main, gen, { title: 'ow_title', desc: 'ow_desc', cls: 'owcard', path: '/api/owner' }, (body, r, load) => {
+    const set = r.owner === true;
+    body.replaceChildren(el('p', set ? 'owst on' : 'owst', t(set ? 'ow_owner_on' : 'ow_owner_off')));
+    const btns = el('div', 'ltbtns');
+    btns.appendChild(btn(t('ow_set'), 'sm pri', () => ownerDialog({ ...OWNER_SET, after: load })));
+    if (set)
+      btns.appendChild(btn(t('ow_clear'), 'sm', () => ask({ title: t('ow_clear'), text: t('ow_clear_q'), ok: t('ow_clear'), onOk: () => ownerDialog({ ...OWNER_CLEAR, after: load }) })));
+    btns.appendChild(btn(t('ow_par'), 'sm', () => ownerDialog({ ...PARENTAL_PIN, after: load })));
+    body.appendChild(btns);
+  });
 }
