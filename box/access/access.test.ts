@@ -118,6 +118,21 @@ describe('owner code and drive lock', () => {
   });
 });
 
+describe('factory reset', () => {
+  test('with an owner code it wants the code; then settings, the owner code and every session are gone', async () => {
+    expect((await call('POST', '/api/settings', { key: 'unit_name', value: 'Mine' })).status).toBe(200);
+    await call('POST', '/api/owner', { op: 'owner_set', current: PASSWORD, code: '2468' });
+    expect(await call('POST', '/api/car', { op: 'factory_reset', confirm: true })).toMatchObject({ status: 403, body: { error: 'owner_required' } });
+    expect(await call('POST', '/api/car', { op: 'factory_reset', confirm: true, code: '2468' })).toMatchObject({ status: 200, body: { result: 'ok' } });
+    expect((await call('GET', '/api/owner')).status).toBe(401);
+    csrf = '';
+    await signIn({ password: PASSWORD });
+    expect((await call('GET', '/api/owner')).body.owner).toBe(false);
+    const model = (await call('GET', '/api/settings')).body as { sections: { items: { key: string; value: unknown }[] }[] };
+    expect(model.sections.flatMap((x) => x.items).find((i) => i.key === 'unit_name')?.value).not.toBe('Mine');
+  });
+});
+
 describe('the locked box', () => {
   test('five wrong support codes void the code; a fresh code lets in once', async () => {
     await call('POST', '/test/lock', { locked: true }, '');
