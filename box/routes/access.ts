@@ -15,7 +15,8 @@ import { shareOf } from '../share/state.js';
 import { worldOf } from '../world/index.js';
 import { startSession } from './auth.js';
 import { qrRows } from './qr.js';
-import { page } from './pages.js';
+import { loginMarkup } from '../labels/standalone.js';
+import { page, pageLang } from './pages.js';
 
 const MODES: AuthMode[] = ['password', 'code', 'both'];
 const who = (ctx: Ctx): string | undefined => ctx.req.socket.remoteAddress;
@@ -261,7 +262,7 @@ export const routes: Route[] = [
   ),
 
   // An administration device's one-time token.
-  get('/admin/alogin', (ctx) => page(ctx, 'alogin.html', {}), { public: true }),
+  get('/admin/alogin', (ctx) => page(ctx, 'alogin.html', { title: loginMarkup(pageLang(ctx).lang, false).title }), { public: true }),
   post(
     '/api/alogin/enter',
     (ctx) => {
