@@ -5,6 +5,7 @@ import { groupCard } from '../shell/settings/blocks.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
+import { installDriveLock } from './drivelock/index.js';
 import { installRemote } from './remote/index.js';
 
 let installed = false;
@@ -29,6 +30,7 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
+  installDriveLock();
 }
 
 export { statusCards } from './cards/index.js';

@@ -8,6 +8,7 @@ import { installMirror } from '../remote/index.js';
 import { installMapSection } from '../location/section.js';
 import { installShareCard } from '../location/sharecard/index.js';
 import { installSessionCards } from '../signin/cards.js';
+import { installAccessCards } from '../signin/mfa/index.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
 import { api } from './api.js';
@@ -77,6 +78,8 @@ function start(): void {
   // 3. page listeners
   on<{ state?: Reply }>('velto:pending', onPending);
   installSessionCards();
+  // After the remembered devices: their card comes first on the page.
+  installAccessCards();
   wireChrome();
 
   // 4. theme

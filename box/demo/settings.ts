@@ -187,9 +187,16 @@ function carLayout(): Layout {
       cat('system', 'chip', [
         ['c', 'wg_look', 'tools', '#gen', 'units', 'time_fmt', 'unit_name', 'auto_update'],
         ['c', 'wg_storage', 'drive', '#stor', 'storage_dir'],
+        ['c', 'hm_dl_t', 'lock', '#drive', '@drive.toggle', '@drive.tv', '@drive.edit', '@drive.code'],
       ]),
-      cat('help', 'info', [['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen']]),
-      cat('adv', 'chip', [['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading']]),
+      cat('help', 'info', [
+        ['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen'],
+        ['c', 'factory_reset', 'warn', '#reset', '@help.factory'],
+      ]),
+      cat('adv', 'chip', [
+        ['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading'],
+        ['c', '', 'shield', '#dpm', '@adv.do_owner', '@adv.do_release'],
+      ]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],
     alias: { general: 'system', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', dash: 'overview', mt: 'system', gps: 'nav' },

@@ -2,6 +2,7 @@
 import { type Ctx, fail, field, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf, type World } from '../world/index.js';
+import { dpmReply, ownerCommands } from './access.js';
 
 const queries: Record<string, (w: World) => unknown> = {
   perm: (w) => w.permReply(),
@@ -27,12 +28,14 @@ const commands: Record<string, (w: World, ctx: Ctx) => void> = {
 export const routes: Route[] = [
   get('/api/car', (ctx) => {
     const q = ctx.query.get('q') ?? '';
+    if (q === 'dpm') return json(ctx, 200, dpmReply(ctx));
     const f = Object.prototype.hasOwnProperty.call(queries, q) ? queries[q] : undefined;
     if (!f) return fail(ctx, 404, 'unknown query');
     json(ctx, 200, f(worldOf(ctx.box)));
   }),
   post('/api/car', (ctx) => {
     const op = str(ctx.body, 'op');
+    if (Object.prototype.hasOwnProperty.call(ownerCommands, op)) return ownerCommands[op](ctx);
     const f = Object.prototype.hasOwnProperty.call(commands, op) ? commands[op] : undefined;
     if (!f) return fail(ctx, 400, 'unknown op');
     f(worldOf(ctx.box), ctx);

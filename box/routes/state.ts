@@ -33,7 +33,8 @@ export const routes: Route[] = [
     { public: true },
   ),
   // Steers the demo car from a test: remote mode, position, UI guard, TV flag, mirror,
-  // emergency alerts, self-check results and the update state.
+  // emergency alerts, self-check results, the update state, and `park` (true stops the car,
+  // false makes it drive on, null lets it follow its drive).
   post(
     '/test/world',
     (ctx) => {
@@ -62,6 +63,8 @@ export const routes: Route[] = [
       if (emerg && typeof emerg === 'object') w.emerg = { ...w.emerg, ...(emerg as object) };
       const checks = field(b, 'checks');
       if (Array.isArray(checks) || checks === null) w.checks = checks as typeof w.checks;
+      const park = field(b, 'park');
+      if (typeof park === 'boolean' || park === null) w.park(park);
       const ota = field(b, 'ota');
       if (ota && typeof ota === 'object') w.ota = { ...w.ota, ...(ota as object) };
       ok(ctx);

@@ -46,6 +46,8 @@ export class World {
   ];
   permFixUntil = 0;
   addon: { key: string; ver?: string; tone?: string; until: number } = { key: 'au_s_ok', tone: 'ok', until: 0 };
+  /** test control: the car stopped where it was (`at` its fix then), or made to drive on; null follows the drive */
+  private held: { kind: 'park'; fix: CarFix; at: number } | { kind: 'drive' } | null = null;
 
   constructor(
     private readonly box: Box,
@@ -115,6 +117,28 @@ export class World {
     this.mirror = { on: true, w: FRAME_W, h: FRAME_H, err: null, codec, codecStr: codec === 'avc' ? AVC_CODECS : codec === 'hevc' ? 'hvc1.1.6.L93.B0' : null, note: null, forced: true };
   }
 
+  /** Stops the car where it is now (true), makes it drive on (false), or lets it follow its drive again (null). */
+  park(on: boolean | null): void {
+    if (on === null) this.held = null;
+    else if (!on) this.held = { kind: 'drive' };
+    else if (this.held?.kind !== 'park') this.held = { kind: 'park', fix: carAt(this.now() - this.born), at: this.now() };
+  }
+
+  /** Where the car is now, with a test's stop or drive applied. */
+  car(): CarFix {
+    const h = this.held;
+    const live = carAt(this.now() - this.born);
+    if (!h) return live;
+    if (h.kind === 'park') return { ...h.fix, speed: 0, parked: true, parkedFor: this.now() - h.at };
+    return live.parked ? { ...live, speed: 14, parked: false, parkedFor: 0 } : live;
+  }
+
+  /** The car is on the move: what the drive lock and the owner's actions are refused for. */
+  moving(): boolean {
+    const c = this.car();
+    return !c.parked && c.speed > 0;
+  }
+
   /** The position reply now. `speed` is in metres per second. */
   position(): GpsReply {
     const now = this.now();
@@ -122,7 +146,7 @@ export class World {
     const { vector, night, labels } = mapInfo(this.box);
     const extra = { vector, night, labels };
     if (g.kind === 'nofix') return { ok: true, fix: false, nosignal: true, ...extra };
-    const car = g.kind === 'fix' ? { ...carAt(now - this.born), fix: true, ...g.fix } : carAt(now - this.born);
+    const car = g.kind === 'fix' ? { ...this.car(), fix: true, ...g.fix } : this.car();
     if (!car.fix) return { ok: true, fix: false, nosignal: true, ...extra };
     // Fixes arrive once a second; the newest is somewhere between 0 and 1 s old.
     const age = g.kind === 'fix' && typeof g.fix.age === 'number' ? g.fix.age : (now - this.born) % 1000;
@@ -175,7 +199,7 @@ export class World {
   }
 
   audio(): AudioReply {
-    const car = carAt(this.now() - this.born);
+    const car = this.car();
     const phase = Math.floor((this.now() - this.born) / 20000) % 6;
     return {
       ok: true,
