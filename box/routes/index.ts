@@ -1,5 +1,6 @@
 // Every API family of the box, one file each.
 import type { Route } from '../router.js';
+import { routes as alerts } from './alerts.js';
 import { routes as auth } from './auth.js';
 import { routes as bench } from './bench.js';
 import { routes as car } from './car.js';
@@ -21,4 +22,4 @@ import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...alerts];

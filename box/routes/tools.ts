@@ -3,9 +3,10 @@ import { tableFor } from '../labels/index.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf } from '../world/index.js';
+import { setAreas } from './alerts.js';
 
 /** The box's own texts in a language (English when it has no table for it). */
-function texts(code: string): (key: string) => string {
+export function texts(code: string): (key: string) => string {
   const tab = tableFor(code) ?? tableFor('en');
   return (k) => tab?.[k] ?? k;
 }
@@ -21,6 +22,7 @@ export const routes: Route[] = [
       if (!worldOf(ctx.box).emerg.loaded) return fail(ctx, 409, 'em_not_loaded');
       return ok(ctx);
     }
+    if (op === 'areas_set') return setAreas(ctx);
     fail(ctx, 400, 'unknown op');
   }),
 ];
