@@ -2,6 +2,7 @@
 // cards that category pages place by token.
 import { definePage } from '../shell/pages.js';
 import { groupCard } from '../shell/settings/blocks.js';
+import { installAlerts } from './alerts/index.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
@@ -29,6 +30,7 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
+  installAlerts();
 }
 
 export { statusCards } from './cards/index.js';

@@ -1,5 +1,6 @@
 // Texts of the alerts page, the Telegram and SMS cards and the TV alert dialog
-// (the dialog's own words are the box's, sent in the page's language).
+// (the dialog's own words are the box's, sent in the page's language),
+// and of the question dialog's refusal of an empty value.
 
 export const en: Record<string, string> = {
   em_areas: "Areas whose alerts the box announces",
@@ -54,6 +55,7 @@ export const en: Record<string, string> = {
   tva_info_b: "Your playlist added 4 channels.",
   tva_ready_cd: "Installs by itself in %d s.",
   tva_cd: "Closes by itself in %d s.",
+  web_value_empty: "Enter a value: spaces alone are not one",
 };
 
 export const he: Record<string, string> = {
@@ -109,6 +111,7 @@ export const he: Record<string, string> = {
   tva_info_b: "רשימת ההשמעה שלכם הוסיפה 4 ערוצים.",
   tva_ready_cd: "יותקן מעצמו בעוד %d שניות.",
   tva_cd: "ייסגר מעצמו בעוד %d שניות.",
+  web_value_empty: "הזינו ערך: רווחים בלבד אינם ערך",
 };
 
 export const ar: Record<string, string> = {
@@ -164,6 +167,7 @@ export const ar: Record<string, string> = {
   tva_info_b: "أضافت قائمة التشغيل 4 قنوات.",
   tva_ready_cd: "سيُثبَّت تلقائيًا خلال %d ث.",
   tva_cd: "يُغلَق تلقائيًا خلال %d ث.",
+  web_value_empty: "أدخل قيمة: المسافات وحدها ليست قيمة",
 };
 
 export const ru: Record<string, string> = {
@@ -219,6 +223,7 @@ export const ru: Record<string, string> = {
   tva_info_b: "В ваш плейлист добавлено 4 канала.",
   tva_ready_cd: "Установится само через %d с.",
   tva_cd: "Закроется само через %d с.",
+  web_value_empty: "Введите значение: одни пробелы не считаются",
 };
 
 export const de: Record<string, string> = {
@@ -274,6 +279,7 @@ export const de: Record<string, string> = {
   tva_info_b: "Ihre Wiedergabeliste hat 4 Sender hinzugefügt.",
   tva_ready_cd: "Installiert sich in %d s von selbst.",
   tva_cd: "Schließt sich in %d s von selbst.",
+  web_value_empty: "Geben Sie einen Wert ein: Nur Leerzeichen zählen nicht",
 };
 
 export const fr: Record<string, string> = {
@@ -329,6 +335,7 @@ export const fr: Record<string, string> = {
   tva_info_b: "Votre liste de lecture a ajouté 4 chaînes.",
   tva_ready_cd: "S’installe tout seul dans %d s.",
   tva_cd: "Se ferme tout seul dans %d s.",
+  web_value_empty: "Saisissez une valeur : des espaces seuls ne comptent pas",
 };
 
 export const es: Record<string, string> = {
@@ -384,4 +391,5 @@ export const es: Record<string, string> = {
   tva_info_b: "Su lista de reproducción añadió 4 canales.",
   tva_ready_cd: "Se instala solo en %d s.",
   tva_cd: "Se cierra solo en %d s.",
+  web_value_empty: "Introduzca un valor: solo espacios no cuentan",
 };
