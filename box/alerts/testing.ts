@@ -15,6 +15,8 @@ export interface Answer {
 export interface SignedIn {
   box: RunningBox;
   get(path: string): Promise<Answer>;
+  /** a GET with the session, answered as it came */
+  raw(path: string): Promise<Response>;
   post(path: string, body?: Body): Promise<Answer>;
   control(path: string, body: Body): Promise<Answer>;
   close(): Promise<void>;
@@ -37,6 +39,7 @@ export async function signedInBox(over: Partial<Config> = {}): Promise<SignedIn>
   return {
     box,
     get: async (path) => answer(await fetch(`${box.url}${path}`, { headers: { Cookie: cookie, 'X-Velto': '1' } })),
+    raw: (path) => fetch(`${box.url}${path}`, { headers: { Cookie: cookie, 'X-Velto': '1' } }),
     post: async (path, body = {}) => answer(await fetch(`${box.url}${path}`, { method: 'POST', headers: { ...json, Cookie: cookie, 'X-Velto-CSRF': csrf }, body: JSON.stringify(body) })),
     control: async (path, body) => answer(await fetch(`${box.url}${path}`, { method: 'POST', headers: json, body: JSON.stringify(body) })),
     close: () => box.close(),

@@ -17,9 +17,10 @@ import { routes as qr } from './qr.js';
 import { routes as settings } from './settings.js';
 import { routes as share } from './share.js';
 import { routes as state } from './state.js';
+import { routes as system } from './system.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...alerts];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...alerts, ...system];
