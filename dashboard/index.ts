@@ -3,6 +3,7 @@
 import { definePage } from '../shell/pages.js';
 import { groupCard } from '../shell/settings/blocks.js';
 import { installAlerts } from './alerts/index.js';
+import { installSystem } from './system/index.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
@@ -31,6 +32,7 @@ export function installDashboard(): void {
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
   installAlerts();
+  installSystem();
 }
 
 export { statusCards } from './cards/index.js';
