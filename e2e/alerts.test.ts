@@ -45,5 +45,8 @@ describe('TV alert', () => {
     expect(await p.locator('#tva').getAttribute('role')).toBe('alertdialog');
     await p.locator('#tva button', { hasText: 'Later' }).click();
     await p.locator('#tva').waitFor({ state: 'detached' });
+    // The TV edition's wallpaper row follows the live background setting.
+    await p.goto(`${env.url}/admin/#look`);
+    await p.locator('.wprow').waitFor();
   });
 });
