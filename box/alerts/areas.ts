@@ -142,10 +142,8 @@ export class Areas {
 
   /** A short line about the chosen areas for the dashboard, or none. */
   summary(lang: string): string {
-    return this.selFor(lang)
-      .slice(0, 3)
-      .map((s) => s.v)
-      .join(', ');
+    const names = this.selFor(lang).map((s) => s.v);
+    return names.length > 3 ? `${names.slice(0, 3).join(', ')} +${names.length - 3}` : names.join(', ');
   }
 }
 

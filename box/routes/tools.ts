@@ -3,6 +3,7 @@ import { tableFor } from '../labels/index.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf } from '../world/index.js';
+import { areasOf } from '../alerts/areas.js';
 import { setAreas } from './alerts.js';
 
 /** The box's own texts in a language (English when it has no table for it). */
@@ -15,7 +16,13 @@ export const routes: Route[] = [
   // Titles come in the page's language, as the box's own screens would show them.
   get('/api/selfcheck', (ctx) => json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck(texts(ctx.cookies.velto_lang || 'he')) })),
   get('/api/ota', (ctx) => json(ctx, 200, { ok: true, ...worldOf(ctx.box).ota })),
-  get('/api/emerg', (ctx) => json(ctx, 200, worldOf(ctx.box).emergReply(texts(ctx.query.get('lang') || 'he')))),
+  get('/api/emerg', (ctx) => {
+    const lang = ctx.query.get('lang') || 'he';
+    const r = worldOf(ctx.box).emergReply(texts(lang));
+    // The line about the areas names the ones chosen on the areas page.
+    const chosen = r.at ? areasOf(ctx.box).summary(lang) : '';
+    json(ctx, 200, chosen ? { ...r, at: chosen } : r);
+  }),
   post('/api/emerg', (ctx) => {
     const op = str(ctx.body, 'op');
     if (op === 'open') {
