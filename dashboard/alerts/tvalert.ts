@@ -192,7 +192,7 @@ function build(a: Alert): HTMLElement {
   const row = el('div', 'dlgbtns tvabtns');
   let disabled = false;
   a.btn.forEach((b, i) => {
-    const x = btn(b.pin ? `🔒 ${b.l}` : b.l, i === 0 ? 'pri' : null, () => press(i));
+    const x = btn(b.l, i === 0 ? 'pri' : null, () => press(i));
     if (b.pin && a.pin === 'nopin') {
       x.disabled = true;
       disabled = true;
