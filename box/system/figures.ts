@@ -4,6 +4,7 @@
 // tasks it can end), and what it can honestly say about root and SIM cards.
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statfsSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 import { cpus, freemem, hostname, platform, release, totalmem, type as osType } from 'node:os';
 import type { Box } from '../box.js';
 import { FRAME_H, FRAME_W } from '../screen/geometry.js';
@@ -74,6 +75,18 @@ interface Proc {
 
 const TICK_MS = 10; // USER_HZ is 100 on every Linux the box runs on
 
+/**
+ * The programs the box runs as its children. Only these are its tasks: a box
+ * started inside another program (the browser tests start it in theirs)
+ * shares its process with that program's own children, which are not the box's to end.
+ */
+const PROGRAMS = ['ffmpeg', 'dovecot', 'imap', 'pop3', 'cloudflared', 'tailscaled'];
+function ownProgram(name: string): boolean {
+  // The kernel keeps the first 15 characters of a program's name.
+  const encoder = basename(process.env.VELTO_FFMPEG ?? '').slice(0, 15);
+  return PROGRAMS.includes(name) || (encoder !== '' && name === encoder);
+}
+
 function childProcs(): Proc[] {
   if (!existsSync('/proc/self/stat')) return [];
   const out: Proc[] = [];
@@ -85,6 +98,7 @@ function childProcs(): Proc[] {
     const f = stat.slice(close + 2).split(' ');
     if (Number(f[1]) !== process.pid) continue;
     const name = stat.slice(stat.indexOf('(') + 1, close);
+    if (!ownProgram(name)) continue;
     const rss = /^VmRSS:\s+(\d+) kB/m.exec(read(`/proc/${d}/status`));
     out.push({ pid: Number(d), name, pkg: `${name}.${d}`, cpuMs: (Number(f[11]) + Number(f[12])) * TICK_MS, memKb: rss ? Number(rss[1]) : 0 });
   }
