@@ -8,6 +8,7 @@ vi.mock('../../shell/settings/env.js', async () => (await import('../testenv.js'
 
 const { drawEmerg } = await import('./emerg.js');
 const { showAlert, tvaState, restartTvAlert, TVA_MS } = await import('./tvalert.js');
+const { telegramCard, smsCard, CHANNEL_TIMEOUT_MS } = await import('./channels.js');
 
 let main: HTMLElement;
 beforeEach(() => {
@@ -111,6 +112,25 @@ describe('emergency areas page', () => {
     take('/api/emerg/labels').ok({ ok: true, l: { em_v1: 'Update the launcher' } });
     take('/api/emerg/areas').fail('x', 404);
     expect(m2.textContent).toBe('Update the launcher');
+  });
+});
+
+describe('channel cards', () => {
+  test('finding the chat names it and reloads the model; a failure says why and frees the button', () => {
+    const c = telegramCard();
+    document.body.appendChild(c);
+    const find = c.querySelector('.btn.pri') as HTMLButtonElement;
+    find.click();
+    find.click();
+    expect([pending('/api/telegram/chat'), find.disabled]).toEqual([1, true]);
+    take('/api/telegram/chat').ok({ ok: true, name: 'Dana', chat: '51204' });
+    expect([toasts, find.disabled]).toEqual([[['tg_found · Dana (51204)', false]], false]);
+    expect(pending('/api/settings')).toBe(1);
+    const sms = smsCard().querySelector('button') as HTMLButtonElement;
+    sms.click();
+    take('/api/sms/test').fail('sms_no_number', 409);
+    expect([toasts[1], sms.disabled]).toEqual([['sms_no_number', true], false]);
+    expect(CHANNEL_TIMEOUT_MS).toBe(25000);
   });
 });
 
