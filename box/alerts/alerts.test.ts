@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CHANNEL_MS } from './channels.js';
 import { DISTRICTS, REGIONS } from './districts.js';
 import { PIN_TRIES } from './tvalert.js';
-import { type Body, signedInBox, type SignedIn } from './testing.js';
+import { type Body, signedInBox, type SignedIn } from '../testbox.js';
 
 let s: SignedIn;
 beforeAll(async () => {

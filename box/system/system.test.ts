@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Body, signedInBox, type SignedIn } from '../alerts/testing.js';
+import { type Body, signedInBox, type SignedIn } from '../testbox.js';
 import { SELF_PKG } from './figures.js';
 import { THUMB } from './wallpaper.js';
 

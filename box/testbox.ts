@@ -1,10 +1,10 @@
-// A signed-in development box for the box tests of the tool families: JSON
+// A signed-in development box for box tests: JSON
 // calls with the session's cookie and CSRF token, and the test controls.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningBox, startBox } from '../box.js';
-import { configFromEnv, type Config } from '../config.js';
+import { type RunningBox, startBox } from './box.js';
+import { configFromEnv, type Config } from './config.js';
 
 export type Body = Record<string, unknown>;
 export interface Answer {
