@@ -2,6 +2,8 @@
 // cards that category pages place by token.
 import { definePage } from '../shell/pages.js';
 import { groupCard } from '../shell/settings/blocks.js';
+import { installAlerts } from './alerts/index.js';
+import { installSystem } from './system/index.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
@@ -31,6 +33,8 @@ export function installDashboard(): void {
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
   installDriveLock();
+  installAlerts();
+  installSystem();
 }
 
 export { statusCards } from './cards/index.js';

@@ -273,6 +273,8 @@ const LATER: PageRow[] = [
       await tap('.shcard .shsendbtn', '.shcard .shjob')(p);
     },
   },
+  { name: 'emergency areas', hash: '#emerg', open: (p) => p.locator('.emchip').first().waitFor() },
+  { name: 'task manager', hash: '#adv', open: tap('[data-card="sysinfo"] .row:last-child', '.livewin .btn.danger') },
   { name: 'install card', hash: '#dash', open: (p) => p.locator('.pwaslot .pwacard').waitFor({ timeout: 10000 }) },
   {
     name: 'version card',

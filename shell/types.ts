@@ -97,6 +97,8 @@ export interface AskOptions {
   ok: string;
   cancel?: string;
   danger?: boolean;
+  /** the text shown when the field holds only spaces (default `web_value_empty`) */
+  empty?: string;
   onOk: (v: string | true) => void;
 }
 

@@ -75,8 +75,8 @@ export class Owner {
     this.change(() => ({ code: code === null ? null : hashed(code) }));
     this.codeTries.reset();
   }
-  setPin(pin: string): void {
-    this.change(() => ({ pin: hashed(pin) }));
+  setPin(pin: string | null): void {
+    this.change(() => ({ pin: pin === null ? null : hashed(pin) }));
     this.pinTries.reset();
   }
   setLock(on: boolean): void {
@@ -87,6 +87,11 @@ export class Owner {
   checkCode(code: string): TryVerdict {
     const c = code.replace(/\s/g, '');
     return this.codeTries.attempt(() => OWNER_CODE.test(c) && matches(this.rec.code, c));
+  }
+  /** The parental PIN is this one, without counting a try (for callers that keep their own lock-out). */
+  pinIs(pin: string): boolean {
+    const p = pin.replace(/\s/g, '');
+    return PARENTAL_PIN.test(p) && matches(this.rec.pin, p);
   }
   /** One try of the parental PIN (none set: always wrong). */
   checkPin(pin: string): TryVerdict {

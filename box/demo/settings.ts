@@ -171,14 +171,17 @@ function carLayout(): Layout {
       cat('calls', 'phone', [
         ['c', 'wg_calls', 'phone', '#sos', 'sos_numbers', 'call_answer', 'sms_to'],
         ['c', 'wg_notif', 'bell', '#tg', 'tg_chat', 'tg_token'],
+        ['c', 'em_title', 'bell', '#emerg', '@calls.emerg'],
       ]),
       cat('apps', 'apps', [
         ['c', 'wg_start', 'rocket', '#start', 'boot_app', 'splash_sound', 'boot_delay', '@apps.fm'],
         ['c', 'wg_keys', 'wheel', '#keys', 'key_long_home', 'key_vol_up', 'key_mode_app'],
+        ['c', '', 'signal', '#walkie', '@apps.wk_name', '@apps.wk_peers'],
       ]),
       cat('screen', 'screen', [
         ['c', 'wg_display', 'screen', '#disp', 'brightness', 'dim_night', 'screen_timeout', 'font_scale'],
         ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols'],
+        ['c', 'wg_bg', 'frame', '#wp', '@screen.wp_row', '@screen.ai', '@screen.ai_back', '@screen.ai_usage'],
       ]),
       cat('remote', 'cloud', [
         ['c', 'wg_remote', 'cloud', '#ra', '@remote.status', 'remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key', '@remote.install'],
@@ -188,6 +191,7 @@ function carLayout(): Layout {
         ['c', 'wg_look', 'tools', '#gen', 'units', 'time_fmt', 'unit_name', 'auto_update'],
         ['c', 'wg_storage', 'drive', '#stor', 'storage_dir'],
         ['c', 'hm_dl_t', 'lock', '#drive', '@drive.toggle', '@drive.tv', '@drive.edit', '@drive.code'],
+        ['c', 'vehicle_settings', 'car', '#prof', '@general.vehicle', '@general.about'],
       ]),
       cat('help', 'info', [
         ['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen'],
@@ -196,6 +200,7 @@ function carLayout(): Layout {
       cat('adv', 'chip', [
         ['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading'],
         ['c', '', 'shield', '#dpm', '@adv.do_owner', '@adv.do_release'],
+        ['c', '', 'chip', '#sys', '@adv.sysinfo', '@adv.cell', '@adv.root', '@adv.taskmgr'],
       ]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],

@@ -4,6 +4,9 @@
 import { createHash } from 'node:crypto';
 import * as boxlimits from './boxlimits.js';
 import * as a11y from './a11y.js';
+import * as alerts from './alerts.js';
+import * as common from './common.js';
+import * as system from './system.js';
 import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
@@ -29,7 +32,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, access];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, access, alerts, system, common];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

@@ -1,16 +1,20 @@
 // The car API family: car queries (GET /api/car?q=) and car commands (POST /api/car {op}).
+import type { Box } from '../box.js';
 import { type Ctx, fail, field, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf, type World } from '../world/index.js';
 import { dpmReply, ownerCommands } from './access.js';
+import { systemCommands, systemQueries } from './system.js';
 
-const queries: Record<string, (w: World) => unknown> = {
+const queries: Record<string, (w: World, box: Box) => unknown> = {
+  ...systemQueries,
   perm: (w) => w.permReply(),
   addon: (w) => w.addonReply(),
   audio: (w) => w.audio(),
 };
 
 const commands: Record<string, (w: World, ctx: Ctx) => void> = {
+  ...systemCommands,
   addon_check: (w, ctx) => {
     w.checkAddons();
     ok(ctx, { result: 'ok' });
@@ -31,7 +35,7 @@ export const routes: Route[] = [
     if (q === 'dpm') return json(ctx, 200, dpmReply(ctx));
     const f = Object.prototype.hasOwnProperty.call(queries, q) ? queries[q] : undefined;
     if (!f) return fail(ctx, 404, 'unknown query');
-    json(ctx, 200, f(worldOf(ctx.box)));
+    json(ctx, 200, f(worldOf(ctx.box), ctx.box));
   }),
   post('/api/car', (ctx) => {
     const op = str(ctx.body, 'op');

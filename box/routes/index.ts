@@ -1,6 +1,7 @@
 // Every API family of the box, one file each.
 import type { Route } from '../router.js';
 import { routes as access } from './access.js';
+import { routes as alerts } from './alerts.js';
 import { routes as auth } from './auth.js';
 import { routes as bench } from './bench.js';
 import { routes as car } from './car.js';
@@ -17,9 +18,10 @@ import { routes as qr } from './qr.js';
 import { routes as settings } from './settings.js';
 import { routes as share } from './share.js';
 import { routes as state } from './state.js';
+import { routes as system } from './system.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...access];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...access, ...alerts, ...system];

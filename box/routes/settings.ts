@@ -26,6 +26,19 @@ export function settingValue(box: Box, key: string): unknown {
   return key in values ? values[key] : defs(box).find((d) => d.key === key)?.default;
 }
 
+/** A secret setting as the box holds it (for the box's own use, never for a page), or "". */
+export function secretValue(box: Box, key: string): string {
+  const v = box.store.get<Values>(SECRETS, {})[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** Writes a setting's value as the box itself would (a tool that found it, say). */
+export function writeSetting(box: Box, key: string, value: unknown): void {
+  box.store.update<Values>(VALUES, {}, (v) => {
+    v[key] = value;
+  });
+}
+
 /** How many written changes wait for Apply. */
 export function pendingCount(box: Box): number {
   return box.store.get<string[]>(HELD, []).length;

@@ -3,9 +3,11 @@ import { tableFor } from '../labels/index.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { worldOf } from '../world/index.js';
+import { areasOf } from '../alerts/areas.js';
+import { setAreas } from './alerts.js';
 
 /** The box's own texts in a language (English when it has no table for it). */
-function texts(code: string): (key: string) => string {
+export function texts(code: string): (key: string) => string {
   const tab = tableFor(code) ?? tableFor('en');
   return (k) => tab?.[k] ?? k;
 }
@@ -14,13 +16,20 @@ export const routes: Route[] = [
   // Titles come in the page's language, as the box's own screens would show them.
   get('/api/selfcheck', (ctx) => json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck(texts(ctx.cookies.velto_lang || 'he')) })),
   get('/api/ota', (ctx) => json(ctx, 200, { ok: true, ...worldOf(ctx.box).ota })),
-  get('/api/emerg', (ctx) => json(ctx, 200, worldOf(ctx.box).emergReply(texts(ctx.query.get('lang') || 'he')))),
+  get('/api/emerg', (ctx) => {
+    const lang = ctx.query.get('lang') || 'he';
+    const r = worldOf(ctx.box).emergReply(texts(lang));
+    // The line about the areas names the ones chosen on the areas page.
+    const chosen = r.at ? areasOf(ctx.box).summary(lang) : '';
+    json(ctx, 200, chosen ? { ...r, at: chosen } : r);
+  }),
   post('/api/emerg', (ctx) => {
     const op = str(ctx.body, 'op');
     if (op === 'open') {
       if (!worldOf(ctx.box).emerg.loaded) return fail(ctx, 409, 'em_not_loaded');
       return ok(ctx);
     }
+    if (op === 'areas_set') return setAreas(ctx);
     fail(ctx, 400, 'unknown op');
   }),
 ];

@@ -187,6 +187,11 @@ function tvCard(main: HTMLElement, card: Card, gen: number): void {
   }
   if (['wg_remote', 'hm_adv_ra', 'tvc_help'].includes(title)) g.appendChild(guideCard());
   if (title === 'wg_map' && !tvMode()) g.appendChild(linkRow(t('trips'), t('trips_d'), () => goto('#trips')));
+  if (!tvMode()) {
+    if (title === 'wg_notif') for (const w of ['general.sp_upd', 'general.about']) placeWidget(g, w, gen, main);
+    if (title === 'wg_scale') placeWidget(g, 'screen.reset_sizes', gen, main);
+    if (title === 'wg_profiles') placeWidget(g, 'general.vehicle', gen, main);
+  }
   main.appendChild(g);
 }
 
