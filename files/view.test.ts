@@ -27,10 +27,16 @@ describe('helpers', () => {
     [0, '0 B'],
     [1023, '1023 B'],
     [1024, '1 KB'],
-    [1048575, '1023 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    // a figure that rounds to 1024 is shown in the next unit
+    [1048575, '1.0 MB'],
     [1048576, '1.0 MB'],
+    [1073741823, '1.00 GB'],
     [1610612736, '1.50 GB'],
-  ])('%d bytes read %s', (n, s) => expect(bytes(n)).toBe(s));
+    [1024 ** 4 - 1, '1.00 TB'],
+    [5 * 1024 ** 5, '5120.00 TB'],
+  ])('%d bytes read %s, the unit joined by a no-break space', (n, s) => expect(bytes(n)).toBe(s.replace(' ', '\u00a0')));
 
   test.each([
     ['Music', true, 'dir'],
