@@ -58,7 +58,7 @@ describe('the gauge and the boxes', () => {
     expect(litTicks()).toBe(ticks);
     expect($('.vm-state .vm-bv').textContent).toBe(state);
     expect($('.vm-car').classList.contains('vm-stale')).toBe(faded);
-    expect($('.vm-acc .vm-bv').textContent).toBe('4 gps_meter');
+    expect($('.vm-acc .vm-bv').textContent).toBe('4\u00a0gps_meter');
   });
 
   test('a stale fix reads 000 with both leading zeros dimmed; no speed leaves every segment unlit', () => {

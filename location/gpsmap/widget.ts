@@ -241,7 +241,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     const speed = gaugeSpeed(f);
     gauge.set(speed);
     medal.dataset.speed = speed === null ? '' : String(Math.round(speed));
-    accV.textContent = ok && isNum(f.acc) ? `${Math.round(f.acc)} ${t('gps_meter')}` : '–';
+    accV.textContent = ok && isNum(f.acc) ? `${Math.round(f.acc)}\u00a0${t('gps_meter')}` : '–';
     stV.textContent = ok ? t(stale ? 'gps_device_off' : 'gps_live') : '–';
     stBox.classList.toggle('vm-off', stale);
     stBox.classList.toggle('vm-live', ok && !stale);

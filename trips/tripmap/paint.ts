@@ -236,5 +236,5 @@ function durText(ms: number, tr: (k: string) => string): string {
     /* the plain form below */
   }
   const m = Math.round(ms / 60_000);
-  return m < 60 ? `${m} ${tr('trip_unit_min')}` : `${Math.floor(m / 60)}:${pad2(m % 60)} ${tr('trip_unit_h')}`;
+  return m < 60 ? `${m}\u00a0${tr('trip_unit_min')}` : `${Math.floor(m / 60)}:${pad2(m % 60)}\u00a0${tr('trip_unit_h')}`;
 }
