@@ -2,6 +2,7 @@
 import { focusKey, regainFocus } from '../shell/focus.js';
 import * as F from './fmt.js';
 import { actionable, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
+import { numbered } from './order.js';
 import type { PeriodReply, Totals, TripRecord } from './types.js';
 
 export function buildDay(p: Page): void {
@@ -31,13 +32,6 @@ export function buildDay(p: Page): void {
   });
 }
 
-/** Each trip's number: its own, else its place in start order. */
-export function numbered(trips: TripRecord[]): Map<TripRecord, number> {
-  const byStart = [...trips].sort((a, b) => num(a.start) - num(b.start));
-  const out = new Map<TripRecord, number>();
-  for (const t of trips) out.set(t, typeof t.n === 'number' && t.n > 0 ? t.n : byStart.indexOf(t) + 1);
-  return out;
-}
 
 export function paintDay(p: Page, d: PeriodReply): void {
   const t = p.env.t;

@@ -3,6 +3,7 @@
 // trip coloured by speed, all from plain arrays on every frame.
 import { el, svg } from '../../shell/dom.js';
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
+import { byStart, numbered } from '../order.js';
 import type { TripRecord } from '../types.js';
 import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
 import { clockText, fmtObj, paintDay, paintDetail, SPEED, type DayTrip, type Detail, type Frame } from './paint.js';
@@ -419,7 +420,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     content = trips.reduce<Box>((b, t) => union(b, t.box), emptyBox());
     if (!validBox(content)) content = null;
     overlays();
-    const ids = [...trips].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((t) => t.id);
+    const ids = [...trips].sort(byStart).map((t) => t.id);
     const s = 'd:' + ids.join('|');
     if (force || s !== sig) {
       if (!(!force && trips.some((t) => prevIds.has(t.id)))) {
@@ -675,8 +676,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
         for (const p of pts) grow(box, p.x, p.y);
         out.push({ id: String(r.id), start: Number(r.start) || 0, end: Number(r.end) || 0, open: Boolean(r.open), n: typeof r.n === 'number' ? r.n : 0, pts, box });
       }
-      const order = [...out].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      for (const t of out) if (!(t.n > 0)) t.n = order.indexOf(t) + 1;
+      const nums = numbered(out);
+      for (const t of out) t.n = nums.get(t) ?? 0;
       trips = out;
       byNumber = [...out].sort((a, b) => a.n - b.n);
       if (selected && !trips.some((t) => t.id === selected)) selected = null;
