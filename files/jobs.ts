@@ -21,6 +21,25 @@ export function stopPoll(): void {
   jobs.timer = 0;
 }
 
+let entered = false;
+
+/**
+ * The first drawing of the section after entering it asks for the jobs once:
+ * a job restored after a restart or waiting for its clash answer shows (and
+ * asks) without some other file action having to start the poll.
+ */
+export function enterJobs(): void {
+  if (entered) return;
+  entered = true;
+  poll(false, false);
+}
+
+/** Leaving the section: the poll stops and the next entry asks again. */
+export function leaveJobs(): void {
+  entered = false;
+  stopPoll();
+}
+
 function later(ms: number): void {
   stopPoll();
   jobs.timer = setTimeout(() => {
@@ -29,7 +48,12 @@ function later(ms: number): void {
   }, ms);
 }
 
-export function poll(open = false): void {
+/**
+ * Asks the box for its jobs. `reload`: a list without an active job reloads
+ * the folder, since a job that ended may have changed it; the look on entering
+ * the section leaves the folder to its own load.
+ */
+export function poll(open = false, reload = true): void {
   if (open) setExpanded(true);
   stopPoll();
   const e = env();
@@ -48,7 +72,7 @@ export function poll(open = false): void {
       // question among them): opening over it would answer that one for the owner.
       for (const j of jobs.list) if (j.state === 'ask' && j.ask && !jobs.asking.has(String(j.id)) && !e.dialogOpen()) clash(j);
       if (active) later(POLL_MS);
-      else if (e.files.loaded && e.alive()) e.fmLoad();
+      else if (reload && e.files.loaded && e.alive()) e.fmLoad();
     },
     () => later(RETRY_MS),
   );

@@ -5,6 +5,7 @@ import { dropArea } from './drop.js';
 import { setEnv } from './env.js';
 import { bytes, counted, download, entryPath, getUrl, ICONS, kindOf } from './format.js';
 import { clip, deleteSel, install, isSel, newFolder, paste, renameSel, selected, setClip, toClip, trashDialog, zipSel } from './ops.js';
+import { enterJobs } from './jobs.js';
 import { refreshPanel } from './panel.js';
 import { preview } from './preview.js';
 import { queueFiles } from './upload.js';
@@ -258,6 +259,7 @@ export function render(main: HTMLElement, ctx: FmContext): void {
   undrop?.();
   undrop = null;
   main.appendChild(ctx.el('h1', null, ctx.t('fm_title')));
+  enterJobs();
   if (!f.loaded) {
     main.appendChild(ctx.el('p', 'note', ctx.t('web_loading')));
     if (!f.loading) ctx.fmLoad();
