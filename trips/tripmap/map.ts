@@ -42,7 +42,11 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       return k;
     }
   };
-  const night = options.night !== false;
+  // Without a palette of its own the map wears the page's: day or night, as the
+  // theme button or the car's day mode sets it, followed while the map lives.
+  const pageNight = (): boolean => document.documentElement.classList.contains('th-night');
+  const follows = typeof options.night !== 'boolean';
+  let night = follows ? pageNight() : options.night !== false;
   const withLabels = options.labels !== false;
   const tileUrl = options.urls?.tile ?? '/api/tile';
   const labelUrl = options.urls?.labels ?? '/api/maplabels';
@@ -108,6 +112,19 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     () => request(),
   );
   const labels = new LabelStore(labelUrl, () => request());
+  let themeWatch: MutationObserver | null = null;
+  function setNight(v: boolean): void {
+    if (destroyed || v === night) return;
+    night = v;
+    root.classList.toggle('tm-day-pal', !night);
+    // the tiles of the other palette go; the frame asks for those of this one
+    tiles.reset();
+    request();
+  }
+  if (follows && typeof MutationObserver === 'function') {
+    themeWatch = new MutationObserver(() => setNight(pageNight()));
+    themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  }
 
   const world = (): number => 256 * 2 ** view.z;
   const toScreen = (x: number, y: number): [number, number] => [(x - view.cx) * world() + W / 2, (y - view.cy) * world() + H / 2];
@@ -757,6 +774,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       raf = null;
       if (hoverRaf !== null) cancelAnimationFrame(hoverRaf);
       sizer?.disconnect();
+      themeWatch?.disconnect();
       for (const [t, type, f, o] of L) t.removeEventListener(type, f, o);
       tiles.destroy();
       labels.destroy();
