@@ -44,11 +44,16 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 /** A fix the map can stand on. */
 export const validFix = (f: Fix | null): f is Fix & { lat: number; lon: number } => Boolean(f && f.ok && f.fix !== false && isNum(f.lat) && isNum(f.lon));
 
-/** The speed the gauge shows: 0 without a fix or when stale, none when unknown. */
+/**
+ * The speed the gauge shows: 0 without a fix or when stale, none when unknown.
+ * A negative speed is a receiver's way of saying it has none: unknown too, so
+ * that the dial, its name and the page's data agree.
+ */
 export function gaugeSpeed(f: Fix | null): number | null {
   if (!validFix(f) || Math.round((f.age ?? 0) / 1000) > STALE_S) return 0;
   if (f.speed === null) return null;
-  return isNum(f.speed) ? f.speed : 0;
+  if (!isNum(f.speed)) return 0;
+  return Math.round(f.speed) < 0 ? null : f.speed;
 }
 
 /** The back-off after failures in a row. */
