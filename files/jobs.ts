@@ -1,6 +1,7 @@
 // The box's background jobs: polled while one is active and the file section
 // shows, with the clash question of a waiting job asked once per open dialog.
 import type { JobAsk, JobRecord } from './api.js';
+import { checkJobs } from '../shell/replies.js';
 import { env } from './env.js';
 import { bytes } from './format.js';
 import { refreshPanel, setExpanded } from './panel.js';
@@ -62,8 +63,7 @@ export function poll(open = false, reload = true): void {
     '/api/files/jobs',
     null,
     (reply) => {
-      const r = (reply ?? {}) as { jobs?: unknown };
-      jobs.list = Array.isArray(r.jobs) ? (r.jobs as JobRecord[]) : [];
+      jobs.list = checkJobs(reply);
       const active = jobs.list.some((j) => ACTIVE.has(j.state));
       // settle the panel's openness first, so that it is drawn once per answer
       if (!active && !jobs.list.some((j) => j.state === 'failed') && !uploads.working) setExpanded(false);

@@ -3,7 +3,7 @@ import { focusKey, regainFocus } from '../shell/focus.js';
 import * as F from './fmt.js';
 import { actionable, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
 import { numbered } from './order.js';
-import type { PeriodReply, Totals, TripRecord } from './types.js';
+import type { PeriodReply, Totals } from './types.js';
 
 export function buildDay(p: Page): void {
   const body = mk(p, 'div', 'tpbody tpday');

@@ -9,6 +9,7 @@ import { gridFor, type Grid } from './grid.js';
 import { LabelLayer } from './labels/layer.js';
 import { wireGestures } from './input.js';
 import { builtinGet } from './net.js';
+import { checkGps, checkMapInfo } from '../../shell/replies.js';
 import { buildParts } from './parts.js';
 import { moving, newReckon, smoothed, takeFix } from './reckon.js';
 import { type Clock, TileLayer, TileLoader } from './tiles.js';
@@ -316,7 +317,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
       urls.map,
       (reply) => {
         if (dead) return;
-        const r = reply as Partial<MapInfo> | undefined;
+        const r = checkMapInfo(reply);
         if (!r || !r.ok) return;
         setInfo({ ...(v.info ?? {}), night: Boolean(r.night), labels: r.labels !== false, vector: Boolean(r.vector), lib: r.lib, style: r.style });
         draw();
@@ -357,7 +358,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   function onAnswer(reply: unknown, status: number): void {
     inflight = false;
     if (dead) return;
-    const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+    const r = (checkGps(reply) ?? {}) as Record<string, unknown>;
     if (r.ended === true) {
       ended = true;
       o.onFix?.(r, status || 200);
