@@ -156,7 +156,9 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   const end = (pin: string, key: string, where: string, when: string): El => {
     const r = mk(p, 'div', 'tpend');
     const w = mk(p, 'div', 'tpendw');
-    w.append(mk(p, 'small', null, t(key)), mk(p, 'div', null, where));
+    const place = mk(p, 'div', 'tpplace', where);
+    place.dir = 'auto';
+    w.append(mk(p, 'small', null, t(key)), place);
     r.append(mk(p, 'span', `tppin ${pin.toLowerCase()}`, pin), w, mk(p, 'span', 'tpendt', when));
     return r;
   };
@@ -192,7 +194,7 @@ export function paintDetail(p: Page, trip: TripRecord): void {
     const dist = stopDistances(trip, stops);
     stops.forEach((s, i) => {
       const r = mk(p, 'div', 'tpstop');
-      r.append(mk(p, 'span', 'tpst', F.clock(s.start)), mk(p, 'span', 'tpsd', F.dur(Math.max(0, num(s.end) - num(s.start)), t)), mk(p, 'span', 'tpsp', s.place ? String(s.place) : t('trip_unknown_place')));
+      r.append(mk(p, 'span', 'tpst', F.clock(s.start)), mk(p, 'span', 'tpsd', F.dur(Math.max(0, num(s.end) - num(s.start)), t)), Object.assign(mk(p, 'span', 'tpsp', s.place ? String(s.place) : t('trip_unknown_place')), { dir: 'auto' }));
       const k = dist[i];
       if (typeof k === 'number') r.appendChild(mk(p, 'span', 'tpsk', F.kmUnit(k, t)));
       card.appendChild(r);

@@ -333,6 +333,23 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     }
   }
 
+  /** Screen boxes of the markers a frame draws: trips' numbers, a trip's ends and stops. */
+  function markerBoxes(): number[][] {
+    const out: number[][] = [];
+    const at = (p: { x: number; y: number } | undefined, r: number): void => {
+      if (!p) return;
+      const [x, y] = toScreen(p.x, p.y);
+      out.push([x - r, y - r, x + r, y + r]);
+    };
+    if (mode === 'day') for (const t of trips) at(t.pts[0], 13);
+    else if (detail) {
+      at(detail.pts[0], 16);
+      at(detail.pts[detail.pts.length - 1], 16);
+      for (const s of detail.stops) at(s, 10);
+    }
+    return out;
+  }
+
   function drawLabels(right: boolean): void {
     if (!g) return;
     const lz = Math.max(0, Math.min(14, Math.round(view.z)));
@@ -351,7 +368,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     const limit = rz < 9 ? 5 : rz < 11 ? 9 : rz < 13 ? 15 : rz < 15 ? 19 : 99;
     all.sort((a, b) => a.rank - b.rank || a.y - b.y || a.x - b.x);
     const reserved = [right ? [6, H - 164, 58, H] : [W - 58, H - 164, W - 6, H], right ? [0.45 * W, 0, W, 46] : [0, 0, 0.55 * W, 46]];
-    const placed: number[][] = [];
+    // the markers drawn over the names keep their room: a name they would cover is left out
+    const placed: number[][] = markerBoxes();
     const seen = new Set<string>();
     g.font = `12.5px ${font}`;
     g.textAlign = 'center';

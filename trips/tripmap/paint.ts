@@ -178,7 +178,11 @@ export function paintDetail(f: Frame, d: Detail): void {
   });
   // stops with their labels
   const right = f.rtl;
-  const boxes: number[][] = [];
+  // a stop's text leaves the trip's two ends in sight
+  const boxes: number[][] = [d.pts[0], d.pts[d.pts.length - 1]].filter(Boolean).map((p) => {
+    const [x, y] = f.toScreen(p.x, p.y);
+    return [x - 14, y - 14, x + 14, y + 14];
+  });
   f.g.font = `11.5px ${f.font}`;
   for (const s of d.stops) {
     const [x, y] = f.toScreen(s.x, s.y);
