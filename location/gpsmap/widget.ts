@@ -278,7 +278,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     layTiles(g, W, H, night);
     if (!g.back) back.clear();
     lastGrid = [g.fine.x0, g.fine.y0];
-    labels.layout({ Z: v.z, night, labels: v.info.labels !== false, lat: clat, lon: clon, D, W, H, B: -rotation }, draw);
+    labels.layout({ Z: v.z, night, labels: v.info.labels !== false, lat: clat, lon: clon, D, W, H, B: -rotation, avoid: controlBoxes(W, H) }, draw);
   }
 
   /** One frame of the moving car. */
@@ -310,6 +310,15 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   }
 
   // ---- map information and the poll ----
+  /** The zoom column over the map, as the label layer's boxes (offsets from the centre, half sizes). */
+  function controlBoxes(W: number, H: number): [number, number, number, number][] {
+    const col = plus.parentElement?.parentElement;
+    if (!col || !col.offsetWidth) return [];
+    const w = col.offsetWidth;
+    const h = col.offsetHeight;
+    return [[col.offsetLeft + w / 2 - W / 2, col.offsetTop + h / 2 - H / 2, w / 2 + 4, h / 2 + 4]];
+  }
+
   function askInfo(): void {
     if (o.mapInfo === false) return;
     infoAt = clock.now();
