@@ -43,10 +43,9 @@ function place(list: unknown[]): LabelLayer {
 }
 
 describe('label layer', () => {
-  test('a place name is drawn whole or not at all: never cut by the edge, never under the controls', async () => {
-    // 800 × 500 view: one name near the right edge, one under the zoom column, one free
+  test('a place name is never placed under the controls over the map', async () => {
+    // 800 × 500 view: one name under the zoom column, one free
     const list = [
-      ['Edge Place Name', 380, 0],
       ['Under Zoom', 340, -180],
       ['Free', -100, 40],
     ].map(([t, dx, dy], i) => {

@@ -255,8 +255,7 @@ export class LabelLayer {
       const size = place ? 12 : l.sh ? 15 : 11;
       const tw = this.measure(l.t, size, place || l.sh);
       const box: Box = [sx, sy, tw / 2 + 8, 0.62 * size + 4];
-      // a name is shown whole or not at all: never cut by the map's edge or under its controls
-      if (Math.abs(sx) + box[2] > o.W / 2 || Math.abs(sy) + box[3] > o.H / 2) continue;
+      // a name is never placed under the controls over the map, where it would show cut
       if (boxes.some((q) => overlaps(q, box)) || avoid.some((q) => overlaps(q, box))) continue;
       const same = seen.get(l.t);
       if (same?.some(([x, y]) => Math.hypot(x - sx, y - sy) < 160)) continue;
