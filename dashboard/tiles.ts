@@ -63,11 +63,12 @@ export function showGps(tl: Tile, reply: unknown, home: Home): void {
     tl.set(t('dash_gps_none'), t('gps_waiting'), 'warn');
     return;
   }
-  const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) ? String(Math.round(3.6 * r.speed)) : '—';
+  // a negative speed is a receiver's way of having none, as the live map's dial reads it
+  const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) && Math.round(3.6 * r.speed) >= 0 ? String(Math.round(3.6 * r.speed)) : '—';
   const age = num(r.age);
-  const value = phrase(speed, ' ', t('gps_kmh'));
+  const value = phrase(speed, '\u00a0', t('gps_kmh'));
   if (home === 'car') tl.set(value, ageText(age), age > 30000 ? 'warn' : 'ok');
-  else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))} `, t('gps_meter'), ' · ', ageText(age)), 'ok');
+  else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))}\u00a0`, t('gps_meter'), ' · ', ageText(age)), 'ok');
 }
 
 // Tiles whose GPS request is out. A live record that comes meanwhile (the first

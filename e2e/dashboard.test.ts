@@ -36,8 +36,8 @@ describe('car home', () => {
   test('shows the moving car and the remote access as they change', async () => {
     await env.control('world', { remote: 'quick', since: 10000, gps: { speed: 10, age: 2000 } });
     const p = await openHome(env);
-    await expect.poll(() => value(p, 'GPS')).toBe('36 km/h');
-    expect(await meta(p, 'GPS')).toBe('Fix 2 s ago');
+    await expect.poll(() => value(p, 'GPS')).toBe('36\u00a0km/h');
+    expect(await meta(p, 'GPS')).toBe('Fix 2\u00a0s ago');
     await expect.poll(() => value(p, 'Remote access')).toBe('On');
     const addr = tile(p, 'Remote access').locator('.tm bdi');
     expect(await addr.textContent()).toMatch(/^[a-z]+-[a-z]+-\d{4}\.trycloudflare\.com$/);
@@ -46,7 +46,7 @@ describe('car home', () => {
     // The next live state (every 15 s) brings the new speed and the failed tunnel.
     await env.control('world', { remote: 'fail', since: 10000, gps: { speed: 25, age: 31000 } });
     await p.clock.fastForward(15000);
-    await expect.poll(() => value(p, 'GPS')).toBe('90 km/h');
+    await expect.poll(() => value(p, 'GPS')).toBe('90\u00a0km/h');
     await expect.poll(() => tone(p, 'GPS')).toBe('tile warn');
     await expect.poll(() => value(p, 'Remote access')).toBe('Error');
     expect(await tone(p, 'Remote access')).toBe('tile bad');
@@ -88,8 +88,8 @@ describe('dashboard of the classic layout', () => {
     expect(await labels(p)).toEqual(['Remote access', 'GPS', 'Alerts', 'Self-check']);
     await expect.poll(() => value(p, 'Remote access')).toBe('Reachable from anywhere');
     expect([await meta(p, 'Remote access'), await tone(p, 'Remote access')]).toEqual(['velto-car.tail4c2e1.ts.net', 'tile ok']);
-    await expect.poll(() => value(p, 'GPS')).toBe('45 km/h');
-    expect(await meta(p, 'GPS')).toBe('± 4 m · Fix 3 s ago');
+    await expect.poll(() => value(p, 'GPS')).toBe('45\u00a0km/h');
+    expect(await meta(p, 'GPS')).toBe('± 4\u00a0m · Fix 3\u00a0s ago');
     expect([await value(p, 'Alerts'), await meta(p, 'Alerts')]).toEqual(['Telegram\u00a0✗ · SMS\u00a0✗', 'No alert channel is on']);
     // The demo car misses two permissions: a warning, named by the check that found it.
     await expect.poll(() => value(p, 'Self-check')).toBe('Needs a look');

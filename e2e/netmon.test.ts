@@ -159,8 +159,8 @@ describe('the car switched off and on under the car home', () => {
     await expect.poll(() => toastText(p)).toBe('Connected to the car again');
     await expect.poll(() => reloads.length).toBe(1);
     expect(await p.evaluate(() => document.body.classList.contains('offline'))).toBe(false);
-    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90 km/h');
-    expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1 s ago');
+    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90\u00a0km/h');
+    expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1\u00a0s ago');
     await expect.poll(() => tileText(p, 'Remote access', 'tm')).toBe('velto-car.tail4c2e1.ts.net');
     expect(await p.locator('.notice.pendnote').textContent()).toBe('1 waiting for Apply');
 

@@ -9,9 +9,9 @@ import { icon } from '../shell/icons.js';
 import { definePage } from '../shell/pages.js';
 import { render } from '../shell/render.js';
 import { fmState } from '../shell/route.js';
+import { checkListing } from '../shell/replies.js';
 import { S, shownNow } from '../shell/state.js';
 import { toast } from '../shell/toast.js';
-import type { Listing } from './api.js';
 import { blankListing, noSel, type FmContext, type FmState } from './context.js';
 import { when } from './format.js';
 
@@ -54,8 +54,8 @@ export function fmLoad(root?: string | null, path?: string): void {
     (reply) => {
       if (gen !== loadGen) return;
       setLoading(false);
-      const r = reply as Listing | null;
-      if (!r || typeof r !== 'object') {
+      const r = checkListing(reply);
+      if (!r) {
         files.loaded = true;
         toast(t('web_offline'), true);
         redraw();

@@ -199,7 +199,7 @@ describe('upload queue', () => {
     chunks()[0].upload.dispatchEvent(ev);
     expect(document.querySelector('#fmq .fmqrow')).toBe(row);
     expect(row.querySelector<HTMLElement>('.fmfill')!.style.width).toBe('25%');
-    expect(row.querySelector('.fmqstat')!.textContent).toBe('2.0 MB / 8.0 MB');
+    expect(row.querySelector('.fmqstat')!.textContent).toBe('2.0\u00a0MB / 8.0\u00a0MB');
   });
 });
 
@@ -214,7 +214,7 @@ describe('job rows', () => {
     [{ state: 'done', errorsTotal: 2 }, 'fm_done · 2 fm_job_errors'],
     [{ state: 'ask' }, 'fm_job_ask'],
     [{ state: 'cancelled' }, 'fm_cancelled'],
-    [{ state: 'running', bytesDone: 1024 }, '1 KB / 2 KB'],
+    [{ state: 'running', bytesDone: 1024 }, '1\u00a0KB / 2\u00a0KB'],
   ] as [Partial<JobRecord>, string][])('%j shows %s', (over, want) => {
     expect(jobStatus(job(over), (k) => k)).toBe(want);
   });

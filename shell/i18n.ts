@@ -84,10 +84,18 @@ export function takeLabels(reply: unknown): boolean {
   return true;
 }
 
-export function loadLabels(after: () => void): void {
-  api('GET', labelsUrl(), null, (reply) => {
-    if (takeLabels(reply)) after();
-  });
+/** Loads the label tables; `after` once they are taken, `settled` however the load ends. */
+export function loadLabels(after: () => void, settled?: () => void): void {
+  api(
+    'GET',
+    labelsUrl(),
+    null,
+    (reply) => {
+      if (takeLabels(reply)) after();
+      settled?.();
+    },
+    () => settled?.(),
+  );
 }
 
 export type LangFile = Record<string, unknown>;

@@ -32,6 +32,8 @@ import { armTvAlert } from './tvalert.js';
 import type { Reply } from './types.js';
 
 const POLL_MS = 15000;
+/** The start-up's text loads not yet answered: the label tables and the language's file. */
+let textsDue = 2;
 
 /** The language list of the picker: native name, with the English name to search by. */
 const langChoices = () => LANGS.map((r) => ({ value: r[0], label: r[1], s: r[2] }));
@@ -54,7 +56,8 @@ function tookSettings(reply: unknown): void {
     S.navReady = true;
     nav.boot();
   }
-  render();
+  // before the texts, applyLang draws the page when they come
+  if (!textsDue) render();
 }
 
 function start(): void {
@@ -104,17 +107,16 @@ function start(): void {
   persistLang(S.lang);
   applyLang();
 
-  // 9. label tables
-  loadLabels(() => {
+  // 9. label tables, 10. the language's own file: the page is drawn once both
+  // have come (or failed), so that a section is built once, with its texts,
+  // rather than once with keys and again for each table that comes.
+  const textIn = (): void => {
+    if (--textsDue > 0) return;
     applyLang();
     refreshApply();
-  });
-
-  // 10. the language's own file
-  loadLangFile(S.lang, () => {
-    applyLang();
-    refreshApply();
-  });
+  };
+  loadLabels(() => undefined, textIn);
+  loadLangFile(S.lang, textIn);
 
   // 11. the settings model
   api('GET', '/api/settings', null, tookSettings, (msg) => showFailure(msg));

@@ -9,6 +9,7 @@ import { report, type TripsEnv } from './env.js';
 import * as F from './fmt.js';
 import { buildPeriod, paintPeriod } from './period.js';
 import { addressOf, parseHash, PERIOD_NAMES, type TripRoute } from './route.js';
+import { checkPeriod } from '../shell/replies.js';
 import type { PeriodReply } from './types.js';
 
 let resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,8 +137,8 @@ function loadPeriod(p: Page, silent: boolean): void {
     undefined,
     (reply) => {
       if (!fresh()) return;
-      const d = reply as PeriodReply | null;
-      if (!d || typeof d !== 'object' || !d.from) return periodFailed(p, silent, '', 0);
+      const d = checkPeriod(reply);
+      if (!d || !d.from) return periodFailed(p, silent, '', 0);
       if (typeof d.period !== 'number') {
         const i = PERIOD_NAMES.indexOf(String(d.period));
         d.period = i >= 0 ? i : r.period;

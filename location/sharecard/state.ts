@@ -1,5 +1,6 @@
 // The sharing card's page-wide state: the box's share state and what the
 // owner is doing with it, kept across re-renders of the page.
+import { checkShare } from '../../shell/replies.js';
 import type { Person } from './texts.js';
 
 export type JobStatus = 'sent' | 'waiting' | 'sending' | 'failed';
@@ -68,8 +69,8 @@ export const signature = (s: ShareState | null): string => (s ? JSON.stringify(S
 
 /** Keeps an answer that carries the share state; false when it carries none. */
 export function store(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false;
-  const r = { ...(reply as Record<string, unknown>) };
+  const r = checkShare(reply);
+  if (!r) return false;
   if (typeof r.loaded !== 'boolean') return false;
   delete r.jobs;
   delete r.error;
