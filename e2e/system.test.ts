@@ -31,7 +31,7 @@ describe('system tools', () => {
   test('system information, task manager, profiles and about open with their figures', async () => {
     const p = await english(env, '#adv');
     await p.locator('[data-card="sysinfo"] .row', { hasText: 'Task manager' }).click();
-    await expect.poll(() => p.locator('.livewin .row', { hasText: 'Memory free' }).locator('.val').textContent()).toMatch(/^\d+\.\d \/ \d+ GB$/);
+    await expect.poll(() => p.locator('.livewin .row', { hasText: 'Memory free' }).locator('.val').textContent()).toMatch(/^\d+\.\d \/ \d+\u00a0GB$/);
     await p.locator('.livewin .row', { hasText: 'Velto box' }).waitFor();
     await p.keyboard.press('Escape');
     await p.goto(`${env.url}/admin/#system`);

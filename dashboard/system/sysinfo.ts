@@ -11,10 +11,10 @@ export const TASKS_MS = 5000;
 const GIB = 1073741824;
 
 /** A task's memory: whole MB from 1024 KB on, else KB. */
-export const memText = (kb: number): string => (kb >= 1024 ? `${Math.round(kb / 1024)} MB` : `${Math.round(kb)} KB`);
+export const memText = (kb: number): string => (kb >= 1024 ? `${Math.round(kb / 1024)}\u00a0MB` : `${Math.round(kb)}\u00a0KB`);
 
 /** Free of total memory: "1.5 / 4 GB". */
-export const freeText = (avail: number, total: number): string => `${(avail / GIB).toFixed(1)} / ${Math.round(total / GIB)} GB`;
+export const freeText = (avail: number, total: number): string => `${(avail / GIB).toFixed(1)} / ${Math.round(total / GIB)}\u00a0GB`;
 
 const pct = (v: unknown): string => (num(v, -1) < 0 ? '--' : `${num(v)}%`);
 const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v : []).map(obj);

@@ -45,9 +45,9 @@ describe('task manager', () => {
       'cpu | --',
       'cpu_temp | --',
       'mem_in_use | 62%',
-      'mem_free | 1.5 / 4 GB',
-      'Maps | col_cpu 12.5% · col_mem 2 MB | end_task',
-      'Radio | col_cpu -- · col_mem 900 KB | end_task',
+      'mem_free | 1.5 / 4\u00a0GB',
+      'Maps | col_cpu 12.5% · col_mem 2\u00a0MB | end_task',
+      'Radio | col_cpu -- · col_mem 900\u00a0KB | end_task',
     ]);
     vi.advanceTimersByTime(TASKS_MS);
     take('/api/car?q=tasks').ok({ ok: true, cpu: 7, temp: 41.5, mem: 60, avail: GIB, total: 4 * GIB, apps: [] });
