@@ -108,7 +108,8 @@ describe('the start-up failure screen', () => {
     const p = await env.admin();
     const screen = p.locator('#main .netfatal');
     await screen.waitFor();
-    expect(await screen.locator('b').textContent()).toBe('The settings store is damaged');
+    expect(await screen.locator('b').textContent()).toBe(labels.en.web_fail_settings);
+    expect(await screen.locator('p').textContent()).toBe('\u2068The settings store is damaged\u2069');
     await screen.locator('button').click();
     await booted(p);
     expect(await p.locator('#main .netfatal').count()).toBe(0);
