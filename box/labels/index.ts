@@ -20,6 +20,7 @@ import * as trips from './trips.js';
 import * as webapp from './webapp.js';
 import * as share from './share.js';
 import * as states from './states.js';
+import * as demo from './demo.js';
 
 export type Table = Record<string, string>;
 
@@ -30,7 +31,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, states];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, states, demo];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};
