@@ -120,8 +120,9 @@ export function carSections(): DefSection[] {
         ['wg_mirror', 'mirror', ['mirror_codec', 'mirror_fps']],
       ],
       items: [
-        b('remote_on', false, { hold: true }),
-        c('ra_mode', 'quick', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
+        // As the demo world's tunnel stands: on, through a named tunnel.
+        b('remote_on', true, { hold: true }),
+        c('ra_mode', 'named', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
         p('ra_host', 'free', ''),
         { key: 'ra_port', label: 'ra_port', type: 'long', default: 8080, min: 1024, max: 65535, hold: true },
         secret('cf_token', { hold: true }),
