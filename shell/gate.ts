@@ -6,7 +6,7 @@
 //    does what it always did, now that there is something to find).
 // A target that comes later (a module loaded or registered after the entry was
 // drawn) shows the entries that wait for it, still on the page, at once.
-import { onPageDefined, pageFor } from './pages.js';
+import { pageFor } from './pages.js';
 import { goto } from './route.js';
 
 export type TargetAction = (arg?: unknown) => void;
@@ -21,7 +21,8 @@ function reveal(name: string): void {
   for (const e of list) if (e.isConnected) e.hidden = false;
 }
 
-onPageDefined(reveal);
+// Named here rather than imported: a test that stands in for the page table need not know of it.
+window.addEventListener('velto:pagedef', (e) => reveal(String((e as CustomEvent).detail)));
 
 /** Registers a target name (again: its action replaces the one before). */
 export function provide(name: string, run?: TargetAction | null): void {

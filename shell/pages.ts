@@ -11,15 +11,12 @@ export interface PageDef {
 }
 
 const pages = new Map<string, PageDef>();
-const defined: ((id: string) => void)[] = [];
 
 export function definePage(id: string, def: PageDef): void {
   pages.set(id, def);
-  for (const f of defined) f(id);
+  // The entry gate shows the entries that waited for this page.
+  window.dispatchEvent(new CustomEvent('velto:pagedef', { detail: id }));
 }
-
-/** Called with the id of every page registered from now on (the entry gate shows what waited for it). */
-export const onPageDefined = (f: (id: string) => void): void => void defined.push(f);
 
 export const pageFor = (id: string): PageDef | undefined => pages.get(id);
 export const pageIds = (): string[] => [...pages.keys()];
