@@ -65,6 +65,11 @@ describe('car home', () => {
     expect(await labels(p)).toEqual(['Remote access', 'GPS', 'Alerts', 'Version', 'Emergency alerts']);
     expect(await p.locator('.stat + .pwaslot[data-where=dash]').count()).toBe(1);
     expect(await p.locator('.quick .qa b').allTextContents()).toEqual(['Backup', 'Send a support report', 'Screen', 'Self-check']);
+    // Every entry that leads somewhere is shown exactly while its target is there, and the screen's is.
+    const entries = await p.locator('[data-target]').evaluateAll((es) => es.map((e) => [e.getAttribute('data-target'), !(e as HTMLElement).hidden === window.VeltoApp!.target.has(e.getAttribute('data-target')!)]));
+    expect(entries.length).toBeGreaterThanOrEqual(6);
+    expect(entries.filter(([, ok]) => !ok)).toEqual([]);
+    expect(await p.locator('.quick .qa[data-target="#mirror"]').isVisible()).toBe(true);
     // Top to bottom: the notice, the cards, the tiles and the install slot, then quick actions and moved settings.
     const order = await p.locator('#main > *').evaluateAll((ns) => ns.map((n) => n.className || n.tagName.toLowerCase()));
     expect(order.slice(-7)).toEqual(['notice pendnote', 'grp need', 'hero warn', 'stat', 'pwaslot', 'grp', 'grp']);

@@ -3,6 +3,7 @@
 import { api } from './api.js';
 import { checkLabels, checkLangFile } from './check.js';
 import { fitSearchSoon, refreshFoot } from './chrome.js';
+import { clearLists } from './dialogs/lists.js';
 import { byId, setAttr, setText } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
@@ -158,7 +159,11 @@ export function changeLang(v: unknown): void {
   const differs = code !== S.lang;
   persistLang(code);
   S.lang = code;
-  if (differs) refreshManifest();
+  if (differs) {
+    refreshManifest();
+    // The box names some list entries (the car's keys) in the page's language.
+    clearLists();
+  }
   loadLangFile(code, () => {
     applyLang();
     refreshApply();

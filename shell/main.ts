@@ -19,6 +19,7 @@ import { byId } from './dom.js';
 import { emit, on } from './events.js';
 import { showFailure } from './failure.js';
 import { applyLang, changeLang, detectLang, loadLabels, loadLangFile, lookup, persistLang, t } from './i18n.js';
+import { englishMark } from './lang/fallback.js';
 import { LANGS } from './lang/table.js';
 import { back, onPending } from './live.js';
 import { takeModel } from './model.js';
@@ -35,8 +36,12 @@ const POLL_MS = 15000;
 /** The start-up's text loads not yet answered: the label tables and the language's file. */
 let textsDue = 2;
 
-/** The language list of the picker: native name, with the English name to search by. */
-const langChoices = () => LANGS.map((r) => ({ value: r[0], label: r[1], s: r[2] }));
+/** The language list of the picker: native name, with the English name to search by and, for a language shown in English, a mark that says so. */
+const langChoices = () =>
+  LANGS.map((r) => {
+    const mark = englishMark(r[0]);
+    return { value: r[0], label: r[1], s: mark ? `${r[2]} · ${mark}` : r[2] };
+  });
 
 function tookSettings(reply: unknown): void {
   if (!takeModel(reply)) {

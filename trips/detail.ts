@@ -1,7 +1,7 @@
 // The trip detail: start and end, six figures, the stops, the trip's map, deleting it.
 import { focusKey, regainFocus } from '../shell/focus.js';
 import { checkPeriod, checkTrip } from '../shell/replies.js';
-import { report } from './env.js';
+import { gateReport, startReport } from './env.js';
 import * as F from './fmt.js';
 import { alive, button, figure, M, mapCall, mk, newMap, note, num, schedule, setPieces, takeToday, today, type El, type Page } from './core.js';
 import { stopDistances } from './stops.js';
@@ -29,8 +29,9 @@ export function buildDetail(p: Page): void {
   const sub = mk(p, 'div', 'tpsub');
   head.append(crumb, sub);
   const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
-    if (p.detail) report.start?.(p.env, 0, p.route.day, p.route.id ?? null);
+    if (p.detail) startReport(p.env, 0, p.route.day, p.route.id ?? null);
   }, 'mail');
+  gateReport(p.env, send);
   bar.append(head, mk(p, 'div', 'tpspacer'), button(p, t('back'), 'btn', () => goBack(p)), send);
   const body = mk(p, 'div', 'tpbody tpdetail');
   const loading = mk(p, 'div', 'tploading');

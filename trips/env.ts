@@ -1,5 +1,5 @@
 // What the trips page gets from the shell, and the trip map's control object.
-import type { ApiFn } from '../shell/types.js';
+import type { ApiFn, VeltoApp } from '../shell/types.js';
 import type { TripRecord } from './types.js';
 
 export interface TripsEnv {
@@ -15,6 +15,8 @@ export interface TripsEnv {
   offline?: boolean | (() => boolean);
   /** this render of the page is still the current section */
   alive?: boolean | (() => boolean);
+  /** the shell's entry gate (shell/gate.ts) */
+  target?: VeltoApp['target'];
 }
 
 export interface TripMapOptions {
@@ -57,3 +59,19 @@ export type TripMapFactory = (container: HTMLElement, options?: TripMapOptions) 
 
 /** Where a report of the page starts; the mail module fills it in when it is there. */
 export const report: { start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null) => void) | null } = { start: null };
+
+/**
+ * "Send PDF" is there only while a report can start: the mail module fills
+ * `report.start`, or provides "trips.report" to the shell's gate (the button
+ * then shows at once, on the page as it stands).
+ */
+export function gateReport(env: TripsEnv, send: HTMLElement): void {
+  if (report.start) return;
+  if (env.target) env.target.gate(send, 'trips.report');
+  else send.hidden = true;
+}
+
+export function startReport(env: TripsEnv, period: number, day: string | null, tripId: string | null): void {
+  if (report.start) report.start(env, period, day, tripId);
+  else env.target?.open('trips.report', { env, period, day, tripId });
+}

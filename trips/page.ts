@@ -5,7 +5,7 @@ import { drawChart } from './chart.js';
 import { alive, M, mk, button, note, schedule, setPieces, stopPoll, takeToday, tick, today, yes, destroyMap, type El, type Page } from './core.js';
 import { buildDay, paintDay } from './day.js';
 import { buildDetail, loadDetail } from './detail.js';
-import { report, type TripsEnv } from './env.js';
+import { gateReport, startReport, type TripsEnv } from './env.js';
 import * as F from './fmt.js';
 import { buildPeriod, paintPeriod } from './period.js';
 import { addressOf, parseHash, PERIOD_NAMES, type TripRoute } from './route.js';
@@ -117,8 +117,9 @@ function buildToolbar(p: Page): void {
   nav.append(prev, label, next);
   const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
     if (!p.data) return;
-    report.start?.(p.env, p.route.period, p.data.anchor ?? p.route.day, null);
+    startReport(p.env, p.route.period, p.data.anchor ?? p.route.day, null);
   }, 'mail');
+  gateReport(p.env, send);
   bar.append(title, tabs, nav, mk(p, 'div', 'tpspacer'), send);
   p.root.appendChild(bar);
   Object.assign(p.n, { bar, label, prev, next, send });

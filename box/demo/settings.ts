@@ -45,7 +45,7 @@ export function carSections(): DefSection[] {
         s('unit_name', 'Velto'),
         p('boot_app', 'app', ''),
         b('splash_sound', 'true'),
-        i('boot_delay', 3, 0, 30, { suffix: 's' }),
+        i('boot_delay', 3, 0, 30, { suffix: 'u_s' }),
         c('log_level', 'warn', ['error', 'warn', 'info', 'debug'], ['log_error', 'log_warn', 'log_info', 'log_debug']),
       ],
     },
@@ -59,7 +59,7 @@ export function carSections(): DefSection[] {
       items: [
         i('brightness', 60, 5, 100, { step: 5, suffix: '%', factory: 70 }),
         f('dim_night', 0.4, 0, 1, { step: 0.05, fmt: 'pct' }),
-        i('screen_timeout', -99, -99, 60, { unit: 'min' }),
+        i('screen_timeout', -99, -99, 60, { unit: 'u_min' }),
         f('font_scale', 1, 0.8, 1.5),
         c('icon_size', 'm', ['s', 'm', 'l'], ['icon_s', 'icon_m', 'icon_l']),
         c('dock_side', 'left', ['left', 'right', 'bottom', 'hidden'], ['dock_left', 'dock_right', 'dock_bottom', 'dock_hidden'], { hold: true }),
@@ -73,7 +73,7 @@ export function carSections(): DefSection[] {
       groups: [['wg_nav', 'nav', ['nav_app', 'speed_warn', 'map_zoom', 'gps_log']]],
       items: [
         p('nav_app', 'app', 'com.waze'),
-        i('speed_warn', 0, 0, 200, { step: 10, unit: 'km/h' }),
+        i('speed_warn', 0, 0, 200, { step: 10, unit: 'u_kmh' }),
         f('map_zoom', 16, 3, 20, { step: 0.5 }),
         b('gps_log', true),
       ],
@@ -100,7 +100,7 @@ export function carSections(): DefSection[] {
       ],
       items: [
         p('sos_numbers', 'contact', ''),
-        i('call_answer', -99, -99, 30, { suffix: 's' }),
+        i('call_answer', -99, -99, 30, { suffix: 'u_s' }),
         p('sms_to', 'contact', ''),
         s('tg_chat', ''),
         secret('tg_token'),
@@ -120,8 +120,9 @@ export function carSections(): DefSection[] {
         ['wg_mirror', 'mirror', ['mirror_codec', 'mirror_fps']],
       ],
       items: [
-        b('remote_on', false, { hold: true }),
-        c('ra_mode', 'quick', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
+        // As the demo world's tunnel stands: on, through a named tunnel.
+        b('remote_on', true, { hold: true }),
+        c('ra_mode', 'named', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
         p('ra_host', 'free', ''),
         { key: 'ra_port', label: 'ra_port', type: 'long', default: 8080, min: 1024, max: 65535, hold: true },
         secret('cf_token', { hold: true }),
@@ -140,7 +141,7 @@ export function carSections(): DefSection[] {
         f('temp_offset', 0, -5, 5, { step: 0.5, suffix: '°C' }),
         { key: 'gps_cal', label: 'gps_cal', type: 'float', default: 0, error: 'sensor offline' },
         b('mail_web_reading', false),
-        c('sync_every', 30, [15, 30, 60], null, { suffix: 'min' }),
+        c('sync_every', 30, [15, 30, 60], null, { suffix: 'u_min' }),
       ],
     },
   ];

@@ -117,6 +117,8 @@ describe('the share calls', () => {
     ['send', { recipients: Array.from({ length: 11 }, (_, i) => ({ number: `1000${i}0` })) }, 400, 'bad_recipients'],
     ['name', { name: 'x'.repeat(41) }, 400, 'bad_name'],
     ['name', { name: 'a\nb' }, 400, 'bad_name'],
+    ['name', { name: 'Avi\u202Eiva' }, 400, 'bad_name'],
+    ['send', { recipients: [{ name: '\u2067Dana', number: '0501234567' }] }, 400, 'bad_recipients'],
     ['name', { name: 7 }, 400, 'bad_name'],
   ])('%s %j: %i %s', async (op, body, status, error) => {
     await api('start', {});

@@ -1,4 +1,6 @@
 // The tools API family: self-check, updates and emergency alerts.
+import { standIn } from '../../shell/lang/bidi.js';
+import { isRtl, normLang } from '../../shell/lang/table.js';
 import { tableFor } from '../labels/index.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
@@ -6,10 +8,21 @@ import { worldOf } from '../world/index.js';
 import { areasOf } from '../alerts/areas.js';
 import { setAreas } from './alerts.js';
 
-/** The box's own texts in a language (English when it has no table for it). */
+/**
+ * The box's own texts in a language. A text it has only in English stands in,
+ * isolated as left-to-right on a right-to-left page as the pages do with theirs.
+ */
 export function texts(code: string): (key: string) => string {
-  const tab = tableFor(code) ?? tableFor('en');
-  return (k) => tab?.[k] ?? k;
+  const own = tableFor(code);
+  const en = tableFor('en');
+  const rtl = isRtl(normLang(code) ?? 'en');
+  return (k) => {
+    const v = own?.[k];
+    if (v !== undefined) return v;
+    const e = en?.[k];
+    if (e === undefined) return k;
+    return rtl ? standIn(e) : e;
+  };
 }
 
 export const routes: Route[] = [

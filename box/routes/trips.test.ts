@@ -52,3 +52,18 @@ test('a trip is found on its own day only; deleting answers 404 for one gone and
   const open = (today.body.trips as { id: string; open?: boolean }[]).find((t) => t.open);
   expect((await call('/api/trips/delete', { day: today.body.today, id: open?.id })).status).toBe(409);
 });
+
+test('a Hebrew page gets the demo car\'s streets and quarters in Hebrew; other pages in English', async () => {
+  const month = await call('/api/trips/range?period=month&day=2026-03-10');
+  const day = (month.body.days as { day: string; trips: number }[]).find((d) => d.trips > 0)?.day as string;
+  const get = async (lang: string) => {
+    const r = await fetch(`${box.url}/api/trips/range?period=day&day=${day}`, { headers: { 'X-Velto': '1', Cookie: `${cookie}; velto_lang=${lang}` } });
+    return ((await r.json()) as { trips: { fromRoad: string; fromPlace: string; stops: { place: string }[] }[] }).trips[0];
+  };
+  const en = await get('en');
+  const he = await get('he');
+  expect(en.fromRoad).toMatch(/^[A-Za-z ]+$/);
+  expect(he.fromRoad).toMatch(/^[\u0590-\u05ff ״׳]+$/);
+  expect(he.fromPlace).toMatch(/^[\u0590-\u05ff ]+$/);
+  for (const s of he.stops) expect(s.place).toMatch(/^[\u0590-\u05ff ,]+$/);
+});

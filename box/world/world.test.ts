@@ -104,6 +104,10 @@ describe('routes', () => {
     expect(checks.some((c) => c.state === 1)).toBe(true);
     expect(await get('/api/ota', cookie)).toMatchObject({ state: 'up_to_date', current: expect.any(String) });
     expect(await get('/api/emerg?lang=en', cookie)).toMatchObject({ ok: true, loaded: true, tone: 1 });
+    // A text the box has only in English stands in isolated on a right-to-left page, and only there.
+    expect(await get('/api/emerg?lang=fa', cookie)).toMatchObject({ label: '\u2066No alerts\u2069' });
+    expect(await get('/api/emerg?lang=ja', cookie)).toMatchObject({ label: 'No alerts' });
+    expect(await get('/api/emerg?lang=he', cookie)).not.toMatchObject({ label: expect.stringContaining('\u2066') });
     const perm = await get('/api/car?q=perm', cookie);
     expect(perm).toMatchObject({ ok: true, of: 6 });
     expect(await get('/api/car?q=audio', cookie)).toMatchObject({ ok: true, focus: expect.any(String) });
