@@ -1,4 +1,4 @@
-// The tools API family: self-check, updates and emergency alerts.
+// The tools API family: emergency alerts (the self-check and updates are maintenance's).
 import { tableFor } from '../labels/index.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
@@ -11,9 +11,6 @@ function texts(code: string): (key: string) => string {
 }
 
 export const routes: Route[] = [
-  // Titles come in the page's language, as the box's own screens would show them.
-  get('/api/selfcheck', (ctx) => json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck(texts(ctx.cookies.velto_lang || 'he')) })),
-  get('/api/ota', (ctx) => json(ctx, 200, { ok: true, ...worldOf(ctx.box).ota })),
   get('/api/emerg', (ctx) => json(ctx, 200, worldOf(ctx.box).emergReply(texts(ctx.query.get('lang') || 'he')))),
   post('/api/emerg', (ctx) => {
     const op = str(ctx.body, 'op');
