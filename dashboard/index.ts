@@ -5,7 +5,9 @@ import { groupCard } from '../shell/settings/blocks.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
+import { installMaint } from './maint/index.js';
 import { installRemote } from './remote/index.js';
+import { installSupport } from './support/index.js';
 
 let installed = false;
 
@@ -29,6 +31,8 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
+  installMaint();
+  installSupport();
 }
 
 export { statusCards } from './cards/index.js';

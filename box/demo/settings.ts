@@ -165,7 +165,7 @@ function carLayout(): Layout {
       cat('overview', 'dash', [['c', 'wg_quick', 'dash', '#quick', 'day_mode', 'brightness', '@map.gps']]),
       cat('nav', 'nav', [
         ['c', 'wg_nav', 'nav', '#navapp', 'nav_app', 'speed_warn', 'map_zoom', '@map.gps'],
-        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips'],
+        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips', '@map.country'],
       ]),
       cat('media', 'headphones', [['c', 'wg_media', 'headphones', '#player', 'radio_enabled', 'music_app', 'vol_boot', 'eq_preset', 'resume_play', 'media_dir']]),
       cat('calls', 'phone', [
@@ -178,7 +178,7 @@ function carLayout(): Layout {
       ]),
       cat('screen', 'screen', [
         ['c', 'wg_display', 'screen', '#disp', 'brightness', 'dim_night', 'screen_timeout', 'font_scale'],
-        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols'],
+        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols', '@screen.reset_sizes'],
       ]),
       cat('remote', 'cloud', [
         ['c', 'wg_remote', 'cloud', '#ra', '@remote.status', 'remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key', '@remote.install'],
@@ -187,8 +187,9 @@ function carLayout(): Layout {
       cat('system', 'chip', [
         ['c', 'wg_look', 'tools', '#gen', 'units', 'time_fmt', 'unit_name', 'auto_update'],
         ['c', 'wg_storage', 'drive', '#stor', 'storage_dir'],
+        ['c', 'mt_title', 'tools', '#maint', '@system.version', '@general.sp_upd', '@general.about', '@general.vehicle', '@help.ota', '@help.backup'],
       ]),
-      cat('help', 'info', [['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen']]),
+      cat('help', 'info', [['c', 'wg_help', 'info', '#help', '@help.sr_send', '@help.voice', '@help.selfcheck', '@help.diag', '@help.apk', '@help.factory', '>remote', '>screen']]),
       cat('adv', 'chip', [['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading']]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],

@@ -312,7 +312,7 @@ export class Ota {
       if (this.state !== 'installing') return;
       const file = this.readyFile(m.versionName);
       // The package is checked once more right before it replaces the running version.
-      let good = false;
+      let good: boolean;
       try {
         good = existsSync(file) && createHash('sha256').update(readFileSync(file)).digest('hex') === m.sha256;
       } catch {
