@@ -6,6 +6,7 @@ import type { Box } from '../box.js';
 import type { Check } from '../../dashboard/types.js';
 import { worldOf } from '../world/index.js';
 
+const REMOTE: Record<number, string> = { 0: 'off', 1: 'a part of the tunnel is missing', 2: 'no tunnel credentials', 3: 'starting', 6: 'no password set' };
 const GB = 1024 ** 3;
 const MB = 1024 ** 2;
 const fmt = (n: number, unit: number, name: string): string => `${(n / unit).toFixed(1)} ${name}`;
@@ -39,7 +40,7 @@ export function selfCheck(box: Box, title: (key: string) => string, now = Date.n
   out.push(year >= 2024 ? { state: 0, title: title('ck_time'), detail: new Date(now).toISOString().slice(0, 19).replace('T', ' ') + ' UTC' } : { state: 2, title: title('ck_time'), detail: `the clock says ${year}` });
   const r = w.remoteFields();
   const st = r.remoteStatus ?? 0;
-  out.push({ state: st === 0 || st === 4 || st === 3 ? 0 : st === 1 || st === 2 || st === 6 ? 1 : 2, title: title('ck_remote'), detail: st === 0 ? 'remote access off' : (r.remoteAddr ?? r.remoteNote ?? `status ${st}`) });
+  out.push({ state: st === 0 || st === 4 || st === 3 ? 0 : st === 1 || st === 2 || st === 6 ? 1 : 2, title: title('ck_remote'), detail: r.remoteAddr ?? r.remoteNote ?? REMOTE[st] ?? `status ${st}` });
   const missing = w.perms.filter((x) => x.st === 'no' && x.id !== 'owner').length;
   out.push({ state: missing ? 1 : 0, title: title('ck_perm'), detail: missing ? `${missing} missing` : 'all granted' });
   return out;

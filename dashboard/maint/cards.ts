@@ -13,11 +13,20 @@ import { obj } from '../fmt.js';
 export function pwaCard(): HTMLElement | null {
   const g = groupCard('pwa_web_ver', 'info');
   const maint = window.VeltoPwa?.maint;
-  try {
-    return typeof maint === 'function' && (maint as (c: HTMLElement) => boolean)(g) ? g : null;
-  } catch {
-    return null;
-  }
+  if (typeof maint !== 'function') return null;
+  const draw = (): boolean => {
+    try {
+      return (maint as (c: HTMLElement) => boolean)(g) === true;
+    } catch {
+      return false;
+    }
+  };
+  if (!draw()) return null;
+  // The guard draws only into a card on the page: once the render has placed it, hand it over again.
+  void Promise.resolve().then(() => {
+    if (g.isConnected) draw();
+  });
+  return g;
 }
 
 export const backupRow = (): HTMLElement => downloadRow(t('dash_backup'), t('backup_d'), t('dash_backup_do'), '/backup').row;
