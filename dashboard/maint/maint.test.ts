@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../../shell/state.js';
-import { calls, pending, reset, take, toasts } from '../testenv.js';
+import { calls, pending, reset, take, toasts, widgets } from '../testenv.js';
 
 vi.mock('../env.js', async () => (await import('../testenv.js')).fake);
 vi.mock('../../shell/settings/env.js', async () => (await import('../testenv.js')).fake);
@@ -8,6 +8,7 @@ vi.mock('../../shell/settings/env.js', async () => (await import('../testenv.js'
 const { otaCard, otaText, OTA_POLL_MS } = await import('./ota.js');
 const { logCard, LOG_MAX, LOG_POLL_MS } = await import('./log.js');
 const { restoreCard, MAX_RESTORE, restoreProblem } = await import('./restore.js');
+const { installMaint, RESTORE_SCROLL_MS } = await import('./index.js');
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -155,5 +156,41 @@ describe('restore', () => {
     expect(toasts).toEqual([['mt_restore_big', true]]);
     expect(sent).not.toHaveBeenCalled();
     sent.mockRestore();
+  });
+});
+
+describe('cards on a category page', () => {
+  installMaint();
+  const cat = (...toks: string[]) => ({ id: 'c', label: 'c', icon: 'x', cards: [['c', 'wg', 'x', '#a', ...toks]] });
+  type Draw = (c: { gen: number; token: string; main: HTMLElement; cat: unknown }) => Node[];
+  const draw = (token: string, c: unknown): Node[] => (widgets.get(token) as unknown as Draw)({ gen: S.viewGen, token, main: box, cat: c });
+
+  test('the live log polls only on a page that places it, and each card is built once per page', () => {
+    const without = cat('@help.selfcheck', '@help.backup');
+    draw('help.selfcheck', without);
+    draw('help.backup', without);
+    expect(pending('/api/diag/live')).toBe(0);
+    expect(pending('/api/selfcheck')).toBe(0);
+
+    S.viewGen++;
+    const withLog = cat('@help.ota', '@help.diag');
+    const ota = draw('ota', withLog);
+    const diag = draw('help.diag', withLog);
+    expect(pending('/api/diag/live')).toBe(1);
+    expect(pending('/api/ota')).toBe(1);
+    expect((diag[1] as HTMLElement).dataset.card).toBe('log');
+    expect((ota.at(-1) as HTMLElement).dataset.card).toBe('ota');
+  });
+
+  test('arriving at #mt/restore brings the restore card to the middle twice', () => {
+    history.replaceState(null, '', '#mt/restore');
+    const [, card] = draw('help.backup', cat('@help.backup')) as HTMLElement[];
+    box.appendChild(card);
+    const seen = vi.fn();
+    card.scrollIntoView = seen;
+    vi.advanceTimersByTime(RESTORE_SCROLL_MS[1]);
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(seen).toHaveBeenCalledWith({ block: 'center' });
+    history.replaceState(null, '', '#');
   });
 });
