@@ -69,7 +69,8 @@ export function logCard(gen: number): HTMLElement {
         }
         while (area.childElementCount > LOG_MAX) area.firstElementChild?.remove();
         if (atEnd) area.scrollTop = area.scrollHeight;
-        later(LOG_POLL_MS);
+        // A capped answer ends where it stopped: the rest follows at once.
+        later(r.more === true ? 0 : LOG_POLL_MS);
       },
       () => {
         if (mine !== ask || !live()) return;
