@@ -14,7 +14,7 @@ import { allRoutes } from './routes/index.js';
 import { sameText, SESSION_COOKIE, Sessions } from './session.js';
 import { newSetupCode } from './setup.js';
 import { Store } from './store.js';
-import { diagLog } from './maint/log.js';
+import { diagLog, logged } from './maint/log.js';
 import { installedVersion, webSuffix } from './maint/version.js';
 import type { World } from './world/index.js';
 
@@ -279,10 +279,6 @@ export class Box {
   }
 }
 
-/** The request line as the log shows it: codes, tokens and share links cut out. */
-export function logged(url: string): string {
-  return url.replace(/([?&](token|code|password|pin|secret|ticket|key|t)=)[^&#]*/gi, '$1…').replace(/^\/s\/[^/?#]+/, '/s/…');
-}
 
 export interface RunningBox {
   box: Box;

@@ -3,7 +3,11 @@
 // rising in number across restarts, so a page that follows the log never takes
 // a restarted box's new lines for ones it has already shown.
 import type { Box } from '../box.js';
-import { logged } from '../box.js';
+
+/** The request line as the log shows it: codes, tokens and share links cut out. */
+export function logged(url: string): string {
+  return url.replace(/([?&](token|code|password|pin|secret|ticket|key|t)=)[^&#]*/gi, '$1…').replace(/^\/s\/[^/?#]+/, '/s/…');
+}
 
 export interface LogLine {
   seq: number;
