@@ -9,6 +9,7 @@ const { otaCard, otaText, OTA_POLL_MS } = await import('./ota.js');
 const { logCard, LOG_MAX, LOG_POLL_MS } = await import('./log.js');
 const { restoreCard, MAX_RESTORE, restoreProblem } = await import('./restore.js');
 const { installMaint, RESTORE_SCROLL_MS } = await import('./index.js');
+const { checkedText } = await import('./sp.js');
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -193,4 +194,14 @@ describe('cards on a category page', () => {
     expect(seen).toHaveBeenCalledWith({ block: 'center' });
     history.replaceState(null, '', '#');
   });
+});
+
+test.each([
+  [{ checking: true, checkedMin: 5 }, 'sp_checking'],
+  [{ checkedMin: -1 }, 'sp_checked_never'],
+  [{}, 'sp_checked_never'],
+  [{ checkedMin: 0 }, 'sp_checked_now'],
+  [{ checkedMin: 12 }, 'sp_checked_ago(12)'],
+])('sp package check row of %j', (reply, want) => {
+  expect(checkedText(reply)).toBe(want);
 });
