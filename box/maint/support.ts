@@ -37,6 +37,11 @@ export class Support {
 
   constructor(private readonly box: Box) {}
 
+  /** Forgets the reports counted against the limit (tests). */
+  forgetRecent(): void {
+    this.started = [];
+  }
+
   get last(): LastReport | null {
     return this.box.store.get<{ last?: LastReport | null }>(RECORD, {}).last ?? null;
   }
@@ -47,7 +52,8 @@ export class Support {
 
   /** Starts a report; the state is busy before this returns, so no poll sees the previous report's outcome. */
   start(now = Date.now()): string | null {
-    if (this.busy) return 'sr_busy';
+    // A report already under way is the one the owner follows.
+    if (this.busy) return null;
     this.started = this.started.filter((t) => now - t < 600_000);
     if (this.started.length >= PER_10_MIN) return 'sr_limit';
     this.started.push(now);

@@ -19,11 +19,16 @@ export const routes: Route[] = [
     resendGuard(ctx.box);
     ok(ctx);
   }),
-  // `outcome`: how the next report ends (0 filed … 5 refused).
+  // `outcome`: how the next report ends (0 filed … 5 refused); `reset`: the reports of the last ten minutes are forgotten.
   post(
     '/test/support',
     (ctx) => {
-      if (str(ctx.body, 'op') !== 'outcome') throw new HttpError(400, 'op must be outcome');
+      const op = str(ctx.body, 'op');
+      if (op === 'reset') {
+        supportOf(ctx.box).forgetRecent();
+        return ok(ctx);
+      }
+      if (op !== 'outcome') throw new HttpError(400, 'op must be outcome or reset');
       const st = field(ctx.body, 'status');
       if (!Number.isInteger(st)) throw new HttpError(400, 'status must be a whole number');
       supportOf(ctx.box).nextOutcome = st as number;
