@@ -14,6 +14,8 @@ import { allRoutes } from './routes/index.js';
 import { sameText, SESSION_COOKIE, Sessions } from './session.js';
 import { newSetupCode } from './setup.js';
 import { Store } from './store.js';
+import { diagLog, logged } from './maint/log.js';
+import { installedVersion, webSuffix } from './maint/version.js';
 import type { World } from './world/index.js';
 
 const TYPES: Record<string, string> = {
@@ -53,6 +55,8 @@ export class Box {
   /** test control: a web version tag and an API level that replace the box's own */
   webTag = '';
   apiLevel = 1;
+  /** the address the box is reached at from its own machine (its update source lives there) */
+  selfUrl = '';
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -89,7 +93,8 @@ export class Box {
     } catch {
       this.version = 'dev';
     }
-    return this.version;
+    // An installed update changes the interface too.
+    return this.version + webSuffix(installedVersion(this.store));
   }
 
   /** A family's in-memory state, created on first use. */
@@ -274,10 +279,6 @@ export class Box {
   }
 }
 
-/** The request line as the log shows it: codes, tokens and share links cut out. */
-export function logged(url: string): string {
-  return url.replace(/([?&](token|code|password|pin|secret|ticket|key|t)=)[^&#]*/gi, '$1…').replace(/^\/s\/[^/?#]+/, '/s/…');
-}
 
 export interface RunningBox {
   box: Box;
@@ -332,10 +333,13 @@ export async function startBox(config: Config): Promise<RunningBox> {
   if (problem) throw new Error(problem);
   const box = new Box(config);
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    if (!config.quiet) {
-      const t0 = Date.now();
-      res.on('finish', () => console.log(`${req.method} ${logged(req.url || '')} ${res.statusCode} ${Date.now() - t0}ms`));
-    }
+    const t0 = Date.now();
+    res.on('finish', () => {
+      const url = req.url || '';
+      // The live log's own polls would fill the log with themselves.
+      if (!url.startsWith('/api/diag/live')) diagLog(box).request(req.method || '?', url, res.statusCode, Date.now() - t0);
+      if (!config.quiet) console.log(`${req.method} ${logged(url)} ${res.statusCode} ${Date.now() - t0}ms`);
+    });
     box.handle(req, res).catch((e: unknown) => {
       // One bad request must never take the box down.
       if (!config.quiet) console.error(e);
@@ -359,6 +363,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
   const near = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
   const host = near.includes(':') ? `[${near}]` : near;
   const url = `${tls ? 'https' : 'http'}://${host}:${addr.port}`;
+  box.selfUrl = url;
   return {
     box,
     server,

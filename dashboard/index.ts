@@ -8,7 +8,9 @@ import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
 import { installDriveLock } from './drivelock/index.js';
+import { installMaint } from './maint/index.js';
 import { installRemote } from './remote/index.js';
+import { installSupport } from './support/index.js';
 
 let installed = false;
 
@@ -35,6 +37,8 @@ export function installDashboard(): void {
   installDriveLock();
   installAlerts();
   installSystem();
+  installMaint();
+  installSupport();
 }
 
 export { statusCards } from './cards/index.js';

@@ -277,6 +277,17 @@ const LATER: PageRow[] = [
   { name: 'emergency areas', hash: '#emerg', open: (p) => p.locator('.emchip').first().waitFor() },
   { name: 'task manager', hash: '#adv', open: tap('[data-card="sysinfo"] .row:last-child', '.livewin .btn.danger') },
   { name: 'install card', hash: '#dash', open: (p) => p.locator('.pwaslot .pwacard').waitFor({ timeout: 10000 }) },
+  { name: 'self-check results and the live log', hash: '#help', open: tap('[data-card="check"] .row button', '.ckout .ck') },
+  {
+    name: 'support report dialog',
+    hash: '#help',
+    open: async (p) => {
+      // Every look sends one: the box's limit of reports would answer the later ones with 429.
+      await p.request.post(new URL('/test/support', p.url()).href, { data: { op: 'reset' }, headers: { 'X-Velto': '1' } });
+      await tap('[data-card="support"] .row button', '.gwin .srst')(p);
+    },
+  },
+  { name: 'sp package dialog', hash: '#system', open: tap('[data-card="maint"] .row.chev', '.gwin .spst .row') },
   {
     name: 'version card',
     hash: '#tech',

@@ -150,6 +150,9 @@ describe('dashboard of the TV layout', () => {
     await pre.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
     const p = await env.admin('#system', pre.context());
     const titles = () => p.locator('#main > .grp:not([hidden]) > .gh h2').allTextContents();
-    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['Permissions', 'Emergency alerts', 'Downloads']);
+    // Then the help page's tail: support, the five maintenance cards, downloads.
+    await expect
+      .poll(async () => (await titles()).slice(0, 9))
+      .toEqual(['Permissions', 'Emergency alerts', 'Support', 'Web interface', 'Launcher update', 'Self-check', 'Live log', 'Restore a backup', 'Downloads']);
   });
 });

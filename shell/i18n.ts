@@ -52,11 +52,12 @@ export function tx(key: string): string {
   return t(key);
 }
 
-/** Fills "%s" in order and "%1$s", "%2$s" by position. */
+/** Fills "%s" and "%d" in order, and "%1$s", "%2$d" and a bare "%1" by position. */
 export function fill(text: string, ...args: unknown[]): string {
   let next = 0;
-  return text.replace(/%(?:(\d)\$)?s/g, (m, pos: string | undefined) => {
-    const i = pos ? Number(pos) - 1 : next++;
+  return text.replace(/%(?:(\d)\$)?[sd]|%(\d)(?![\d$])/g, (m, pos: string | undefined, bare: string | undefined) => {
+    const at = pos ?? bare;
+    const i = at ? Number(at) - 1 : next++;
     return i < args.length ? String(args[i]) : m;
   });
 }

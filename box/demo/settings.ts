@@ -166,7 +166,7 @@ function carLayout(): Layout {
       cat('overview', 'dash', [['c', 'wg_quick', 'dash', '#quick', 'day_mode', 'brightness', '@map.gps']]),
       cat('nav', 'nav', [
         ['c', 'wg_nav', 'nav', '#navapp', 'nav_app', 'speed_warn', 'map_zoom', '@map.gps'],
-        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips'],
+        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips', '@map.country'],
       ]),
       cat('media', 'headphones', [['c', 'wg_media', 'headphones', '#player', 'radio_enabled', 'music_app', 'vol_boot', 'eq_preset', 'resume_play', 'media_dir']]),
       cat('calls', 'phone', [
@@ -181,7 +181,7 @@ function carLayout(): Layout {
       ]),
       cat('screen', 'screen', [
         ['c', 'wg_display', 'screen', '#disp', 'brightness', 'dim_night', 'screen_timeout', 'font_scale'],
-        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols'],
+        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols', '@screen.reset_sizes'],
         ['c', 'wg_bg', 'frame', '#wp', '@screen.wp_row', '@screen.ai', '@screen.ai_back', '@screen.ai_usage'],
       ]),
       cat('remote', 'cloud', [
@@ -193,9 +193,10 @@ function carLayout(): Layout {
         ['c', 'wg_storage', 'drive', '#stor', 'storage_dir'],
         ['c', 'hm_dl_t', 'lock', '#drive', '@drive.toggle', '@drive.tv', '@drive.edit', '@drive.code'],
         ['c', 'vehicle_settings', 'car', '#prof', '@general.vehicle', '@general.about'],
+        ['c', 'mt_title', 'tools', '#maint', '@system.version', '@general.sp_upd', '@help.ota', '@help.backup'],
       ]),
       cat('help', 'info', [
-        ['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen'],
+        ['c', 'wg_help', 'info', '#help', '@help.sr_send', '@help.voice', '@help.selfcheck', '@help.diag', '@help.apk', '>remote', '>screen'],
         ['c', 'factory_reset', 'warn', '#reset', '@help.factory'],
       ]),
       cat('adv', 'chip', [

@@ -13,6 +13,8 @@ const queries: Record<string, (w: World, box: Box) => unknown> = {
   audio: (w) => w.audio(),
 };
 
+const SIZE_KEYS = ['icon_size', 'font_scale', 'split_ratio', 'grid_cols'];
+
 const commands: Record<string, (w: World, ctx: Ctx) => void> = {
   ...systemCommands,
   addon_check: (w, ctx) => {
@@ -27,6 +29,13 @@ const commands: Record<string, (w: World, ctx: Ctx) => void> = {
   // Both open a screen on the box for the owner to tap through.
   perm_open: (_w, ctx) => ok(ctx, { result: 'ok' }),
   dpm_wiz: (_w, ctx) => ok(ctx, { result: 'ok' }),
+  // The sizes of the launcher's screen (icons, text, the split) go back to their defaults.
+  reset_sizes: (_w, ctx) => {
+    ctx.box.store.update<Record<string, unknown>>('settings', {}, (v) => {
+      for (const k of SIZE_KEYS) delete v[k];
+    });
+    ok(ctx, { result: 'ok' });
+  },
 };
 
 export const routes: Route[] = [

@@ -16,7 +16,7 @@ const HELD = 'settings_held';
 
 const demo = (box: Box): Demo => box.memo('settings.model', () => demoModel(box.config.layout));
 
-function defs(box: Box): Def[] {
+export function defs(box: Box): Def[] {
   return demo(box).sections.flatMap((s) => s.items);
 }
 
@@ -44,7 +44,7 @@ export function pendingCount(box: Box): number {
   return box.store.get<string[]>(HELD, []).length;
 }
 
-function hold(box: Box, key: string): void {
+export function hold(box: Box, key: string): void {
   box.store.update<string[]>(HELD, [], (l) => (l.includes(key) ? l : [...l, key]));
 }
 

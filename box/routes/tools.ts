@@ -1,4 +1,4 @@
-// The tools API family: self-check, updates and emergency alerts.
+// The tools API family: emergency alerts (the self-check and updates are maintenance's).
 import { standIn } from '../../shell/lang/bidi.js';
 import { isRtl, normLang } from '../../shell/lang/table.js';
 import { tableFor } from '../labels/index.js';
@@ -26,9 +26,6 @@ export function texts(code: string): (key: string) => string {
 }
 
 export const routes: Route[] = [
-  // Titles come in the page's language, as the box's own screens would show them.
-  get('/api/selfcheck', (ctx) => json(ctx, 200, { ok: true, checks: worldOf(ctx.box).selfCheck(texts(ctx.cookies.velto_lang || 'he')) })),
-  get('/api/ota', (ctx) => json(ctx, 200, { ok: true, ...worldOf(ctx.box).ota })),
   get('/api/emerg', (ctx) => {
     const lang = ctx.query.get('lang') || 'he';
     const r = worldOf(ctx.box).emergReply(texts(lang));

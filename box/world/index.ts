@@ -8,6 +8,7 @@ import { mapInfo } from '../map/info.js';
 import { carAt, type CarFix } from './drive.js';
 import { FIT, FRAME_H, FRAME_W } from '../screen/geometry.js';
 import { AVC_CODECS, screenOf } from '../screen/index.js';
+import { installedVersion } from '../maint/version.js';
 
 /** How remote access is set up: off, one of the three tunnels, or a broken set-up. */
 export type RemoteMode = 'off' | 'tailscale' | 'named' | 'quick' | 'fail' | 'nocred' | 'missing' | 'nopass';
@@ -225,7 +226,7 @@ export class World {
   }
 
   get boxVersion(): string {
-    return `${this.ota.current} (${this.box.webVersion})`.slice(0, 40);
+    return `${installedVersion(this.box.store)} (${this.box.webVersion})`.slice(0, 40);
   }
 }
 
