@@ -72,4 +72,4 @@ export class Support {
   }
 }
 
-export const supportOf = (box: Box): Support => box.memo('support', () => new Support(box));
+export const supportOf = (box: Box): Support => box.memo('support-codes', () => new Support(box));
