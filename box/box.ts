@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Auth, MIN_PASSWORD } from './auth.js';
 import { type Config, configProblem, LIMITS, type Limits } from './config.js';
+import { diskAnswer } from './disk.js';
 import { HostGuard } from './hosts.js';
 import { closeAfter, CSP, type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
 import { Router } from './router.js';
@@ -56,6 +57,8 @@ export class Box {
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
+    // The owner record has its own check and message (in Auth).
+    this.store.check(Boolean(config.fresh), ['auth']);
     this.auth = new Auth(this.store);
     this.passwordIgnored = Boolean(config.password) && this.auth.configured;
     if (config.password && !this.auth.configured) this.auth.setPassword(config.password);
@@ -233,6 +236,9 @@ export class Box {
         if (path.startsWith('/api/') || path.startsWith('/test/')) fail(ctx, e.status, e.message, e.extra);
         else send(ctx, e.status, 'text/plain; charset=utf-8', e.message, { 'Cache-Control': 'no-store' });
       } else {
+        // A full or refusing disk is the storage's answer, never an untranslated failure.
+        const disk = diskAnswer(e);
+        if (disk) return fail(ctx, disk.status, disk.key);
         if (!this.config.quiet) console.error(e);
         fail(ctx, 500, 'internal error');
       }

@@ -85,6 +85,7 @@ export const en: Record<string, string> = {
   fm_up_offset: 'The upload went out of step',
   fm_up_short: 'The upload is not complete yet',
   fm_up_too_big: 'More bytes than the file has',
+  fm_up_many: 'Too many unfinished uploads; try again later',
   fm_up_unknown: 'The box no longer knows this upload',
 };
 
@@ -173,6 +174,7 @@ export const he: Record<string, string> = {
   fm_up_offset: 'ההעלאה יצאה מסנכרון',
   fm_up_short: 'ההעלאה עוד לא הושלמה',
   fm_up_too_big: 'יותר בתים ממה שיש בקובץ',
+  fm_up_many: 'יותר מדי העלאות שלא הסתיימו; נסו שוב מאוחר יותר',
   fm_up_unknown: 'התיבה כבר לא מכירה את ההעלאה הזו',
 };
 
@@ -261,6 +263,7 @@ export const ar: Record<string, string> = {
   fm_up_offset: 'خرج الرفع عن التزامن',
   fm_up_short: 'لم يكتمل الرفع بعد',
   fm_up_too_big: 'بايتات أكثر مما في الملف',
+  fm_up_many: 'عمليات رفع غير مكتملة كثيرة جدًا؛ حاول لاحقًا',
   fm_up_unknown: 'لم يعد الجهاز يعرف عملية الرفع هذه',
 };
 
@@ -349,6 +352,7 @@ export const ru: Record<string, string> = {
   fm_up_offset: 'Загрузка сбилась',
   fm_up_short: 'Загрузка ещё не завершена',
   fm_up_too_big: 'Байтов больше, чем в файле',
+  fm_up_many: 'Слишком много незавершённых загрузок; попробуйте позже',
   fm_up_unknown: 'Устройство больше не знает эту загрузку',
 };
 
@@ -437,6 +441,7 @@ export const de: Record<string, string> = {
   fm_up_offset: 'Das Hochladen ist aus dem Takt geraten',
   fm_up_short: 'Das Hochladen ist noch nicht vollständig',
   fm_up_too_big: 'Mehr Bytes, als die Datei hat',
+  fm_up_many: 'Zu viele unfertige Uploads; später erneut versuchen',
   fm_up_unknown: 'Das Gerät kennt diesen Upload nicht mehr',
 };
 
@@ -525,6 +530,7 @@ export const fr: Record<string, string> = {
   fm_up_offset: 'L’envoi s’est désynchronisé',
   fm_up_short: 'L’envoi n’est pas encore complet',
   fm_up_too_big: 'Plus d’octets que le fichier n’en contient',
+  fm_up_many: 'Trop d’envois inachevés ; réessayez plus tard',
   fm_up_unknown: 'L’appareil ne connaît plus cet envoi',
 };
 
@@ -613,5 +619,6 @@ export const es: Record<string, string> = {
   fm_up_offset: 'La subida se desincronizó',
   fm_up_short: 'La subida aún no está completa',
   fm_up_too_big: 'Más bytes de los que tiene el archivo',
+  fm_up_many: 'Demasiadas subidas sin terminar; inténtelo más tarde',
   fm_up_unknown: 'El equipo ya no reconoce esta subida',
 };
