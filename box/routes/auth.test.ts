@@ -144,7 +144,7 @@ describe('the first set-up from another machine needs the code on the box\'s con
     expect(await page(away)).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
     expect(await page({})).toContain('<meta id="setup" name="velto-setup" content="">');
     // any proxy's header counts, not only the one naming the visitor
-    for (const h of [{ Via: '1.1 relay' }, { 'X-Forwarded-Host': 'car.example' }, { 'X-Forwarded-Proto': 'https' }, { Forwarded: 'proto=https' }])
+    for (const h of [{ Via: '1.1 relay' }, { 'X-Forwarded-Host': 'car.example' }, { 'X-Forwarded-Proto': 'https' }, { Forwarded: 'proto=https' }] as Record<string, string>[])
       expect(await page(h)).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
   });
 
