@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
 import { SEND_MS, WAIT_MS } from '../share/state.js';
+import { issueVid } from '../share/viewers.js';
 import { worldOf } from '../world/index.js';
 
 const PASSWORD = 'share route password';
@@ -37,8 +38,8 @@ const control = (b: Body): Promise<Response> => fetch(`${box.url}/test/share`, {
 const tokenOf = (s: Body): string => String(s.link).split('/s/')[1];
 const pub = (path: string, headers: Record<string, string> = {}): Promise<Response> => fetch(`${box.url}/s/${path}`, { headers });
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-let vid = 0;
-const nextVid = (): string => (++vid).toString(16).padStart(16, '0');
+/** A viewer id as the box issues them with the share's page. */
+const nextVid = (): string => issueVid(box.box);
 
 beforeEach(async () => {
   await control({ durable: true, sms: true, fail: [], viewers: 5, prepareMs: 0 });
@@ -254,20 +255,33 @@ describe('the public routes', () => {
     expect(codes.at(-1)).toBe(429);
   });
 
-  test("behind a tunnel on the box, viewers' budgets go by the address the tunnel names, not by what the client sent before it", async () => {
+  test('budgets go by the connection: a new X-Forwarded-For or CF-Connecting-IP on each request buys nothing', async () => {
     const t = tokenOf((await api('start', {})).body);
-    // Through Tailscale, a CF-Connecting-IP is the client's own word too.
-    worldOf(box.box).setRemote('tailscale');
-    try {
-      const at = (ip: string, i: number) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `198.51.100.${i % 250}, ${ip}`, 'CF-Connecting-IP': `192.0.2.${i % 250}` });
-      const codes: number[] = [];
-      for (let i = 0; i < 1201; i++) codes.push((await at('203.0.113.7', i)).status);
-      expect(codes.slice(0, 1200).includes(429)).toBe(false);
-      expect(codes.at(-1)).toBe(429);
-      expect((await at('203.0.113.8', 0)).status).not.toBe(429);
-    } finally {
-      worldOf(box.box).setRemote('named');
-    }
+    const at = (i: number) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `198.51.100.${i % 250}`, 'CF-Connecting-IP': `192.0.2.${i % 250}` });
+    const codes: number[] = [];
+    for (let i = 0; i < 1201; i++) codes.push((await at(i)).status);
+    expect(codes.slice(0, 1195).includes(429)).toBe(false);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  test("a share draws only the tiles around the car; its viewer ids are the box's, so made-up ones fill no slot", async () => {
+    const t = tokenOf((await api('start', {})).body);
+    await control({ viewers: 2 });
+    const p = (await (await pub(`${t}/gps?vid=${nextVid()}`)).json()) as { lat: number; lon: number };
+    const n = 2 ** 15;
+    const cx = Math.floor(((p.lon + 180) / 360) * n);
+    const cy = Math.floor(((1 - Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)) / Math.PI) / 2) * n);
+    expect((await pub(`${t}/tile?z=15&x=${cx}&y=${cy}`)).status).toBe(200);
+    expect((await pub(`${t}/tile?z=15&x=${cx + 40}&y=${cy}`)).status).toBe(404);
+    expect((await pub(`${t}/maplabels?z=15&x=${cx}&y=${cy - 40}`)).status).toBe(404);
+    expect((await pub(`${t}/tile?z=2&x=0&y=0`)).status).toBe(200);
+    // made-up ids from one address are one viewer between them
+    for (let i = 0; i < 5; i++) expect((await pub(`${t}/gps?vid=${String(i).padStart(16, 'a')}`)).status).toBe(200);
+    const page = await (await pub(t)).text();
+    const vid = /<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(page)?.[1] ?? '';
+    expect(vid).not.toBe('');
+    expect((await pub(`${t}/gps?vid=${vid}`)).status).toBe(429);
+    await control({ viewers: 5 });
   });
 
   test('a share token opens no admin call, in any place a session could come from', async () => {

@@ -17,8 +17,11 @@ function logOf(box: Box): TripLog {
 /** A day key of the query; none asked means today; anything else is refused. */
 function dayOf(raw: string | null, log: TripLog): string | null {
   if (raw === null || raw === '') return log.today();
-  return normDay(raw);
+  const day = normDay(raw);
+  // A period and its neighbours must stay within the calendar's last year: the last month of 9999 has no next one.
+  return day && day < LAST_MONTH ? day : null;
 }
+const LAST_MONTH = '9999-12-01';
 
 export const routes: Route[] = [
   get('/api/trips/range', (ctx) => {
