@@ -255,9 +255,18 @@ export function chunk(box: Box, req: IncomingMessage, id: unknown, offRaw: unkno
     let pos = start;
     let bad: { status: number; error: string } | null = null;
     let done = false;
+    // A chunk may take long, but not stand still: one that sends nothing for the body time holds the box, not an upload.
+    let stall: NodeJS.Timeout | undefined;
+    const alive = (): void => {
+      clearTimeout(stall);
+      stall = setTimeout(() => req.socket.destroy(), box.limits.bodyMs);
+      stall.unref();
+    };
+    alive();
     const finish = (a: ChunkAnswer): void => {
       if (done) return;
       done = true;
+      clearTimeout(stall);
       ix.busy.delete(u.id);
       try {
         if (bad) ftruncateSync(fd, start);
@@ -278,7 +287,9 @@ export function chunk(box: Box, req: IncomingMessage, id: unknown, offRaw: unkno
       resolve(a);
     };
     req.on('data', (c: Buffer) => {
-      if (done || bad) return;
+      if (done) return;
+      alive();
+      if (bad) return;
       if (pos + c.length > u.size || pos + c.length - start > CHUNK_MAX) {
         bad = { status: 413, error: 'fm_up_too_big' };
         return;
