@@ -2,7 +2,7 @@
 // keeps answering, every file is where a list says it is, and two uploads
 // never write into one file.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
 import { rootDir } from '../demo/storage.js';
 import { stopJobs } from './jobs.js';
+import { IDLE_MS, PER_SESSION } from './uploads.js';
 
 const PASSWORD = 'disk test password';
 const base = { ...configFromEnv({}), port: 0, test: true, quiet: true, password: PASSWORD };
@@ -199,6 +200,26 @@ describe('two files of one name, size and date', () => {
     expect([a.status, b.status].sort()).toEqual([200, 409]);
     expect(readFileSync(join(data, 'fm-up', `${id}.part`)).equals(x.subarray(0, 131072))).toBe(true);
     await call(w, '/api/files/up/cancel', { id });
+  });
+
+  test('pending uploads: a session holds at most its share, and a partial untouched for a day goes with its leftovers', async () => {
+    const start = (i: number) => call(w, '/api/files/up/init', { root: 'internal', path: 'Download', name: `cap-${i}.bin`, size: 10, fp: `cap-${i}` });
+    const ids: string[] = [];
+    for (let i = 0; i <= PER_SESSION; i++) ids.push(String((await start(i)).body.id));
+    const parts = () => new Set(readdirSync(join(data, 'fm-up')).filter((f) => f.endsWith('.part')).map((f) => f.slice(0, -5)));
+    expect(parts().has(ids[0])).toBe(false);
+    expect(ids.slice(1).every((id) => parts().has(id))).toBe(true);
+    // the same file again takes up its own partial, not a new one
+    expect((await start(PER_SESSION)).body.id).toBe(ids[PER_SESSION]);
+    const old = (Date.now() - IDLE_MS - 60_000) / 1000;
+    utimesSync(join(data, 'fm-up', `${ids[1]}.part`), old, old);
+    writeFileSync(join(data, 'fm-up', `${'b'.repeat(24)}.part`), 'left by a start cut short');
+    await call(w, '/test/files', { reload: true });
+    await start(1000);
+    expect(parts().has(ids[1])).toBe(false);
+    expect(parts().has('b'.repeat(24))).toBe(false);
+    expect(parts().has(ids[2])).toBe(true);
+    for (const id of parts()) await call(w, '/api/files/up/cancel', { id });
   });
 
   test('the upload store: random chunk orders, repeats, cut connections and restarts end in the file that was sent', async () => {
