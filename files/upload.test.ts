@@ -261,7 +261,7 @@ describe('a file that came meanwhile, speed and time left', () => {
   });
 
   test('the fingerprint tells apart files of one name, size and date, by their first or last MiB', async () => {
-    const of = (bytes: Uint8Array) => fingerprint(new File([bytes], 'same.bin', { lastModified: 7 }));
+    const of = (bytes: Uint8Array<ArrayBuffer>) => fingerprint(new File([bytes], 'same.bin', { lastModified: 7 }));
     const a = new Uint8Array(3 * MiB);
     const b = a.slice();
     b[3 * MiB - 1] = 1;
