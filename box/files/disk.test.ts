@@ -112,6 +112,9 @@ describe('on a full disk', () => {
     expect((await call(w, '/api/files/trash')).body.items).toEqual([]);
     expect(await call(w, '/api/settings', { key: 'units', value: 'imperial' })).toMatchObject({ status: 507, body: { error: 'fm_err_full' } });
     expect(await call(w, '/api/share/start', {})).toMatchObject({ status: 507, body: { error: 'fm_err_full' } });
+    // the trip log is still shown while the drive it records cannot be written
+    expect((await call(w, '/api/trips/range?period=day')).status).toBe(200);
+    expect((await call(w, '/api/state')).status).toBe(200);
     await volume(null);
     expect((await call(w, '/api/settings')).body).toEqual(before);
     expect((await call(w, '/api/files/delete', { root: 'internal', path: 'Documents', names: ['keep.txt'] })).status).toBe(200);

@@ -5,6 +5,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmdirSync, r
 import { join } from 'node:path';
 import type { TrashRec } from '../../files/api.js';
 import type { Box } from '../box.js';
+import { syncFolder } from '../store.js';
 import { ROOTS } from '../demo/storage.js';
 import { entry, folder, freeName, FsError, names, place, safeName, writableFolder } from './tree.js';
 
@@ -69,7 +70,11 @@ export function trash(box: Box, root: unknown, path: unknown, list: unknown): vo
     // list cannot be written (a full disk) it goes back.
     try {
       undoable(
-        () => renameSync(e.abs, join(into, e.name)),
+        () => {
+          renameSync(e.abs, join(into, e.name));
+          syncFolder(into);
+          syncFolder(dir.abs);
+        },
         () => renameSync(join(into, e.name), e.abs),
         () => box.store.update<TrashEntry[]>(TRASH, [], (xs) => void xs.unshift({ id, n: e.name, root: dir.root.id, path: rel, from, d: e.dir, s, t: Date.now() })),
       );

@@ -195,15 +195,27 @@ function sink(req: IncomingMessage, to: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const fd = openSync(to, 'w');
     let n = 0;
+    let failed: unknown = null;
     req.on('data', (c: Buffer) => {
-      writeSync(fd, c);
-      n += c.length;
+      if (failed) return;
+      try {
+        writeSync(fd, c);
+        n += c.length;
+      } catch (e) {
+        // a full disk: the rest is read and thrown away, and the request fails with it
+        failed = e;
+      }
     });
     req.on('end', () => {
-      fsyncSync(fd);
+      try {
+        if (!failed) fsyncSync(fd);
+      } catch (e) {
+        failed = e;
+      }
       closeSync(fd);
       rmSync(to, { force: true });
-      resolve(n);
+      if (failed) reject(failed instanceof Error ? failed : new Error(String(failed)));
+      else resolve(n);
     });
     req.on('error', (e) => {
       closeSync(fd);

@@ -1,6 +1,7 @@
 // The trips API family: periods of the trip log, one trip, deleting one.
 import { normDay } from '../../trips/fmt.js';
 import type { Box } from '../box.js';
+import { diskAnswer } from '../disk.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { PERIODS, TripLog } from '../trips/log.js';
@@ -10,7 +11,12 @@ import { worldOf } from '../world/index.js';
 /** The box's log, made on first use; every call first records what the car drove since the last one. */
 function logOf(box: Box): TripLog {
   const log = box.memo('trips', () => new TripLog(box.store, validZone(box.config.tz) ? box.config.tz : 'Asia/Jerusalem', worldOf(box).born));
-  log.record();
+  try {
+    log.record();
+  } catch (e) {
+    // A disk with no room: the drive stays recorded in memory and is written with the next change; the log is still shown.
+    if (!diskAnswer(e)) throw e;
+  }
   return log;
 }
 
