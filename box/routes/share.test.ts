@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -299,5 +300,50 @@ describe('the public routes', () => {
   test('an unknown or malformed token gets "ended" and nothing else', async () => {
     await api('start', {});
     for (const p of ['AAAAAAAAAAAAAAAAAAAAAAAA/gps', 'AAAAAAAAAAAAAAAAAAAAAAAA/tile?z=16&x=1&y=1']) expect(await (await pub(p)).json()).toEqual({ ok: false, ended: true });
+  });
+});
+
+describe('a dozen viewers behind one address', () => {
+  test('hold no one out by their idle connections: past the viewer limit they get 429 "full", never a reset', async () => {
+    const crowded = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-crowd-')), test: true, quiet: true, password: PASSWORD, limits: { perAddress: 6 } });
+    worldOf(crowded.box).remoteSince = 0;
+    try {
+      const r = await fetch(`${crowded.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
+      const jar = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+      const page = await (await fetch(`${crowded.url}/admin/`, { headers: { Cookie: jar } })).text();
+      const token = /id="csrf" name="velto-csrf" content="([^"]+)"/.exec(page)?.[1] ?? '';
+      await fetch(`${crowded.url}/test/share`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify({ viewers: 5, prepareMs: 0 }) });
+      const started = (await (await fetch(`${crowded.url}/api/share/start`, { method: 'POST', headers: { Cookie: jar, 'X-Velto': '1', 'X-Velto-CSRF': token, 'Content-Type': 'application/json' }, body: '{}' })).json()) as Body;
+      const t = tokenOf(started);
+      /** A GET as a browser makes it: on a kept-alive connection, asked again once when the box had closed that connection. */
+      const get = (path: string, agent: Agent, again = true): Promise<number> =>
+        new Promise((resolve) => {
+          const req = request(`${crowded.url}${path}`, { agent, localAddress: '127.0.0.30' }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', () => (again && req.reusedSocket ? get(path, agent, false).then(resolve) : resolve(0)));
+          req.end();
+        });
+      const viewers = await Promise.all(
+        Array.from({ length: 12 }, async () => {
+          const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+          const html = await (await fetch(`${crowded.url}/s/${t}`)).text();
+          const vid = /<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(html)?.[1] ?? '';
+          const codes: number[] = [];
+          for (let i = 0; i < 4; i++) {
+            codes.push(...(await Promise.all([get(`/s/${t}/gps?vid=${vid}`, agent), get(`/s/${t}/tile?z=3&x=4&y=${i % 3}`, agent)])));
+            await sleep(50);
+          }
+          agent.destroy();
+          return codes;
+        }),
+      );
+      expect(viewers.flat().filter((c) => c !== 200 && c !== 429)).toEqual([]);
+      // the position polls decide who watches: five viewers, the rest told the share is full
+      expect(viewers.filter((c) => c[0] === 200)).toHaveLength(5);
+    } finally {
+      await crowded.close();
+    }
   });
 });
