@@ -16,6 +16,8 @@ interface Conn {
   sock: Socket;
   /** requests under way on it */
   busy: number;
+  /** requests it carried: an idle connection that served one is a kept-alive one */
+  served: number;
 }
 
 /** Connections that carried a signed-in session's request. */
@@ -33,16 +35,22 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
     for (const set of byAddr.values()) if (!top || set.size > top.size) top = set;
     return top;
   };
-  /** The connection of `set` that gives way first: the oldest with nothing under way, else (`any`) the oldest not the owner's. */
+  /**
+   * The connection of `set` that gives way first: the oldest idle keep-alive,
+   * else the oldest that has not yet sent a whole request, else (`any`) the
+   * oldest that is not the owner's.
+   */
   const victimOf = (set: Map<Socket, Conn> | undefined, any: boolean): Conn | undefined => {
     if (!set) return undefined;
+    let fresh: Conn | undefined;
     let fallback: Conn | undefined;
     for (const c of set.values()) {
       if (owners.has(c.sock)) continue;
-      if (!c.busy) return c;
+      if (!c.busy && c.served) return c;
+      if (!c.busy) fresh ??= c;
       fallback ??= c;
     }
-    return any ? fallback : undefined;
+    return fresh ?? (any ? fallback : undefined);
   };
   const evict = (set: Map<Socket, Conn>, c: Conn): void => {
     // Counted out now: its close comes later, and the newcomer takes its place at once.
@@ -67,7 +75,7 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
     total++;
     let set = byAddr.get(a);
     if (!set) byAddr.set(a, (set = new Map()));
-    const c: Conn = { sock, busy: 0 };
+    const c: Conn = { sock, busy: 0, served: 0 };
     set.set(sock, c);
     bySock.set(sock, c);
     sock.once('close', () => {
@@ -78,7 +86,10 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = bySock.get(req.socket);
     const t0 = Date.now();
-    if (c) c.busy++;
+    if (c) {
+      c.busy++;
+      c.served++;
+    }
     let ended = false;
     const end = (): void => {
       if (ended) return;

@@ -305,7 +305,7 @@ describe('the public routes', () => {
 
 describe('a dozen viewers behind one address', () => {
   test('hold no one out by their idle connections: past the viewer limit they get 429 "full", never a reset', async () => {
-    const crowded = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-crowd-')), test: true, quiet: true, password: PASSWORD, limits: { perAddress: 6 } });
+    const crowded = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-crowd-')), test: true, quiet: true, password: PASSWORD, limits: { perAddress: 16 } });
     worldOf(crowded.box).remoteSince = 0;
     try {
       const r = await fetch(`${crowded.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
@@ -325,21 +325,25 @@ describe('a dozen viewers behind one address', () => {
           req.on('error', () => (again && req.reusedSocket ? get(path, agent, false).then(resolve) : resolve(0)));
           req.end();
         });
-      const viewers = await Promise.all(
-        Array.from({ length: 12 }, async () => {
-          const agent = new Agent({ keepAlive: true, maxSockets: 2 });
-          const html = await (await fetch(`${crowded.url}/s/${t}`)).text();
-          const vid = /<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(html)?.[1] ?? '';
-          const codes: number[] = [];
-          for (let i = 0; i < 4; i++) {
-            codes.push(...(await Promise.all([get(`/s/${t}/gps?vid=${vid}`, agent), get(`/s/${t}/tile?z=3&x=4&y=${i % 3}`, agent)])));
-            await sleep(50);
-          }
-          agent.destroy();
-          return codes;
-        }),
-      );
-      expect(viewers.flat().filter((c) => c !== 200 && c !== 429)).toEqual([]);
+      // They come one after another, each page loading some tiles at once and keeping those connections alive, then all watch.
+      const agents: Agent[] = [];
+      const vids: string[] = [];
+      const codes: number[][] = [];
+      for (let v = 0; v < 12; v++) {
+        const agent = new Agent({ keepAlive: true, maxSockets: 3 });
+        agents.push(agent);
+        const html = await (await fetch(`${crowded.url}/s/${t}`)).text();
+        vids.push(/<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(html)?.[1] ?? '');
+        codes.push(await Promise.all([0, 1, 2].map((y) => get(`/s/${t}/tile?z=3&x=4&y=${y}`, agent))));
+      }
+      for (let i = 0; i < 4; i++) {
+        const polls = await Promise.all(agents.map((a, v) => get(`/s/${t}/gps?vid=${vids[v]}`, a)));
+        polls.forEach((c, v) => codes[v].push(c));
+        await sleep(50);
+      }
+      agents.forEach((a) => a.destroy());
+      const viewers = codes.map((c) => c.slice(3));
+      expect(codes.flat().filter((c) => c !== 200 && c !== 429)).toEqual([]);
       // the position polls decide who watches: five viewers, the rest told the share is full
       expect(viewers.filter((c) => c[0] === 200)).toHaveLength(5);
     } finally {
