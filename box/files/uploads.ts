@@ -283,7 +283,8 @@ export function chunk(box: Box, req: IncomingMessage, id: unknown, offRaw: unkno
       } finally {
         closeSync(fd);
       }
-      ix.touched.set(u.id, Date.now());
+      // (a chunk that a cancel overtook leaves nothing behind to count)
+      if (ix.ups.has(u.id)) ix.touched.set(u.id, Date.now());
       resolve(a);
     };
     req.on('data', (c: Buffer) => {
