@@ -5,6 +5,7 @@
 // A record file that does not read as its record is never written over: it is
 // kept aside under a name that says so, and the box says so.
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { spend } from './disk.js';
 import { recordKind } from './records.js';
@@ -54,6 +55,40 @@ export function writeAtomic(path: string, data: string | Buffer, beforeRename?: 
     throw e;
   }
   syncFolder(dirname(path));
+}
+
+/**
+ * `writeAtomic` without holding the box while the disk flushes: for writes
+ * that many requests make at once (upload starts), so that the owner's
+ * requests go on between them. Acknowledged, like the other, only once on disk.
+ */
+export async function writeAtomicAsync(path: string, data: string): Promise<void> {
+  const buf = Buffer.from(data);
+  const tmp = `${path}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    spend(tmp, buf.length);
+    const fh = await fsp.open(tmp, 'w', 0o600);
+    try {
+      await fh.writeFile(buf);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, path);
+  } catch (e) {
+    await fsp.rm(tmp, { force: true });
+    throw e;
+  }
+  try {
+    const dh = await fsp.open(dirname(path), 'r');
+    try {
+      await dh.sync();
+    } finally {
+      await dh.close();
+    }
+  } catch {
+    /* some file systems refuse to sync a folder */
+  }
 }
 
 /** A free name beside `path` that says the file was set aside as damaged; an earlier one is never reused. */

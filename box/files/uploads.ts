@@ -15,7 +15,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { Box } from '../box.js';
 import { diskAnswer } from '../disk.js';
-import { setAside, syncFolder, writeAll, writeAtomic } from '../store.js';
+import { setAside, syncFolder, writeAll, writeAtomicAsync } from '../store.js';
 import { freeName, FsError, needSpace, place, safeName, segments, writableFolder } from './tree.js';
 
 export interface Upload {
@@ -68,6 +68,8 @@ class Index {
   readonly touched = new Map<string, number>();
   /** uploads with a chunk being written now */
   readonly busy = new Set<string>();
+  /** uploads whose files a start is still making */
+  readonly making = new Map<string, Promise<void>>();
   private swept = 0;
 
   constructor(private readonly box: Box) {
@@ -123,7 +125,7 @@ class Index {
   sweep(now: number): void {
     if (now - this.swept < SWEEP_MS) return;
     this.swept = now;
-    for (const [id, t] of this.touched) if (now - t > IDLE_MS && !this.busy.has(id)) this.drop(id);
+    for (const [id, t] of this.touched) if (now - t > IDLE_MS && !this.busy.has(id) && !this.making.has(id)) this.drop(id);
   }
 }
 
@@ -158,7 +160,7 @@ function target(box: Box, u: Pick<Upload, 'root' | 'path' | 'rel'>): string {
 const wholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 /** Starts an upload, or takes up the unfinished one of the same file (the same fingerprint) into the same place. */
-export function init(box: Box, b: Record<string, unknown>, session = ''): { id: string; have: number; exists: boolean } {
+export async function init(box: Box, b: Record<string, unknown>, session = ''): Promise<{ id: string; have: number; exists: boolean }> {
   const name = safeName(b.name);
   if (!name) throw new FsError('fm_err_name');
   if (!wholeNumber(b.size)) throw new FsError('fm_err_size');
@@ -181,12 +183,15 @@ export function init(box: Box, b: Record<string, unknown>, session = ''): { id: 
     for (const o of ix.ups.values()) {
       if (o.fp === fp && o.root === u.root && o.path === u.path && o.rel === u.rel && o.name === u.name && o.size === u.size && o.mtime === u.mtime) {
         ix.touched.set(o.id, now);
+        // one that another start is still making: its files are there once that start has answered
+        await ix.making.get(o.id);
+        if (!ix.ups.has(o.id)) break;
         return { id: o.id, have: Math.min(have(box, o.id), size), exists };
       }
     }
   }
   if (session) {
-    const mine = [...ix.ups.values()].filter((o) => o.by === session && !ix.busy.has(o.id));
+    const mine = [...ix.ups.values()].filter((o) => o.by === session && !ix.busy.has(o.id) && !ix.making.has(o.id));
     if (mine.length >= PER_SESSION) {
       mine.sort((a, c) => (ix.touched.get(a.id) ?? 0) - (ix.touched.get(c.id) ?? 0));
       for (const o of mine.slice(0, mine.length - PER_SESSION + 1)) ix.drop(o.id);
@@ -196,15 +201,25 @@ export function init(box: Box, b: Record<string, unknown>, session = ''): { id: 
   needSpace(box, box.config.data, size);
   const id = randomBytes(12).toString('hex');
   mkdirSync(dirOf(box), { recursive: true });
-  try {
-    closeSync(openSync(partPath(box, id), 'w'));
-    writeAtomic(metaPath(box, id), JSON.stringify({ id, ...u }));
-  } catch (e) {
-    rmSync(partPath(box, id), { force: true });
-    throw e;
-  }
+  // In the index at once, so that the caps and a second start of the same file see it while its record is written.
   ix.ups.set(id, { id, ...u });
   ix.touched.set(id, now);
+  const making = (async () => {
+    try {
+      closeSync(openSync(partPath(box, id), 'w'));
+      await writeAtomicAsync(metaPath(box, id), JSON.stringify({ id, ...u }));
+    } catch (e) {
+      ix.drop(id);
+      throw e;
+    } finally {
+      ix.making.delete(id);
+    }
+  })();
+  ix.making.set(
+    id,
+    making.catch(() => undefined),
+  );
+  await making;
   return { id, have: 0, exists };
 }
 
@@ -227,6 +242,10 @@ const OFFSET = /^(0|[1-9]\d{0,15})$/;
 export function chunk(box: Box, req: IncomingMessage, id: unknown, offRaw: unknown, dropAfter = 0): Promise<ChunkAnswer> {
   const ix = indexOf(box);
   const u = ix.get(id);
+  if (ix.making.has(u.id)) {
+    req.resume();
+    return Promise.resolve({ status: 409, have: 0, error: 'fm_up_offset' });
+  }
   const start = have(box, u.id);
   const refuse = (status: number, error: string): Promise<ChunkAnswer> => {
     req.resume();
@@ -325,7 +344,7 @@ export function chunk(box: Box, req: IncomingMessage, id: unknown, offRaw: unkno
 export function done(box: Box, id: unknown, replace: boolean, ask = false): { name: string } {
   const ix = indexOf(box);
   const u = ix.get(id);
-  if (ix.busy.has(u.id)) throw new FsError('fm_up_short', 400, { have: have(box, u.id) });
+  if (ix.busy.has(u.id) || ix.making.has(u.id)) throw new FsError('fm_up_short', 400, { have: have(box, u.id) });
   const h = have(box, u.id);
   if (h < u.size) throw new FsError('fm_up_short', 400, { have: h });
   const dir = target(box, u);

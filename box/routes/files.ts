@@ -132,7 +132,7 @@ export const routes: Route[] = [
   get('/files/zip', guard(getZip)),
   post(
     '/api/files/up/init',
-    guard((ctx) => json(ctx, 200, { ok: true, ...init(ctx.box, b(ctx), ctx.session ? createHash('sha256').update(ctx.session.idHash).digest('hex').slice(0, 32) : '') })),
+    guard(async (ctx) => json(ctx, 200, { ok: true, ...(await init(ctx.box, b(ctx), ctx.session ? createHash('sha256').update(ctx.session.idHash).digest('hex').slice(0, 32) : '')) })),
   ),
   post(
     '/files/up/chunk',
