@@ -4,8 +4,9 @@
 // simply bounce: a connection that has no request under way (one still
 // trickling its headers, or an idle keep-alive) gives way to it, the oldest
 // first, so reconnecting slow clients from the address every tunnel client
-// shares cannot keep the owner out. Connections that carried a signed-in
-// session's request never give way to anyone else's. When all are taken, a
+// shares cannot keep the owner out; so does, last, a request without a session
+// that has run for seconds. Connections that carried a signed-in session's
+// request never give way to anyone else's. When all are taken, a
 // newcomer from an address holding fewer takes a connection of the address
 // holding most. Every request body is read or dropped within the body time.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -18,7 +19,12 @@ interface Conn {
   busy: number;
   /** requests it carried: an idle connection that served one is a kept-alive one */
   served: number;
+  /** when its current request began */
+  since: number;
 }
+
+/** A request without a session that has run this long may give way to a newcomer: no page of the box's takes so long. */
+const STUCK_MS = 2000;
 
 /** Connections that carried a signed-in session's request. */
 const owners = new WeakSet<Socket>();
@@ -42,15 +48,18 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
    */
   const victimOf = (set: Map<Socket, Conn> | undefined, any: boolean): Conn | undefined => {
     if (!set) return undefined;
+    const now = Date.now();
     let fresh: Conn | undefined;
+    let stuck: Conn | undefined;
     let fallback: Conn | undefined;
     for (const c of set.values()) {
       if (owners.has(c.sock)) continue;
       if (!c.busy && c.served) return c;
       if (!c.busy) fresh ??= c;
+      else if (now - c.since > STUCK_MS) stuck ??= c;
       fallback ??= c;
     }
-    return fresh ?? (any ? fallback : undefined);
+    return fresh ?? stuck ?? (any ? fallback : undefined);
   };
   const evict = (set: Map<Socket, Conn>, c: Conn): void => {
     // Counted out now: its close comes later, and the newcomer takes its place at once.
@@ -75,7 +84,7 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
     total++;
     let set = byAddr.get(a);
     if (!set) byAddr.set(a, (set = new Map()));
-    const c: Conn = { sock, busy: 0, served: 0 };
+    const c: Conn = { sock, busy: 0, served: 0, since: 0 };
     set.set(sock, c);
     bySock.set(sock, c);
     sock.once('close', () => {
@@ -89,6 +98,7 @@ export function capConnections(server: Server, limits: Pick<Limits, 'connections
     if (c) {
       c.busy++;
       c.served++;
+      c.since = t0;
     }
     let ended = false;
     const end = (): void => {
