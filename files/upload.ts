@@ -271,8 +271,11 @@ function finish(u: Upload): void {
     },
     (msg, status, reply) => {
       const clash = status === 409 && (reply as { error?: unknown } | undefined)?.error === 'fm_up_exists';
-      if (!clash || u.state === 'cancel' || uploads.choice) return failNow(u, msg);
-      askClash(u, () => (u.state === 'cancel' ? step() : finish(u)));
+      if (!clash || u.state === 'cancel') return failNow(u, msg);
+      const again = (): void => (u.state === 'cancel' ? step() : finish(u));
+      // a choice made meanwhile holds for this file too
+      if (uploads.choice) again();
+      else askClash(u, again);
     },
     60000,
   );
