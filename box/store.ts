@@ -149,12 +149,19 @@ export class Store {
   /** Reads a record's file: its value, or undefined after setting a damaged file aside. */
   private read(name: string): { value: unknown } | undefined {
     const p = this.path(name);
-    let v: unknown;
+    let text: string;
     try {
-      v = JSON.parse(readFileSync(p, 'utf8'));
-      if (recordKind(name).fits(v)) return { value: v };
+      text = readFileSync(p, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      // a file that cannot be read now is not damaged: it stays where it is, and the failure stands
+      throw e;
+    }
+    try {
+      const v: unknown = JSON.parse(text);
+      if (recordKind(name).fits(v)) return { value: v };
+    } catch {
+      /* not JSON: damaged */
     }
     const owner = recordKind(name).owner;
     const aside = setAside(p, this.say);
