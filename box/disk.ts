@@ -3,13 +3,19 @@
 // becomes an answer of its own instead of ending the box.
 import { sep } from 'node:path';
 
-/** Bytes still free under a data folder, while a test has made that folder a small volume. */
-const volumes = new Map<string, { left: number }>();
+/** Bytes still free under a data folder, while a test has made that folder a small volume (or one that refuses every write). */
+const volumes = new Map<string, { left: number; refuse?: boolean }>();
 
 /** Makes writes under `dir` fail with ENOSPC once `bytes` more have been written (null: the real disk again). */
 export function limitVolume(dir: string, bytes: number | null): void {
   if (bytes === null) volumes.delete(dir);
   else volumes.set(dir, { left: Math.max(0, bytes) });
+}
+
+/** Makes every write under `dir` fail as a read-only storage does (false: the real disk again). */
+export function refuseVolume(dir: string, on: boolean): void {
+  if (on) volumes.set(dir, { left: Infinity, refuse: true });
+  else volumes.delete(dir);
 }
 
 /** What a test's volume has left under `path`, or Infinity. */
@@ -33,6 +39,11 @@ export function fullError(path: string): NodeJS.ErrnoException {
 export function spend(path: string, n: number): void {
   for (const [dir, v] of volumes) {
     if (path !== dir && !path.startsWith(dir + sep)) continue;
+    if (v.refuse) {
+      const e = new Error(`EROFS: read-only file system, write '${path}'`) as NodeJS.ErrnoException;
+      e.code = 'EROFS';
+      throw e;
+    }
     if (v.left < n) {
       v.left = 0;
       throw fullError(path);

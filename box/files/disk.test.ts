@@ -128,6 +128,19 @@ describe('on a full disk', () => {
     expect(readFileSync(join(docs(), 'keep.txt'), 'utf8')).toBe('mine');
   });
 
+  test('a storage that refuses every write answers fm_err_io, never an untranslated failure', async () => {
+    const id = String((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'ro.bin', size: 4, fp: 'ro' })).body.id);
+    await call(w, '/test/files', { readonly: true });
+    try {
+      expect(await call(w, '/api/settings', { key: 'units', value: 'imperial' })).toMatchObject({ status: 500, body: { error: 'fm_err_io' } });
+      expect(await call(w, `/files/up/chunk?id=${id}&off=0`, undefined, Buffer.from('abcd'))).toMatchObject({ body: { error: 'fm_err_io', have: 0 } });
+      expect((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'ro2.bin', size: 4, fp: 'ro2' })).body.error).toBe('fm_err_io');
+    } finally {
+      await call(w, '/test/files', { readonly: false });
+    }
+    await call(w, '/api/files/up/cancel', { id });
+  });
+
   test('upload numbers are whole numbers of the right type', async () => {
     for (const size of [null, '0x10', '16', 1.5, -1]) expect((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'n.bin', size })).status).toBe(400);
     expect((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'n.bin', size: 4, mtime: '1' })).status).toBe(400);

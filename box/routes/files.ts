@@ -11,7 +11,7 @@ import { jobsOf } from '../files/jobs.js';
 import { getFile, getZip, zipTicket } from '../files/serve.js';
 import { folder, FsError, list, readEntries, space } from '../files/tree.js';
 import { cancel, chunk, done, forgetIndex, init } from '../files/uploads.js';
-import { limitVolume } from '../disk.js';
+import { limitVolume, refuseVolume } from '../disk.js';
 import { type Ctx, field, fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 
@@ -166,12 +166,14 @@ export const routes: Route[] = [
   ),
   // Test controls: `full` makes the volume report no room, `rate` slows jobs to bytes per second, `drop` cuts the next chunks after 1 MiB,
   // `volume` makes every write of the data folder fail with ENOSPC after so many more bytes (null: the real disk),
+  // `readonly` makes every write of the data folder fail as a read-only storage does,
   // `reload` reads the pending uploads again from their records, as a restart of the box does.
   post(
     '/test/files',
     (ctx) => {
       const x = b(ctx);
       if ('volume' in x) limitVolume(ctx.box.config.data, typeof x.volume === 'number' ? x.volume : null);
+      if ('readonly' in x) refuseVolume(ctx.box.config.data, x.readonly === true);
       if (x.reload === true) forgetIndex(ctx.box);
       if ('full' in x) ctx.box.mem.set('fm_full', Boolean(x.full));
       if ('rate' in x) ctx.box.mem.set('fm_rate', Number(x.rate) || 0);
