@@ -141,6 +141,26 @@ describe('on a full disk', () => {
     await call(w, '/api/files/up/cancel', { id });
   });
 
+  test('a move whose source storage refuses to let the file go leaves no copy behind', async () => {
+    mkdirSync(join(docs(), 'Fixed'));
+    writeFileSync(join(docs(), 'Fixed', 'stays.txt'), 'here');
+    const dl = join(rootDir(data, 'internal'), 'Download');
+    await call(w, '/test/files', { readonly: 'storage/internal/Documents/Fixed' });
+    try {
+      await call(w, '/api/files/copy', { root: 'internal', path: 'Documents/Fixed', names: ['stays.txt'], toRoot: 'internal', toPath: 'Download', move: '1' });
+      let job: { state: string; fail?: string } | undefined;
+      for (let i = 0; i < 200 && !['failed', 'done'].includes(job?.state ?? ''); i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        job = ((await call(w, '/api/files/jobs')).body.jobs as { state: string; fail?: string }[])[0];
+      }
+      expect(job).toMatchObject({ state: 'failed', fail: 'io' });
+    } finally {
+      await call(w, '/test/files', { readonly: false });
+    }
+    expect(readFileSync(join(docs(), 'Fixed', 'stays.txt'), 'utf8')).toBe('here');
+    expect(existsSync(join(dl, 'stays.txt'))).toBe(false);
+  });
+
   test('upload numbers are whole numbers of the right type', async () => {
     for (const size of [null, '0x10', '16', 1.5, -1]) expect((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'n.bin', size })).status).toBe(400);
     expect((await call(w, '/api/files/up/init', { root: 'internal', path: 'Documents', name: 'n.bin', size: 4, mtime: '1' })).status).toBe(400);

@@ -7,7 +7,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, rmdirSync,
 import { open, rename } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import type { Box } from '../box.js';
-import { isFull } from '../disk.js';
+import { isFull, spend } from '../disk.js';
 import type { JobAsk, JobRecord } from '../../files/api.js';
 import { entry, folder, freeName, FsError, names, writableFolder } from './tree.js';
 
@@ -430,6 +430,8 @@ export class Jobs {
  */
 function dropSource(src: string, copy: string): void {
   try {
+    // taking a file away is a write to its storage too
+    spend(src, 0);
     unlinkSync(src);
   } catch (e) {
     rmSync(copy, { force: true });

@@ -166,14 +166,14 @@ export const routes: Route[] = [
   ),
   // Test controls: `full` makes the volume report no room, `rate` slows jobs to bytes per second, `drop` cuts the next chunks after 1 MiB,
   // `volume` makes every write of the data folder fail with ENOSPC after so many more bytes (null: the real disk),
-  // `readonly` makes every write of the data folder fail as a read-only storage does,
+  // `readonly` makes every write of the data folder (or of the folder it names inside it) fail as a read-only storage does,
   // `reload` reads the pending uploads again from their records, as a restart of the box does.
   post(
     '/test/files',
     (ctx) => {
       const x = b(ctx);
       if ('volume' in x) limitVolume(ctx.box.config.data, typeof x.volume === 'number' ? x.volume : null);
-      if ('readonly' in x) refuseVolume(ctx.box.config.data, x.readonly === true);
+      if ('readonly' in x) refuseVolume(typeof x.readonly === 'string' ? join(ctx.box.config.data, x.readonly) : ctx.box.config.data, x.readonly !== false);
       if (x.reload === true) forgetIndex(ctx.box);
       if ('full' in x) ctx.box.mem.set('fm_full', Boolean(x.full));
       if ('rate' in x) ctx.box.mem.set('fm_rate', Number(x.rate) || 0);
