@@ -3,6 +3,7 @@
 // its lock-out per client address, and the tickets of two-step sign-ins.
 import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { keepKnownAddresses, knownAddresses } from './devices.js';
 import type { Store } from './store.js';
 import { sameText, sha256, token } from './session.js';
 
@@ -160,7 +161,7 @@ export class Auth {
   private counts = new Map<string, Count>();
   /** times of the latest failures of every address, oldest first, at most GLOBAL_MAX */
   private recent: number[] = [];
-  private trusted = new Map<string, number>();
+  private trusted: Map<string, number> | null = null;
   /** ticket hash -> expiry */
   private tickets = new Map<string, number>();
 
@@ -255,7 +256,7 @@ export class Auth {
   }
 
   private isTrusted(key: string, now: number): boolean {
-    const t = this.trusted.get(key);
+    const t = this.known().get(key);
     return t !== undefined && now - t < TRUST_MS;
   }
 
@@ -303,10 +304,20 @@ export class Auth {
 
   private succeeded(key: string, now: number): Verdict {
     this.counts.delete(key);
-    this.trusted.delete(key);
-    this.trusted.set(key, now);
-    if (this.trusted.size > MAX_TRUSTED) this.trusted.delete(this.trusted.keys().next().value as string);
+    this.known().delete(key);
+    this.known().set(key, now);
+    if (this.known().size > MAX_TRUSTED) this.known().delete(this.known().keys().next().value as string);
+    try {
+      keepKnownAddresses(this.store, this.known());
+    } catch {
+      // a full disk: the sign-in stands, and the address is known until the box restarts
+    }
     return { ok: true };
+  }
+
+  /** The owner's addresses, read from beside the devices on first use. */
+  private known(): Map<string, number> {
+    return (this.trusted ??= knownAddresses(this.store));
   }
 
   /**
@@ -376,6 +387,7 @@ export class Auth {
   resetAttempts(): void {
     this.counts.clear();
     this.recent = [];
-    this.trusted.clear();
+    this.trusted = new Map();
+    if (this.store.has('devices')) keepKnownAddresses(this.store, this.trusted);
   }
 }

@@ -60,6 +60,10 @@ export const en: Record<string, string> = {
   fm_job_retry: 'Retry',
   fm_job_cancel: 'Cancel',
   fm_up_retry: 'Trying again: %s',
+  fm_up_speed: '%s/s',
+  fm_up_left_s: '%s\u00a0s left',
+  fm_up_left_min: '%s\u00a0min left',
+  fm_up_left_h: '%s\u00a0h left',
   fm_up_exists: '%s already exists',
   fm_up_exists_q: 'Keep the files that are there, or replace them with the uploaded ones? The answer holds for the whole batch.',
   fm_cf_title: 'A file with this name exists',
@@ -86,6 +90,7 @@ export const en: Record<string, string> = {
   fm_up_offset: 'The upload went out of step',
   fm_up_short: 'The upload is not complete yet',
   fm_up_too_big: 'More bytes than the file has',
+  fm_up_many: 'Too many unfinished uploads; try again later',
   fm_up_unknown: 'The box no longer knows this upload',
 };
 
@@ -149,6 +154,10 @@ export const he: Record<string, string> = {
   fm_job_retry: 'ניסיון חוזר',
   fm_job_cancel: 'ביטול',
   fm_up_retry: 'מנסה שוב: %s',
+  fm_up_speed: '%s/שנ׳',
+  fm_up_left_s: 'נותרו %s\u00a0שנ׳',
+  fm_up_left_min: 'נותרו %s\u00a0דק׳',
+  fm_up_left_h: 'נותרו %s\u00a0שע׳',
   fm_up_exists: '%s כבר קיים',
   fm_up_exists_q: 'להשאיר את הקבצים הקיימים או להחליף אותם בקבצים שהועלו? התשובה חלה על כל הקבוצה.',
   fm_cf_title: 'קיים קובץ בשם הזה',
@@ -175,6 +184,7 @@ export const he: Record<string, string> = {
   fm_up_offset: 'ההעלאה יצאה מסנכרון',
   fm_up_short: 'ההעלאה עוד לא הושלמה',
   fm_up_too_big: 'יותר בתים ממה שיש בקובץ',
+  fm_up_many: 'יותר מדי העלאות שלא הסתיימו; נסו שוב מאוחר יותר',
   fm_up_unknown: 'התיבה כבר לא מכירה את ההעלאה הזו',
 };
 
@@ -238,6 +248,10 @@ export const ar: Record<string, string> = {
   fm_job_retry: 'إعادة المحاولة',
   fm_job_cancel: 'إلغاء',
   fm_up_retry: 'محاولة أخرى: %s',
+  fm_up_speed: '%s/ث',
+  fm_up_left_s: 'متبقٍ %s\u00a0ث',
+  fm_up_left_min: 'متبقٍ %s\u00a0د',
+  fm_up_left_h: 'متبقٍ %s\u00a0س',
   fm_up_exists: '%s موجود بالفعل',
   fm_up_exists_q: 'هل تُبقي الملفات الموجودة أم تستبدلها بالملفات المرفوعة؟ تسري الإجابة على الدفعة كلها.',
   fm_cf_title: 'يوجد ملف بهذا الاسم',
@@ -264,6 +278,7 @@ export const ar: Record<string, string> = {
   fm_up_offset: 'خرج الرفع عن التزامن',
   fm_up_short: 'لم يكتمل الرفع بعد',
   fm_up_too_big: 'بايتات أكثر مما في الملف',
+  fm_up_many: 'عمليات رفع غير مكتملة كثيرة جدًا؛ حاول لاحقًا',
   fm_up_unknown: 'لم يعد الجهاز يعرف عملية الرفع هذه',
 };
 
@@ -327,6 +342,10 @@ export const ru: Record<string, string> = {
   fm_job_retry: 'Повторить',
   fm_job_cancel: 'Отмена',
   fm_up_retry: 'Новая попытка: %s',
+  fm_up_speed: '%s/с',
+  fm_up_left_s: 'осталось %s\u00a0с',
+  fm_up_left_min: 'осталось %s\u00a0мин',
+  fm_up_left_h: 'осталось %s\u00a0ч',
   fm_up_exists: '%s уже существует',
   fm_up_exists_q: 'Оставить имеющиеся файлы или заменить их загруженными? Ответ действует для всей группы.',
   fm_cf_title: 'Файл с таким именем уже есть',
@@ -353,6 +372,7 @@ export const ru: Record<string, string> = {
   fm_up_offset: 'Загрузка сбилась',
   fm_up_short: 'Загрузка ещё не завершена',
   fm_up_too_big: 'Байтов больше, чем в файле',
+  fm_up_many: 'Слишком много незавершённых загрузок; попробуйте позже',
   fm_up_unknown: 'Устройство больше не знает эту загрузку',
 };
 
@@ -416,6 +436,10 @@ export const de: Record<string, string> = {
   fm_job_retry: 'Erneut versuchen',
   fm_job_cancel: 'Abbrechen',
   fm_up_retry: 'Neuer Versuch: %s',
+  fm_up_speed: '%s/s',
+  fm_up_left_s: 'noch %s\u00a0s',
+  fm_up_left_min: 'noch %s\u00a0Min.',
+  fm_up_left_h: 'noch %s\u00a0Std.',
   fm_up_exists: '%s gibt es schon',
   fm_up_exists_q: 'Vorhandene Dateien behalten oder durch die hochgeladenen ersetzen? Die Antwort gilt für den ganzen Stapel.',
   fm_cf_title: 'Eine Datei mit diesem Namen gibt es schon',
@@ -442,6 +466,7 @@ export const de: Record<string, string> = {
   fm_up_offset: 'Das Hochladen ist aus dem Takt geraten',
   fm_up_short: 'Das Hochladen ist noch nicht vollständig',
   fm_up_too_big: 'Mehr Bytes, als die Datei hat',
+  fm_up_many: 'Zu viele unfertige Uploads; später erneut versuchen',
   fm_up_unknown: 'Das Gerät kennt diesen Upload nicht mehr',
 };
 
@@ -505,6 +530,10 @@ export const fr: Record<string, string> = {
   fm_job_retry: 'Réessayer',
   fm_job_cancel: 'Annuler',
   fm_up_retry: 'Nouvel essai : %s',
+  fm_up_speed: '%s/s',
+  fm_up_left_s: 'encore %s\u00a0s',
+  fm_up_left_min: 'encore %s\u00a0min',
+  fm_up_left_h: 'encore %s\u00a0h',
   fm_up_exists: '%s existe déjà',
   fm_up_exists_q: 'Garder les fichiers présents ou les remplacer par ceux envoyés ? La réponse vaut pour tout le lot.',
   fm_cf_title: 'Un fichier porte déjà ce nom',
@@ -531,6 +560,7 @@ export const fr: Record<string, string> = {
   fm_up_offset: 'L’envoi s’est désynchronisé',
   fm_up_short: 'L’envoi n’est pas encore complet',
   fm_up_too_big: 'Plus d’octets que le fichier n’en contient',
+  fm_up_many: 'Trop d’envois inachevés ; réessayez plus tard',
   fm_up_unknown: 'L’appareil ne connaît plus cet envoi',
 };
 
@@ -594,6 +624,10 @@ export const es: Record<string, string> = {
   fm_job_retry: 'Reintentar',
   fm_job_cancel: 'Cancelar',
   fm_up_retry: 'Reintentando: %s',
+  fm_up_speed: '%s/s',
+  fm_up_left_s: 'quedan %s\u00a0s',
+  fm_up_left_min: 'quedan %s\u00a0min',
+  fm_up_left_h: 'quedan %s\u00a0h',
   fm_up_exists: '%s ya existe',
   fm_up_exists_q: '¿Conservar los archivos que ya están o reemplazarlos por los subidos? La respuesta vale para todo el lote.',
   fm_cf_title: 'Ya hay un archivo con este nombre',
@@ -620,5 +654,6 @@ export const es: Record<string, string> = {
   fm_up_offset: 'La subida se desincronizó',
   fm_up_short: 'La subida aún no está completa',
   fm_up_too_big: 'Más bytes de los que tiene el archivo',
+  fm_up_many: 'Demasiadas subidas sin terminar; inténtelo más tarde',
   fm_up_unknown: 'El equipo ya no reconoce esta subida',
 };

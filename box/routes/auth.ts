@@ -37,7 +37,7 @@ function refuse(ctx: Ctx, v: Exclude<Verdict, { ok: true }>, error: string, need
 function firstSetUp(ctx: Ctx, password: string): void {
   const { auth } = ctx.box;
   const who = ctx.req.socket.remoteAddress;
-  if (!fromThisMachine(ctx.req)) {
+  if (!fromThisMachine(ctx.req, ctx.box.config.hsts)) {
     const wait = auth.lockedFor(who);
     if (wait) return fail(ctx, 429, 'too many attempts', { retry: wait, need: 'setup' });
     const given = normSetupCode(str(ctx.body, 'setup'));

@@ -79,7 +79,7 @@ export const routes: Route[] = [
       if (supportOf(ctx.box).locked) return page(ctx, 'locked.html', lockedMarkup(lang));
       const first = !ctx.box.auth.configured;
       // From another machine the first set-up also asks for the code on the box's console; the meta names the field.
-      const setup = first && !fromThisMachine(ctx.req) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
+      const setup = first && !fromThisMachine(ctx.req, ctx.box.config.hsts) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
       page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', setup, ...loginMarkup(lang, first) });
     },
     { public: true },

@@ -49,9 +49,9 @@ export const routes: Route[] = [
         if (ago > 0) w.remoteSince -= ago;
       }
       const gps = field(b, 'gps');
-      if (gps === 'live' || gps === 'nofix') w.gps = { kind: gps };
+      if (gps === 'live' || gps === 'nofix' || gps === 'lost') w.gps = { kind: gps };
       else if (gps && typeof gps === 'object') w.gps = { kind: 'fix', fix: gps as Record<string, number> };
-      else if (gps !== undefined) return fail(ctx, 400, 'gps must be "live", "nofix" or a fix');
+      else if (gps !== undefined) return fail(ctx, 400, 'gps must be "live", "nofix", "lost" or a fix');
       const ui = field(b, 'ui');
       if (ui && typeof ui === 'object') w.ui = ui as typeof w.ui;
       const tv = field(b, 'tv');

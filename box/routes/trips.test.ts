@@ -32,7 +32,7 @@ test('periods name the zone and today, and refuse what does not parse', async ()
   expect(today.body.from).toBe(today.body.today);
   const live = (today.body.trips as { open?: boolean }[]).filter((t) => t.open);
   expect(live).toHaveLength(1);
-  for (const [q, status] of [['period=year', 400], ['period=day&day=2024-02-30', 400], ['period=week&day=2025-3-4', 200]] as const) {
+  for (const [q, status] of [['period=year', 400], ['period=day&day=2024-02-30', 400], ['period=week&day=2025-3-4', 200], ['period=week&day=9999-12-31', 400], ['period=month&day=9999-12-01', 400], ['period=day&day=9999-11-30', 200]] as const) {
     expect((await call('/api/trips/range?' + q)).status).toBe(status);
   }
 });

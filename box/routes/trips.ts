@@ -1,6 +1,7 @@
 // The trips API family: periods of the trip log, one trip, deleting one.
 import { normDay } from '../../trips/fmt.js';
 import type { Box } from '../box.js';
+import { diskAnswer } from '../disk.js';
 import { fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { PERIODS, TripLog } from '../trips/log.js';
@@ -12,7 +13,12 @@ import { pageLang } from './pages.js';
 /** The box's log, made on first use; every call first records what the car drove since the last one. */
 function logOf(box: Box): TripLog {
   const log = box.memo('trips', () => new TripLog(box.store, validZone(box.config.tz) ? box.config.tz : 'Asia/Jerusalem', worldOf(box).born));
-  log.record();
+  try {
+    log.record();
+  } catch (e) {
+    // A disk with no room: the drive stays recorded in memory and is written with the next change; the log is still shown.
+    if (!diskAnswer(e)) throw e;
+  }
   return log;
 }
 
@@ -34,8 +40,11 @@ function localTrip<T>(trip: T, lang: string): T {
 /** A day key of the query; none asked means today; anything else is refused. */
 function dayOf(raw: string | null, log: TripLog): string | null {
   if (raw === null || raw === '') return log.today();
-  return normDay(raw);
+  const day = normDay(raw);
+  // A period and its neighbours must stay within the calendar's last year: the last month of 9999 has no next one.
+  return day && day < LAST_MONTH ? day : null;
 }
+const LAST_MONTH = '9999-12-01';
 
 export const routes: Route[] = [
   get('/api/trips/range', (ctx) => {

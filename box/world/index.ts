@@ -19,7 +19,8 @@ export const START_MS = 4000;
 export const ADDR_MS = 2000;
 
 /** What a test may force on the position: the live drive, no fix, a stale fix, or an exact fix. */
-export type GpsForce = { kind: 'live' } | { kind: 'nofix' } | { kind: 'fix'; fix: Partial<CarFix> & { age?: number } };
+/** `nofix`: a receiver that never had a fix; `lost`: the fix dropped, the last one is still known. */
+export type GpsForce = { kind: 'live' } | { kind: 'nofix' } | { kind: 'lost' } | { kind: 'fix'; fix: Partial<CarFix> & { age?: number } };
 
 const WORDS = ['shy', 'lake', 'amber', 'quiet', 'north', 'river', 'maple', 'stone', 'swift', 'cedar'];
 
@@ -147,11 +148,12 @@ export class World {
     const { vector, night, labels } = mapInfo(this.box);
     const extra = { vector, night, labels };
     if (g.kind === 'nofix') return { ok: true, fix: false, nosignal: true, ...extra };
+    if (g.kind === 'lost') return this.lastKnown(now, extra);
     const car = g.kind === 'fix' ? { ...this.car(), fix: true, ...g.fix } : this.car();
-    if (!car.fix) return { ok: true, fix: false, nosignal: true, ...extra };
+    if (!car.fix) return this.lastKnown(now, extra);
     // Fixes arrive once a second; the newest is somewhere between 0 and 1 s old.
     const age = g.kind === 'fix' && typeof g.fix.age === 'number' ? g.fix.age : (now - this.born) % 1000;
-    return {
+    const reply: GpsReply = {
       ok: true,
       fix: true,
       lat: round(car.lat, 6),
@@ -166,12 +168,41 @@ export class World {
       nosignal: false,
       ...extra,
     };
+    this.lastFix = reply;
+    return reply;
+  }
+
+  /** The newest fix the receiver had, kept for when the signal drops. */
+  private lastFix: GpsReply | null = null;
+
+  /**
+   * Without a fix the box still says where the car last was, and since when:
+   * the page keeps the car on its map under the no-signal plate. The demo drive
+   * knows its own past, so the last second with a fix is found even when no one
+   * asked while it had one.
+   */
+  private lastKnown(now: number, extra: Pick<GpsReply, 'vector' | 'night' | 'labels'>): GpsReply {
+    let last = this.lastFix;
+    if (this.gps.kind === 'live') {
+      const since = Math.max(this.born, last?.when ?? 0, now - 15 * 60_000);
+      for (let t = now - 1000; t > since; t -= 1000) {
+        const car = carAt(t - this.born);
+        if (!car.fix) continue;
+        last = { ok: true, fix: true, lat: round(car.lat, 6), lon: round(car.lon, 6), speed: 0, bearing: round(car.bearing, 1), acc: round(car.acc, 1), when: t, parked: car.parked, nosignal: false };
+        this.lastFix = last;
+        break;
+      }
+    }
+    if (!last?.fix || last.when === undefined) return { ok: true, fix: false, nosignal: true, ...extra };
+    const { lat, lon, bearing, acc, when, parked, parkedSince } = last;
+    return { ok: true, fix: true, lat, lon, speed: null, bearing, acc, age: now - when, when, parked, ...(parkedSince !== undefined ? { parkedSince } : {}), nosignal: true, ...extra };
   }
 
   /** The self-check: the box looks at its receiver, storage, network, clock and permissions. */
   selfCheck(title: (key: string) => string): Check[] {
     if (this.checks) return this.checks;
-    const fix = this.position().fix;
+    const p = this.position();
+    const fix = p.fix && !p.nosignal;
     const missing = this.perms.filter((p) => p.st === 'no' && p.id !== 'owner').length;
     return [
       { state: fix ? 0 : 1, title: title('ck_gps'), detail: fix ? '12 satellites' : 'no fix right now' },

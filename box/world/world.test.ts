@@ -98,6 +98,14 @@ describe('routes', () => {
     expect(await get('/api/gps', cookie)).toMatchObject({ ok: true, fix: true, speed: 10, age: 31000, lat: expect.any(Number), acc: expect.any(Number), bearing: expect.any(Number) });
     await control({ gps: 'nofix' });
     expect(await get('/api/gps', cookie)).toMatchObject({ ok: true, fix: false });
+    // the signal drops: the last position stays, with its time, under nosignal
+    await control({ gps: { speed: 10, age: 0 } });
+    const had = await get('/api/gps', cookie);
+    await control({ gps: 'lost' });
+    await new Promise((r) => setTimeout(r, 30));
+    const lost = await get('/api/gps', cookie);
+    expect(lost).toMatchObject({ ok: true, fix: true, nosignal: true, lat: had.lat, lon: had.lon, when: had.when, speed: null });
+    expect(Number(lost.age)).toBeGreaterThanOrEqual(30);
     await control({ gps: 'live' });
     const checks = (await get('/api/selfcheck', cookie)).checks as { state: number; title: string }[];
     expect(checks.length).toBeGreaterThan(3);
