@@ -53,6 +53,8 @@ export class Box {
   /** test control: a web version tag and an API level that replace the box's own */
   webTag = '';
   apiLevel = 1;
+  /** what the families started that must end with the box (servers, child processes) */
+  readonly closers: (() => void)[] = [];
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -365,6 +367,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
     url,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const c of box.closers.splice(0)) c();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

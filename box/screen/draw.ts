@@ -12,7 +12,7 @@ type Box = { x: number; y: number; w: number; h: number };
 
 // Resolved beside this file, else from the project folder or the working
 // folder, so a box bundled elsewhere (the benchmark's) finds it too.
-function canvasLib(): typeof import('@napi-rs/canvas') {
+export function canvasLib(): typeof import('@napi-rs/canvas') {
   for (const base of [import.meta.url, join(repoRoot, 'package.json'), join(process.cwd(), 'package.json')]) {
     try {
       return createRequire(base)('@napi-rs/canvas') as typeof import('@napi-rs/canvas');

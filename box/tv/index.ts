@@ -1,0 +1,41 @@
+// The live-TV family's state: one provider and one player per box, made on
+// first use. The player's first source is the provider's playlist, so a new
+// box plays at once; both end with the box.
+import { join } from 'node:path';
+import type { Box } from '../box.js';
+import { ParentalPin } from './pin.js';
+import { TvPlayer } from './player.js';
+import { keepTrack, NO_FFMPEG, Provider } from './provider.js';
+
+export interface Tv {
+  provider: Provider;
+  player: TvPlayer;
+  pin: ParentalPin;
+  /** resolves once the provider listens and the player has read its list */
+  ready: Promise<void>;
+}
+
+export function tvOf(box: Box): Tv {
+  return box.memo('tv', () => {
+    const log = (m: string): void => {
+      if (!box.config.quiet) console.warn(m);
+    };
+    const provider = new Provider(join(box.config.data, 'tv-hls'), log);
+    keepTrack(provider);
+    const pin = new ParentalPin(box.store);
+    const player = new TvPlayer(box.store, pin, null, log);
+    if (!provider.streams) {
+      player.note = NO_FFMPEG;
+      log(`tv: ${NO_FFMPEG}`);
+    }
+    const ready = provider.start().then(async (base) => {
+      player.source = { url: `${base}/tv.m3u` };
+      await player.ready();
+    });
+    box.closers.push(() => {
+      player.close();
+      provider.close();
+    });
+    return { provider, player, pin, ready };
+  });
+}
