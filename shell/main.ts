@@ -10,6 +10,7 @@ import { installShareCard } from '../location/sharecard/index.js';
 import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
+import { installTv } from '../tv/glue.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -63,6 +64,7 @@ function start(): void {
   installMirror();
   installFiles();
   installTrips();
+  installTv();
   installMapSection();
   installShareCard();
 

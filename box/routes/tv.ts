@@ -10,7 +10,6 @@ import { APPS, type Chan, type TvPlayer } from '../tv/player.js';
 import { tvStrings } from '../tv/strings.js';
 
 const LIM_MAX = 200;
-const LOGO_MAX = 1024 * 1024;
 
 /** Folds a text for matching: case, accents and width do not count. */
 const fold = (s: string): string => s.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
@@ -25,18 +24,6 @@ function rowOf(p: TvPlayer, c: Chan): TvRow {
   if (now) r.now = now.t;
   return r;
 }
-
-/** The picture's type by its first bytes; null for anything that is not a picture. */
-export function pictureType(b: Buffer): string | null {
-  if (b.length > 8 && b[0] === 0x89 && b.toString('latin1', 1, 4) === 'PNG') return 'image/png';
-  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length > 6 && b.toString('latin1', 0, 4) === 'GIF8') return 'image/gif';
-  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
-  return null;
-}
-
-/** Logos fetched from the playlist's addresses, by address: a picture, or null for one that is not. */
-const logoCache = new WeakMap<TvPlayer, Map<string, { type: string; body: Buffer } | null>>();
 
 export const routes: Route[] = [
   get('/api/tv/strings', (ctx) => {
@@ -103,23 +90,8 @@ export const routes: Route[] = [
     await tv.ready;
     const p = tv.player;
     const c = p.byKey.get(ctx.query.get('id') ?? '');
-    if (!c || !c.logo || !p.visible(c) || !/^https?:\/\//i.test(c.logo)) return fail(ctx, 404, 'not_found');
-    let cache = logoCache.get(p);
-    if (!cache) logoCache.set(p, (cache = new Map()));
-    let pic = cache.get(c.logo);
-    if (pic === undefined) {
-      try {
-        const r = await fetch(c.logo, { signal: AbortSignal.timeout(5000) });
-        const b = Buffer.from(await r.arrayBuffer());
-        const type = r.ok && b.length <= LOGO_MAX ? pictureType(b) : null;
-        pic = type ? { type, body: b } : null;
-        if (!pic && !ctx.box.config.quiet) console.warn(`tv: the logo of ${c.name} is not a picture (${c.logo})`);
-      } catch {
-        // a logo that does not answer now may next time: not remembered
-        return fail(ctx, 404, 'not_found');
-      }
-      cache.set(c.logo, pic);
-    }
+    if (!c || !/^https?:\/\//i.test(c.logo)) return fail(ctx, 404, 'not_found');
+    const pic = await p.logo(c.logo);
     if (!pic) return fail(ctx, 404, 'not_found');
     send(ctx, 200, pic.type, pic.body, { 'Cache-Control': 'private, max-age=86400', 'X-Content-Type-Options': 'nosniff' });
   }),

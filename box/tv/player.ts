@@ -85,8 +85,24 @@ async function fetchBytes(url: string, limit: number, ms = FETCH_MS): Promise<Bu
   return buf;
 }
 
+/** The picture's type by its first bytes; null for anything that is not a picture. */
+export function pictureType(b: Buffer): string | null {
+  if (b.length > 8 && b[0] === 0x89 && b.toString('latin1', 1, 4) === 'PNG') return 'image/png';
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length > 6 && b.toString('latin1', 0, 4) === 'GIF8') return 'image/gif';
+  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+export type Picture = { type: string; body: Buffer };
+const LOGO_MAX = 1024 * 1024;
+/** Logos checked when a list is read; a longer list has its logos checked as pages ask for them. */
+const LOGO_CHECKS = 1000;
+
 export class TvPlayer {
   list: Chan[] = [];
+  /** logos by address: the picture, or null for an address that gave no picture */
+  readonly logos = new Map<string, Picture | null>();
   byKey = new Map<string, Chan>();
   guide = new Map<string, Listing>();
   st: TvPlayState = 'idle';
@@ -168,6 +184,7 @@ export class TvPlayer {
         seen.add(key);
         list.push({ key, name: e.name, num: e.num, group: e.group, url: e.url, logo: e.logo, lv: e.logo ? short(e.logo) : '', tvg: e.tvg, adult: ADULT.test(e.group) });
       }
+      await this.checkLogos(list);
       this.setList(list);
       this.lastError = '';
     } catch (e) {
@@ -176,6 +193,40 @@ export class TvPlayer {
     }
     this.loaded = true;
     if (guideUrl) await this.loadGuide(guideUrl);
+  }
+
+  /** The logo at an address, fetched once; null when it is no picture. */
+  async logo(url: string): Promise<Picture | null> {
+    const had = this.logos.get(url);
+    if (had !== undefined) return had;
+    let pic: Picture | null;
+    try {
+      const r = await fetch(url, { signal: AbortSignal.timeout(FETCH_MS) });
+      const b = Buffer.from(await r.arrayBuffer());
+      const type = r.ok && b.length <= LOGO_MAX ? pictureType(b) : null;
+      pic = type ? { type, body: b } : null;
+    } catch {
+      // a logo that does not answer now may next time: not remembered
+      return null;
+    }
+    this.logos.set(url, pic);
+    return pic;
+  }
+
+  /** Channels whose logo is no picture lose it (with a word in the log), so no page asks for it. */
+  private async checkLogos(list: Chan[]): Promise<void> {
+    const todo = list.filter((c) => /^https?:\/\//i.test(c.logo)).slice(0, LOGO_CHECKS);
+    const work = async (): Promise<void> => {
+      for (let c = todo.shift(); c; c = todo.shift()) {
+        if (await this.logo(c.logo)) continue;
+        if (this.logos.get(c.logo) === null) {
+          this.log(`tv: the logo of ${c.name} is not a picture (${c.logo})`);
+          c.logo = '';
+          c.lv = '';
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, work));
   }
 
   private setList(list: Chan[]): void {

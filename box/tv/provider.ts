@@ -131,7 +131,7 @@ export class Provider {
     let m = /^\/logo\/(ch\d{3})\.png$/.exec(p);
     if (m) return this.logo(m[1], send);
     m = /^\/live\/(ch\d{3})\.m3u8$/.exec(p);
-    if (m) return void this.playlist(m[1], req, res, send);
+    if (m) return void this.playlist(m[1], res, send);
     m = /^\/live\/(ch\d{3})\/(s\d{5}\.ts)$/.exec(p);
     if (m) return this.segment(m[1], m[2], send);
     send(404, 'text/plain', 'not found');
@@ -174,7 +174,7 @@ export class Provider {
     send(200, 'image/png', png);
   }
 
-  private async playlist(id: string, req: IncomingMessage, res: ServerResponse, send: (s: number, t: string, b: string) => void): Promise<void> {
+  private async playlist(id: string, res: ServerResponse, send: (s: number, t: string, b: string) => void): Promise<void> {
     const c = this.channels().find((x) => x.id === id);
     if (!c || c.stream === '404') return send(404, 'text/plain', 'stream not found');
     if (c.stream === 'stall') {
@@ -189,13 +189,12 @@ export class Provider {
     const until = Date.now() + FIRST_MS;
     while (!existsSync(file) && !enc.exited && Date.now() < until && !res.destroyed) await new Promise((r) => setTimeout(r, 100));
     if (res.destroyed) return;
-    let text = '';
+    let text: string;
     try {
       text = readFileSync(file, 'utf8');
     } catch {
       return send(503, 'text/plain', 'the stream is not ready');
     }
-    void req;
     // segment names are relative to the encoder's folder, which the address puts under the channel
     send(200, 'application/vnd.apple.mpegurl', text.replace(/^(s\d{5}\.ts)$/gm, `${id}/$1`));
   }
