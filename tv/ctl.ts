@@ -237,10 +237,13 @@ function paintAll(c: Ctl): void {
   pb.dataset.op = playing ? 'stop' : 'play';
   pb.disabled = !st?.ch && !st?.media;
   highlight(c, st?.ch?.id ?? '');
-  const sig = `${st?.par?.on && !st.par.unlocked ? '1' : '0'}|${typeof st?.count === 'number' ? st.count : ''}`;
-  const was = c.parSig;
-  c.parSig = sig;
-  if (was !== null && was !== sig && c.tab !== 'src' && (c.tab === 'ch' || c.tab === 'fav')) openList(c, c.tab === 'fav' ? 'fav' : c.list.group ? `g:${c.list.group}` : 'all', true);
+  if (st) {
+    // the lock or the list's size changed: the open list reloads, so channels appear or vanish
+    const sig = `${st.par?.on && !st.par.unlocked ? '1' : '0'}|${typeof st.count === 'number' ? st.count : ''}`;
+    const was = c.parSig;
+    c.parSig = sig;
+    if (was !== null && was !== sig && (c.tab === 'ch' || c.tab === 'fav')) openList(c, c.tab === 'fav' ? 'fav' : c.list.group ? `g:${c.list.group}` : 'all', true);
+  }
   c.list.hid = Number(st?.par?.hid) || 0;
   paintHiddenRow(c);
 }

@@ -251,7 +251,9 @@ function row(c: Ctl, it: TvRow): HTMLElement {
   }
   r.appendChild(badge({ id: it.id, name: it.name, num, lv: typeof it.logo === 'string' ? it.logo : '' }, 'sm'));
   const txt = el('div', 'tvcht');
-  txt.appendChild(el('b', null, String(it.name ?? '')));
+  const nm = el('b', null, String(it.name ?? ''));
+  nm.dir = 'auto';
+  txt.appendChild(nm);
   if (it.now) txt.appendChild(el('small', null, String(it.now)));
   r.append(txt, star(c, it, r));
   const act = (): void => tune(c, it);

@@ -62,7 +62,9 @@ function hitRow(c: Ctl, h: TvHit): HTMLElement {
   r.appendChild(isCh ? badge({ id: h.id, name: h.name, lv: typeof h.logo === 'string' ? h.logo : '' }, 'sm') : el('span', 'tvbadge sm app'));
   if (!isCh) r.lastElementChild?.appendChild(tvIcon('apps'));
   const txt = el('div', 'tvcht');
-  txt.append(el('b', null, String(h.name ?? '')), el('small', null, tx(isCh ? 'tv_web_hit_ch' : 'tv_web_hit_app')));
+  const nm = el('b', null, String(h.name ?? ''));
+  nm.dir = 'auto';
+  txt.append(nm, el('small', null, tx(isCh ? 'tv_web_hit_ch' : 'tv_web_hit_app')));
   r.appendChild(txt);
   const act = (): void => {
     if (isCh) sendCmd({ op: 'tune', id: h.id }, () => c.env.toast(tx('tv_web_tuned')));
