@@ -1,5 +1,6 @@
-// The TV texts the box serves at /api/tv/strings: English and Hebrew in full;
-// other languages get the English texts until they have their own.
+// The TV texts the box serves at /api/tv/strings, in every shipped language;
+// a language without its own table gets the English texts.
+import { ar, de, es, fr, ru } from './strings-intl.js';
 
 export const en: Record<string, string> = {
   tv_web_title: 'Live TV',
@@ -179,8 +180,14 @@ export const he: Record<string, string> = {
   tv_web_unlocked: 'הערוצים המוסתרים מוצגים',
 };
 
+/** The TV tables by language code. */
+export const TV_TEXTS: Record<string, Record<string, string>> = { en, he, ar, ru, de, fr, es };
+
+const ALIAS: Record<string, string> = { iw: 'he' };
+
 /** The TV texts of a language: its own over the English ones. */
 export function tvStrings(lang: string): Record<string, string> {
-  const code = lang.toLowerCase().split(/[-_]/)[0];
-  return code === 'he' || code === 'iw' ? { ...en, ...he } : { ...en };
+  const raw = lang.toLowerCase().split(/[-_]/)[0];
+  const code = ALIAS[raw] ?? raw;
+  return { ...en, ...(TV_TEXTS[code] ?? {}) };
 }
