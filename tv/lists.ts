@@ -142,7 +142,6 @@ export function openList(c: Ctl, scope: string, reloadOnly = false): void {
   body.appendChild(hr);
   paintHiddenRow(c);
   const box = el('div', 'tvlist');
-  box.setAttribute('role', 'list');
   L.box = box;
   const more = btn(tx('tv_web_more'), 'tvmore', () => load(c, false));
   more.hidden = true;
@@ -238,27 +237,31 @@ export function activateKeys(r: HTMLElement, act: () => void): void {
   });
 }
 
+// The row holds two controls side by side: the channel itself (a button that
+// tunes) and its star, so neither sits inside the other.
 function row(c: Ctl, it: TvRow): HTMLElement {
   const r = el('div', 'tvch');
-  r.setAttribute('role', 'button');
-  r.tabIndex = 0;
   r.dataset.id = it.id;
+  const m = el('div', 'tvchm');
+  m.setAttribute('role', 'button');
+  m.tabIndex = 0;
   const num = Number(it.num) || 0;
   if (num > 0) {
     const n = el('span', 'tvnum num', String(num));
     n.dir = 'ltr';
-    r.appendChild(n);
+    m.appendChild(n);
   }
-  r.appendChild(badge({ id: it.id, name: it.name, num, lv: typeof it.logo === 'string' ? it.logo : '' }, 'sm'));
+  m.appendChild(badge({ id: it.id, name: it.name, num, lv: typeof it.logo === 'string' ? it.logo : '' }, 'sm'));
   const txt = el('div', 'tvcht');
   const nm = el('b', null, String(it.name ?? ''));
   nm.dir = 'auto';
   txt.appendChild(nm);
   if (it.now) txt.appendChild(el('small', null, String(it.now)));
-  r.append(txt, star(c, it, r));
+  m.appendChild(txt);
+  r.append(m, star(c, it, r));
   const act = (): void => tune(c, it);
   r.addEventListener('click', act);
-  activateKeys(r, act);
+  activateKeys(m, act);
   c.list.rows.set(it.id, { row: r, data: it });
   return r;
 }

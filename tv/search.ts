@@ -178,7 +178,6 @@ export function openSearch(c: Ctl): void {
     bar.appendChild(mic);
   }
   const results = el('div', 'tvlist');
-  results.setAttribute('role', 'list');
   S.results = results;
   body.append(bar, results);
   runSearch(c, S.text);
