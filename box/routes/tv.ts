@@ -108,6 +108,14 @@ export const routes: Route[] = [
         tv.provider.shuffled = field(b, 'on') !== false;
         return ok(ctx);
       }
+      // another playlist (and guide) for the player, read at once: a test's or the benchmark's own
+      if (op === 'source') {
+        const url = str(b, 'url');
+        if (!/^https?:\/\//.test(url)) throw new HttpError(400, 'url must be an http address');
+        p.source = { url, guide: str(b, 'guide') || undefined };
+        await p.refresh();
+        return ok(ctx, { count: p.list.length, error: p.lastError });
+      }
       if (op === 'refresh') {
         await p.refresh();
         return ok(ctx, { count: p.list.length, error: p.lastError });
@@ -140,7 +148,7 @@ export const routes: Route[] = [
         tv.provider.noFfmpeg = field(b, 'on') === false;
         return ok(ctx);
       }
-      throw new HttpError(400, 'op must be provider, shuffle, refresh, pin, drivelock, clock, hidden or ffmpeg');
+      throw new HttpError(400, 'op must be provider, shuffle, source, refresh, pin, drivelock, clock, hidden or ffmpeg');
     },
     { public: true, noCsrf: true, test: true },
   ),
