@@ -1,4 +1,4 @@
-/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, process */
+/* global window, performance, XMLHttpRequest, XMLHttpRequestEventTarget, process */
 // Live TV: the box's read of a 25 MB XMLTV guide (time and peak memory against
 // reading the same file through gunzip alone), the channel-page answer of a box
 // holding 10,000 channels, and the page's render of a channel page and of
