@@ -125,6 +125,14 @@ describe('the player', () => {
     await control({ op: 'refresh' });
   });
 
+  test('the player reads the playlist plain, gzip and zip alike, and keeps the old list when a source is no playlist', async () => {
+    const { base } = (await control({ op: 'provider' })) as { base: string };
+    for (const path of ['/tv.m3u.gz', '/tv.zip', '/tv.m3u']) expect(await control({ op: 'source', url: base + path })).toMatchObject({ count: 120, error: '' });
+    expect(await control({ op: 'source', url: `${base}/page.html` })).toMatchObject({ count: 120, error: 'HTML' });
+    expect(await control({ op: 'source', url: `${base}/empty.m3u` })).toMatchObject({ count: 120, error: 'EMPTY' });
+    await control({ op: 'source', url: `${base}/tv.m3u` });
+  });
+
   test('pages, groups, filter and search', async () => {
     const pages = [0, 50, 100].map((off) => get(`/api/tv/channels?scope=all&off=${off}&lim=50`));
     expect((await Promise.all(pages)).map((p) => (p.items as Body[]).length)).toEqual([50, 50, 20]);

@@ -11,6 +11,7 @@ import type { TvChannel, TvPlayState, TvState } from '../../tv/api.js';
 import type { Store } from '../store.js';
 import { nowNext, readGuide, type Listing } from './guide.js';
 import { parseM3u } from './m3u.js';
+import { isZip, playlistFromZip } from './zip.js';
 import type { PinAnswer, PinCheck } from './pin.js';
 
 /** A channel of the active list. `key` stays the same when the source renames or reorders it. */
@@ -168,6 +169,7 @@ export class TvPlayer {
     try {
       let buf = await fetchBytes(src.url, MAX_PLAYLIST, 15_000);
       if (buf[0] === 0x1f && buf[1] === 0x8b) buf = gunzipSync(buf, { maxOutputLength: MAX_PLAYLIST });
+      else if (isZip(buf)) buf = playlistFromZip(buf, MAX_PLAYLIST);
       const text = buf.toString('utf8');
       if (/^\s*</.test(text)) throw new Error('HTML');
       const res = parseM3u(text);
