@@ -42,6 +42,6 @@ export function playlistFromZip(b: Buffer, limit: number): Buffer {
   try {
     return inflateRawSync(data, { maxOutputLength: limit });
   } catch (e) {
-    throw new Error((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? 'TOO_BIG' : 'BAD_ARCHIVE');
+    throw new Error((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? 'TOO_BIG' : 'BAD_ARCHIVE', { cause: e });
   }
 }
