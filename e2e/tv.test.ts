@@ -61,4 +61,26 @@ describe('live TV', () => {
     await expect.poll(() => rows.count()).toBe(5);
     await env.control('tv', { op: 'pin', pin: '' });
   });
+
+  test('leaving #tv stops every poll', async () => {
+    const pre = await env.page();
+    const polls: string[] = [];
+    pre.context().on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/tv/state') polls.push(r.url());
+    });
+    await pre.clock.install();
+    const p = await env.admin('#tv', pre.context());
+    await p.clock.install();
+    await p.locator('.tvch').first().waitFor();
+    await p.clock.fastForward(3000);
+    await expect.poll(() => polls.length).toBeGreaterThan(1);
+    await p.evaluate(() => (location.hash = '#look'));
+    await p.locator('#main h1', { hasText: 'Look' }).waitFor();
+    const n = polls.length;
+    await p.clock.fastForward(20_000);
+    // a poll that was on its way when the page changed may still land; nothing new is asked
+    expect(polls.length).toBeLessThanOrEqual(n + 1);
+    await p.clock.fastForward(20_000);
+    expect(polls.length).toBeLessThanOrEqual(n + 1);
+  });
 });
