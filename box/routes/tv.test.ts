@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
-import { ffmpegFound } from '../screen/index.js';
+import { ffmpegFound, screenOf } from '../screen/index.js';
 import { tvOf } from '../tv/index.js';
 
 const PASSWORD = 'tv route password';
@@ -82,10 +82,17 @@ describe('the player', () => {
     expect(good[0]).toBe('opening');
     expect(good[good.length - 1]).toBe('playing');
     expect(tvOf(box.box).provider.encoders.has('ch002')).toBe(true);
+    // the box's own screen (what the mirror shows) plays the channel, with a frame of its picture
+    const screen = screenOf(box.box).launcher;
+    expect(screen.tv?.name).toBe('News, Weather & Traffic');
+    await expect.poll(() => screen.tv?.frame?.subarray(1, 4).toString(), { timeout: 5000 }).toBe('PNG');
     await cmd({ op: 'tune', id: 'ch007' });
     const bad = await statesUntil('error');
     expect(bad).toContain('retry');
     expect(bad[bad.length - 1]).toBe('error');
+    expect(screen.tv).toEqual({ name: 'News, Weather & Traffic 2', frame: null });
+    await cmd({ op: 'stop' });
+    expect(screen.tv).toBeNull();
     await cmd({ op: 'stop' });
   }, 30_000);
 

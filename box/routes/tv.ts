@@ -140,8 +140,7 @@ export const routes: Route[] = [
         return ok(ctx);
       }
       if (op === 'hidden') {
-        p.hidden = field(b, 'on') === true;
-        p.bump();
+        p.setHidden(field(b, 'on') === true);
         return ok(ctx);
       }
       if (op === 'ffmpeg') {

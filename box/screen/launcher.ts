@@ -62,6 +62,15 @@ export class Launcher {
   used: string[] = [];
   /** counts every change, so a drawn frame can be reused until the next one */
   rev = 0;
+  /** the live TV on the screen: the channel's name and, once one is grabbed, a frame of its picture (PNG) */
+  tv: { name: string; frame: Buffer | null } | null = null;
+
+  /** Shows the TV player (or, with null, the launcher again). */
+  setTv(tv: { name: string; frame: Buffer | null } | null): void {
+    if (tv?.name === this.tv?.name && tv?.frame === this.tv?.frame) return;
+    this.tv = tv;
+    this.changed();
+  }
 
   get rows(): number {
     return Math.ceil(APPS.length / HOME.grid.cols);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Box } from '../box.js';
 import { ParentalPin } from './pin.js';
 import { TvPlayer } from './player.js';
-import { keepTrack, NO_FFMPEG, Provider } from './provider.js';
+import { screenOf } from '../screen/index.js';
+import { grabFrame, keepTrack, NO_FFMPEG, Provider } from './provider.js';
 
 export interface Tv {
   provider: Provider;
@@ -24,7 +25,10 @@ export function tvOf(box: Box): Tv {
     keepTrack(provider);
     const pin = new ParentalPin(box.store);
     const player = new TvPlayer(box.store, pin, null, log);
-    if (!provider.streams) {
+    // the player's picture on the box's own screen, which the mirror shows
+    player.onScreen = (tv) => screenOf(box).launcher.setTv(tv);
+    if (provider.streams) player.grab = grabFrame;
+    else {
       player.note = NO_FFMPEG;
       log(`tv: ${NO_FFMPEG}`);
     }

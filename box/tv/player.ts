@@ -126,6 +126,10 @@ export class TvPlayer {
   loaded = false;
   /** the last refresh's fault (a source error text), empty when none */
   lastError = '';
+  /** what the box's own screen shows of the player: the channel and a frame of its picture, or nothing */
+  onScreen: (tv: { name: string; frame: Buffer | null } | null) => void = () => {};
+  /** makes one PNG frame of a stream segment, when the box can */
+  grab: ((segment: Buffer) => Promise<Buffer | null>) | null = null;
 
   constructor(
     private readonly store: Store,
@@ -335,6 +339,7 @@ export class TvPlayer {
 
   private stopPlay(): void {
     this.tuneSeq++;
+    this.onScreen(null);
     if (this.watch) clearTimeout(this.watch);
     this.watch = null;
     this.st = 'idle';
@@ -352,10 +357,11 @@ export class TvPlayer {
     const my = ++this.tuneSeq;
     const attempt = async (left: number): Promise<void> => {
       try {
-        await this.probe(c.url);
+        const seg = await this.probe(c.url);
         if (my !== this.tuneSeq) return;
         this.setSt('playing');
         this.keepWatching(c, my);
+        this.showFrame(c, my, seg);
       } catch (e) {
         if (my !== this.tuneSeq) return;
         if (left > 1) {
@@ -373,7 +379,7 @@ export class TvPlayer {
   }
 
   /** One look at a stream: an HLS playlist (a master playlist is followed once) and a segment of it. */
-  private async probe(url: string, depth = 0): Promise<void> {
+  private async probe(url: string, depth = 0): Promise<Buffer> {
     const text = (await fetchBytes(url, 1024 * 1024)).toString('utf8');
     if (!text.startsWith('#EXTM3U')) throw new Error('not an HLS playlist');
     const uri = text.split(/\r?\n/).find((l) => l.trim() && !l.startsWith('#'));
@@ -385,6 +391,15 @@ export class TvPlayer {
     }
     const seg = await fetchBytes(next, 16 * 1024 * 1024);
     if (!seg.length) throw new Error('empty segment');
+    return seg;
+  }
+
+  /** The box's screen shows the channel, and a frame of its picture once one is made. */
+  private showFrame(c: Chan, my: number, seg: Buffer): void {
+    if (this.hidden || this.driveLocked) return;
+    void this.grab?.(seg).then((png) => {
+      if (png && my === this.tuneSeq && this.st === 'playing' && !this.hidden) this.onScreen({ name: c.name, frame: png });
+    });
   }
 
   /** While it plays, the player keeps reading the stream's playlist; a stream that stops answering is retried. */
@@ -412,6 +427,8 @@ export class TvPlayer {
     }
     this.st = 'opening';
     this.bump();
+    // the box's screen names the channel at once; its picture follows once it plays
+    if (!this.hidden && !this.driveLocked) this.onScreen({ name: c.name, frame: null });
     this.open(c);
   }
 
@@ -575,9 +592,17 @@ export class TvPlayer {
     return null;
   }
 
+  /** The TV leaves the box's screen (another app took it) or comes back to it. */
+  setHidden(on: boolean): void {
+    this.hidden = on;
+    if (on) this.onScreen(null);
+    this.bump();
+  }
+
   setDriveLock(on: boolean): void {
     this.driveLocked = on;
     if (on) this.stopPlay();
+    if (on) this.onScreen(null);
     this.bump();
   }
 

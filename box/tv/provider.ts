@@ -62,6 +62,23 @@ function encoderArgs(c: DemoChannel, dir: string): string[] {
   ];
 }
 
+/** One frame of an MPEG-TS segment as PNG (ffmpeg reads it from its input); null when it cannot. */
+export function grabFrame(segment: Buffer): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const p = spawn(ffmpegCommand(), ['-hide_banner', '-loglevel', 'error', '-f', 'mpegts', '-i', 'pipe:0', '-frames:v', '1', '-vf', 'scale=640:-2', '-f', 'image2pipe', '-vcodec', 'png', 'pipe:1'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const out: Buffer[] = [];
+    const kill = setTimeout(() => p.kill('SIGKILL'), 5000);
+    p.stdout.on('data', (b: Buffer) => out.push(b));
+    p.on('error', () => resolve(null));
+    p.on('close', (code) => {
+      clearTimeout(kill);
+      resolve(code === 0 && out.length ? Buffer.concat(out) : null);
+    });
+    p.stdin.on('error', () => {});
+    p.stdin.end(segment);
+  });
+}
+
 export class Provider {
   server: Server | null = null;
   base = '';
