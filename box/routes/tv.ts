@@ -10,9 +10,12 @@ import { APPS, type Chan, type TvPlayer } from '../tv/player.js';
 import { tvStrings } from '../tv/strings.js';
 
 const LIM_MAX = 200;
+/** The longest filter or search text looked at. */
+const Q_MAX = 200;
 
 /** Folds a text for matching: case, accents and width do not count. */
 const fold = (s: string): string => s.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+const queryOf = (raw: string | null): string => fold((raw ?? '').trim().slice(0, Q_MAX));
 
 function matches(c: Chan, q: string): boolean {
   return fold(c.name).includes(q) || (c.num > 0 && String(c.num) === q);
@@ -56,7 +59,7 @@ export const routes: Route[] = [
     if (!list) return fail(ctx, 400, 'bad_arg');
     const off = Math.max(0, Math.floor(Number(ctx.query.get('off')) || 0));
     const lim = Math.min(LIM_MAX, Math.max(1, Math.floor(Number(ctx.query.get('lim')) || 50)));
-    const q = fold((ctx.query.get('q') ?? '').trim());
+    const q = queryOf(ctx.query.get('q'));
     const all = q ? list.filter((c) => matches(c, q)) : list;
     const reply: TvChannelsReply = { items: all.slice(off, off + lim).map((c) => rowOf(p, c)), total: all.length, off };
     json(ctx, 200, { ok: true, ...reply });
@@ -73,7 +76,7 @@ export const routes: Route[] = [
     const tv = tvOf(ctx.box);
     await tv.ready;
     const p = tv.player;
-    const q = fold((ctx.query.get('q') ?? '').trim());
+    const q = queryOf(ctx.query.get('q'));
     const hits: TvHit[] = [];
     if (q) {
       for (const c of p.visibleList()) {

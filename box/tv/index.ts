@@ -32,10 +32,14 @@ export function tvOf(box: Box): Tv {
       player.note = NO_FFMPEG;
       log(`tv: ${NO_FFMPEG}`);
     }
-    const ready = provider.start().then(async (base) => {
-      player.source = { url: `${base}/tv.m3u` };
-      await player.ready();
-    });
+    // never rejects: a provider that cannot listen leaves a player without a source, which says so
+    const ready = provider
+      .start()
+      .then(async (base) => {
+        player.source = { url: `${base}/tv.m3u` };
+        await player.ready();
+      })
+      .catch((e: unknown) => log(`tv: the playlist provider did not start: ${e instanceof Error ? e.message : String(e)}`));
     box.closers.push(() => {
       player.close();
       provider.close();

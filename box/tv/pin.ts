@@ -65,9 +65,10 @@ export class ParentalPin implements PinCheck {
     if (!rec?.hash) return { ok: false, error: 'no_pin' };
     const wait = this.outMs();
     if (wait > 0) return { ok: false, error: 'pin_locked', wait };
-    const a = Buffer.from(hashPassword(pin, rec.salt), 'base64');
+    // a text that is no PIN is a wrong try too, without the cost of hashing it
+    const a = validPin(pin) ? Buffer.from(hashPassword(pin, rec.salt), 'base64') : Buffer.alloc(0);
     const b = Buffer.from(rec.hash, 'base64');
-    if (validPin(pin) && a.length === b.length && timingSafeEqual(a, b)) {
+    if (a.length === b.length && timingSafeEqual(a, b)) {
       this.fails = 0;
       this.locks = 0;
       return { ok: true };
