@@ -6,6 +6,7 @@ import { btn, el, setClass } from '../shell/dom.js';
 import { on } from '../shell/events.js';
 import { t } from '../shell/i18n.js';
 import { icon } from '../shell/icons.js';
+import { addModule } from '../shell/ondemand.js';
 import { definePage } from '../shell/pages.js';
 import { render } from '../shell/render.js';
 import { fmState } from '../shell/route.js';
@@ -92,8 +93,6 @@ export function fmLoad(root?: string | null, path?: string): void {
   );
 }
 
-const meta = (id: string): string => (document.getElementById(id)?.getAttribute('content') ?? '').trim();
-
 export function context(): FmContext {
   return {
     api,
@@ -126,26 +125,11 @@ let loading = false;
 function loadModule(main: HTMLElement, gen: number): void {
   if (loading) return;
   loading = true;
-  const q = `?v=${encodeURIComponent(meta('webv'))}`;
-  if (!document.querySelector('link[data-velto="files"]')) {
-    const css = document.createElement('link');
-    css.rel = 'stylesheet';
-    css.href = `files.css${q}`;
-    css.dataset.velto = 'files';
-    document.head.appendChild(css);
-  }
-  const s = document.createElement('script');
-  s.src = `files.js${q}`;
-  s.addEventListener('load', () => {
+  addModule('files', (ok) => {
     loading = false;
-    redraw();
+    if (ok) redraw();
+    else if (S.section === '#fm' && gen === S.viewGen) main.replaceChildren(el('h1', null, t('fm_title')), el('p', 'note', t('web_offline')));
   });
-  s.addEventListener('error', () => {
-    loading = false;
-    s.remove();
-    if (S.section === '#fm' && gen === S.viewGen) main.replaceChildren(el('h1', null, t('fm_title')), el('p', 'note', t('web_offline')));
-  });
-  document.head.appendChild(s);
 }
 
 export function installFiles(): void {
