@@ -47,7 +47,7 @@ function runPart(file, root, args) {
 }
 
 /** The box's side, each part in a process of its own. */
-export async function measureTvBox({ root }) {
+export async function measureTvBox({ root, quick = false }) {
   const out = { guide: null, page: null, error: null };
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
   const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'velto-bench-tv-'));
@@ -58,7 +58,7 @@ export async function measureTvBox({ root }) {
     const made = runPart(file, root, ['make', gz]);
     const gunzip = [];
     const parse = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < (quick ? 1 : 3); i++) {
       gunzip.push(runPart(file, root, ['gunzip', gz]));
       parse.push(runPart(file, root, ['parse', gz]));
     }

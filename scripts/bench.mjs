@@ -156,7 +156,7 @@ try {
   }
   if (want('tv')) {
     log('live TV');
-    res.tvBox = await measureTvBox({ root });
+    res.tvBox = await measureTvBox({ root, quick });
     res.tvPage = await measureTvPage({ ...common, base: demo.url, runs: renderRuns, throttle });
   }
   if (want('map')) {
