@@ -99,6 +99,8 @@ export type Picture = { type: string; body: Buffer };
 const LOGO_MAX = 1024 * 1024;
 /** Logos checked when a list is read; a longer list has its logos checked as pages ask for them. */
 const LOGO_CHECKS = 1000;
+/** Logos kept in memory; past this the oldest goes (a list of 100,000 channels must not keep them all). */
+const LOGO_KEEP = 2000;
 
 export class TvPlayer {
   list: Chan[] = [];
@@ -216,6 +218,7 @@ export class TvPlayer {
       return null;
     }
     this.logos.set(url, pic);
+    if (this.logos.size > LOGO_KEEP) this.logos.delete(this.logos.keys().next().value as string);
     return pic;
   }
 
