@@ -76,7 +76,7 @@ describe('the player', () => {
     expect((await get('/api/tv/state?rev=0.0')).same).toBeUndefined();
   });
 
-  test.runIf(ffmpegFound())('tuning a channel opens its stream and plays; the stream of one channel answers 404 and ends in error', async () => {
+  test.runIf(ffmpegFound())('tuning a channel opens its stream and plays; a stream that answers 404 and one that stalls end in error', async () => {
     expect((await cmd({ op: 'tune', id: 'ch002' })).status).toBe(200);
     const good = await statesUntil('playing');
     expect(good[0]).toBe('opening');
@@ -91,10 +91,27 @@ describe('the player', () => {
     expect(bad).toContain('retry');
     expect(bad[bad.length - 1]).toBe('error');
     expect(screen.tv).toEqual({ name: 'News, Weather & Traffic 2', frame: null });
+    // a stream whose server takes the request and never answers: each try times out, then error
+    tvOf(box.box).player.streamMs = 300;
+    await cmd({ op: 'tune', id: 'ch008' });
+    const stalled = await statesUntil('error');
+    expect(stalled).toContain('retry');
+    expect(stalled[stalled.length - 1]).toBe('error');
+    tvOf(box.box).player.streamMs = 5000;
     await cmd({ op: 'stop' });
     expect(screen.tv).toBeNull();
     await cmd({ op: 'stop' });
   }, 30_000);
+
+  test('without ffmpeg the streams are off, tuning ends in error and the state says why', async () => {
+    await control({ op: 'ffmpeg', on: false });
+    await cmd({ op: 'tune', id: 'ch004' });
+    expect((await statesUntil('error')).pop()).toBe('error');
+    expect((await get('/api/tv/state')).note).toBe('ffmpeg is not installed: the provider serves no streams');
+    await control({ op: 'ffmpeg', on: true });
+    expect((await get('/api/tv/state')).note).toBeUndefined();
+    await cmd({ op: 'stop' });
+  });
 
   test('volume, mute and sleep are kept; a refused change raises the revision', async () => {
     const before = await get('/api/tv/state');

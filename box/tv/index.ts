@@ -27,11 +27,9 @@ export function tvOf(box: Box): Tv {
     const player = new TvPlayer(box.store, pin, null, log);
     // the player's picture on the box's own screen, which the mirror shows
     player.onScreen = (tv) => screenOf(box).launcher.setTv(tv);
-    if (provider.streams) player.grab = grabFrame;
-    else {
-      player.note = NO_FFMPEG;
-      log(`tv: ${NO_FFMPEG}`);
-    }
+    player.grab = (seg) => (provider.streams ? grabFrame(seg) : Promise.resolve(null));
+    player.note = () => (provider.streams ? '' : NO_FFMPEG);
+    if (!provider.streams) log(`tv: ${NO_FFMPEG}`);
     // never rejects: a provider that cannot listen leaves a player without a source, which says so
     const ready = provider
       .start()

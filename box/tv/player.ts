@@ -114,8 +114,10 @@ export class TvPlayer {
   unlocked = false;
   /** test control: the box's clock runs this far ahead (or behind, negative) */
   offset = 0;
-  /** why streams cannot play, when they cannot */
-  note = '';
+  /** why streams cannot play, when they cannot (asked at every state) */
+  note: () => string = () => '';
+  /** how long a stream's playlist or segment may take before the try counts as failed */
+  streamMs = FETCH_MS;
   source: Source | null;
   private kept: Kept;
   private seq = 1;
@@ -324,7 +326,7 @@ export class TvPlayer {
       par: { on: this.pin.has(), unlocked: this.pin.has() && this.unlocked, hid, out: this.pin.outMs() },
       count: this.list.length,
       src: Boolean(this.source),
-      ...(this.note ? { note: this.note } : {}),
+      ...(this.note() ? { note: this.note() } : {}),
     };
   }
 
@@ -383,7 +385,7 @@ export class TvPlayer {
 
   /** One look at a stream: an HLS playlist (a master playlist is followed once) and a segment of it. */
   private async probe(url: string, depth = 0): Promise<Buffer> {
-    const text = (await fetchBytes(url, 1024 * 1024)).toString('utf8');
+    const text = (await fetchBytes(url, 1024 * 1024, this.streamMs)).toString('utf8');
     if (!text.startsWith('#EXTM3U')) throw new Error('not an HLS playlist');
     const uri = text.split(/\r?\n/).find((l) => l.trim() && !l.startsWith('#'));
     if (!uri) throw new Error('no segment yet');
@@ -392,7 +394,7 @@ export class TvPlayer {
       if (depth > 0) throw new Error('playlists nested too deep');
       return this.probe(next, depth + 1);
     }
-    const seg = await fetchBytes(next, 16 * 1024 * 1024);
+    const seg = await fetchBytes(next, 16 * 1024 * 1024, this.streamMs);
     if (!seg.length) throw new Error('empty segment');
     return seg;
   }
@@ -410,7 +412,7 @@ export class TvPlayer {
     if (this.watch) clearTimeout(this.watch);
     this.watch = this.later(WATCH_MS, () => {
       if (my !== this.tuneSeq) return;
-      fetchBytes(c.url, 1024 * 1024)
+      fetchBytes(c.url, 1024 * 1024, this.streamMs)
         .then(() => {
           if (my === this.tuneSeq) this.keepWatching(c, my);
         })
