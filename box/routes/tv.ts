@@ -6,7 +6,8 @@ import { fail, field, HttpError, json, ok, send, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 import { tvOf } from '../tv/index.js';
 import { validPin } from '../tv/pin.js';
-import { APPS, type Chan, type TvPlayer } from '../tv/player.js';
+import type { Chan } from '../tv/lineup.js';
+import { APPS, type TvPlayer } from '../tv/player.js';
 import { tvStrings } from '../tv/strings.js';
 
 const LIM_MAX = 200;

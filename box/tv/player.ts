@@ -4,30 +4,13 @@
 // fetches the channel's HLS playlist and a segment, as a real player's first
 // steps; while it plays it keeps fetching the playlist, which keeps the
 // provider's encoder for that stream running.
-import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { gunzipSync } from 'node:zlib';
 import type { TvChannel, TvPlayState, TvState } from '../../tv/api.js';
 import type { Store } from '../store.js';
 import { nowNext, readGuide, type Listing } from './guide.js';
-import { parseM3u } from './m3u.js';
-import { isZip, playlistFromZip } from './zip.js';
+import { fetchBytes, pictureType, probeStream } from './fetch.js';
+import { MAX_PLAYLIST, readLineup, type Chan } from './lineup.js';
 import type { PinAnswer, PinCheck } from './pin.js';
-
-/** A channel of the active list. `key` stays the same when the source renames or reorders it. */
-export interface Chan {
-  key: string;
-  name: string;
-  num: number;
-  group: string;
-  url: string;
-  logo: string;
-  /** logo version: changes when the logo's address does */
-  lv: string;
-  /** the guide's id */
-  tvg: string;
-  adult: boolean;
-}
 
 /** The playlist the player reads: its address and, when the playlist names none, the guide's. */
 export interface Source {
@@ -37,8 +20,7 @@ export interface Source {
 
 export const VOL_MAX = 15;
 export const SLEEP_MINUTES = [0, 15, 30, 45, 60, 90, 120, -1];
-/** A playlist larger than this is refused. */
-export const MAX_PLAYLIST = 32 * 1024 * 1024;
+/** How long a stream's playlist or segment may take. */
 const FETCH_MS = 5000;
 const RETRY_MS = 1000;
 const TRIES = 3;
@@ -53,8 +35,6 @@ export const APPS = [
   { id: 'app.weather', name: 'Weather' },
 ];
 
-const ADULT = /^(?:adult|xxx|18\+)/i;
-
 /** What the player keeps in the data folder. */
 interface Kept {
   favs: string[];
@@ -65,35 +45,10 @@ interface Kept {
   sleep: { end: number; mode: number } | null;
 }
 
-const short = (s: string): string => createHash('sha1').update(s).digest('hex').slice(0, 10);
-
-/** The stable key of a playlist entry: its guide id, else its stream address. */
-export const chanKey = (tvg: string, url: string): string => (tvg ? tvg : `u${short(url)}`);
-
 export type CmdResult = { ok: true; extra?: Record<string, unknown> } | { ok: false; status: number; error: string; extra?: Record<string, unknown> };
 
 const fail = (error: string, status = 409, extra?: Record<string, unknown>): CmdResult => ({ ok: false, status, error, extra });
 const done = (extra?: Record<string, unknown>): CmdResult => ({ ok: true, extra });
-
-/** Fetches a text with a time-out and a size limit; gzip'd bodies are unpacked. */
-async function fetchBytes(url: string, limit: number, ms = FETCH_MS): Promise<Buffer> {
-  const r = await fetch(url, { signal: AbortSignal.timeout(ms), redirect: 'follow' });
-  if (!r.ok) throw new Error(`HTTP ${r.status}`);
-  const len = Number(r.headers.get('content-length'));
-  if (len > limit) throw new Error('TOO_BIG');
-  const buf = Buffer.from(await r.arrayBuffer());
-  if (buf.length > limit) throw new Error('TOO_BIG');
-  return buf;
-}
-
-/** The picture's type by its first bytes; null for anything that is not a picture. */
-export function pictureType(b: Buffer): string | null {
-  if (b.length > 8 && b[0] === 0x89 && b.toString('latin1', 1, 4) === 'PNG') return 'image/png';
-  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length > 6 && b.toString('latin1', 0, 4) === 'GIF8') return 'image/gif';
-  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
-  return null;
-}
 
 export type Picture = { type: string; body: Buffer };
 const LOGO_MAX = 1024 * 1024;
@@ -175,27 +130,11 @@ export class TvPlayer {
     }
     let guideUrl = src.guide ?? '';
     try {
-      let buf = await fetchBytes(src.url, MAX_PLAYLIST, 15_000);
-      if (buf[0] === 0x1f && buf[1] === 0x8b) buf = gunzipSync(buf, { maxOutputLength: MAX_PLAYLIST });
-      else if (isZip(buf)) buf = playlistFromZip(buf, MAX_PLAYLIST);
-      const text = buf.toString('utf8');
-      if (/^\s*</.test(text)) throw new Error('HTML');
-      const res = parseM3u(text);
-      if (!res.entries.length) throw new Error(res.skipped ? 'NOT_PLAYLIST' : 'EMPTY');
+      const res = readLineup(await fetchBytes(src.url, MAX_PLAYLIST, 15_000));
       if (res.skipped) this.log(`tv: ${res.skipped} playlist lines skipped (${res.warnings.join('; ')})`);
       guideUrl = res.guide || guideUrl;
-      const seen = new Set<string>();
-      const list: Chan[] = [];
-      for (const e of res.entries) {
-        let key = chanKey(e.tvg, e.url);
-        // two entries of one guide id stay two channels
-        if (seen.has(key)) key = `${key}~${short(e.url)}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        list.push({ key, name: e.name, num: e.num, group: e.group, url: e.url, logo: e.logo, lv: e.logo ? short(e.logo) : '', tvg: e.tvg, adult: ADULT.test(e.group) });
-      }
-      await this.checkLogos(list);
-      this.setList(list);
+      await this.checkLogos(res.list);
+      this.setList(res.list);
       this.lastError = '';
     } catch (e) {
       this.lastError = e instanceof Error ? e.message : String(e);
@@ -211,13 +150,14 @@ export class TvPlayer {
     if (had !== undefined) return had;
     let pic: Picture | null;
     try {
-      const r = await fetch(url, { signal: AbortSignal.timeout(FETCH_MS) });
-      const b = Buffer.from(await r.arrayBuffer());
-      const type = r.ok && b.length <= LOGO_MAX ? pictureType(b) : null;
+      const b = await fetchBytes(url, LOGO_MAX, FETCH_MS);
+      const type = pictureType(b);
       pic = type ? { type, body: b } : null;
-    } catch {
-      // a logo that does not answer now may next time: not remembered
-      return null;
+    } catch (e) {
+      // an answer that is no logo is remembered; one that did not come may come next time
+      const msg = e instanceof Error ? e.message : '';
+      if (!/^HTTP |^TOO_BIG$/.test(msg)) return null;
+      pic = null;
     }
     this.logos.set(url, pic);
     if (this.logos.size > LOGO_KEEP) this.logos.delete(this.logos.keys().next().value as string);
@@ -362,7 +302,7 @@ export class TvPlayer {
     const my = ++this.tuneSeq;
     const attempt = async (left: number): Promise<void> => {
       try {
-        const seg = await this.probe(c.url);
+        const seg = await probeStream(c.url, this.streamMs);
         if (my !== this.tuneSeq) return;
         this.setSt('playing');
         this.keepWatching(c, my);
@@ -381,22 +321,6 @@ export class TvPlayer {
       }
     };
     void attempt(tries);
-  }
-
-  /** One look at a stream: an HLS playlist (a master playlist is followed once) and a segment of it. */
-  private async probe(url: string, depth = 0): Promise<Buffer> {
-    const text = (await fetchBytes(url, 1024 * 1024, this.streamMs)).toString('utf8');
-    if (!text.startsWith('#EXTM3U')) throw new Error('not an HLS playlist');
-    const uri = text.split(/\r?\n/).find((l) => l.trim() && !l.startsWith('#'));
-    if (!uri) throw new Error('no segment yet');
-    const next = new URL(uri.trim(), url).href;
-    if (/#EXT-X-STREAM-INF/.test(text)) {
-      if (depth > 0) throw new Error('playlists nested too deep');
-      return this.probe(next, depth + 1);
-    }
-    const seg = await fetchBytes(next, 16 * 1024 * 1024, this.streamMs);
-    if (!seg.length) throw new Error('empty segment');
-    return seg;
   }
 
   /** The box's screen shows the channel, and a frame of its picture once one is made. */
