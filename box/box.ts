@@ -59,6 +59,8 @@ export class Box {
   apiLevel = 1;
   /** the address the box is reached at from its own machine (its update source lives there) */
   selfUrl = '';
+  /** what the families started that must end with the box (servers, child processes) */
+  readonly closers: (() => void)[] = [];
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -340,6 +342,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
     url,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const c of box.closers.splice(0)) c();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

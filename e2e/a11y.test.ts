@@ -123,7 +123,18 @@ async function signInReady(p: Page): Promise<void> {
 
 /** The other demo layouts: plain sections, and the TV edition's categories. */
 const PLAIN: PageRow[] = ['#dash', ...['general', 'display', 'nav', 'media', 'calls', 'keys', 'remote', 'system'].map((s) => `#${s}`)].map((hash) => ({ name: `plain ${hash}`, hash }));
-const TV: PageRow[] = ['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system', 'tech'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` }));
+const TV: PageRow[] = [
+  ...['dash', 'channels', 'media', 'look', 'connect', 'family', 'watch', 'system', 'tech'].map((c) => ({ name: `tv ${c}`, hash: `#${c}` })),
+  { name: 'tv live TV', hash: '#tv', open: (p) => p.locator('.tvch').first().waitFor() },
+  {
+    name: 'tv sleep timer',
+    hash: '#tv',
+    open: async (p) => {
+      await p.locator('.tvchipbtn').first().click();
+      await p.locator('.tvopts').waitFor();
+    },
+  },
+];
 
 /** Every row of a table in one look, with its findings. */
 async function adminLook(env: Env, l: Look, pages: readonly PageRow[], wait?: number): Promise<string[]> {

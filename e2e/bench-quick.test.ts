@@ -72,6 +72,8 @@ test('the quick benchmark completes and fills every row', { timeout: 180_000 }, 
   for (const name of ['heap after boot', /^heap after \d+ section changes$/, 'heap growth']) has(row('memory', name).MB, `memory ${name}`);
   for (const name of [/^frame interval following the car/, /^label layout at zoom 16/]) has(row('map', name).ms?.median, `map ${name}`);
   has(row('map', /^tile requests per minute/).count, 'map tile requests');
+  for (const name of [/gunzip alone$/, /^guide read by the box/, /^channel page over 10000 channels/, /^page render: channel page/, /^page render: search results/])
+    has((row('tv', name) as Row & { median?: number }).median, `tv ${name}`);
   // Every row with a target carries its verdict.
   for (const r of res.rows.filter((x) => x.status)) expect(['ok', 'MISS', 'n/a']).toContain(r.status);
 });

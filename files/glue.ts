@@ -6,6 +6,7 @@ import { btn, el, setClass } from '../shell/dom.js';
 import { on } from '../shell/events.js';
 import { t } from '../shell/i18n.js';
 import { icon } from '../shell/icons.js';
+import { addModule } from '../shell/ondemand.js';
 import { definePage } from '../shell/pages.js';
 import { render } from '../shell/render.js';
 import { fmState } from '../shell/route.js';
@@ -92,8 +93,6 @@ export function fmLoad(root?: string | null, path?: string): void {
   );
 }
 
-const meta = (id: string): string => (document.getElementById(id)?.getAttribute('content') ?? '').trim();
-
 export function context(): FmContext {
   return {
     api,
@@ -128,29 +127,13 @@ let failed = false;
 function loadModule(): void {
   if (loading) return;
   loading = true;
-  const q = `?v=${encodeURIComponent(meta('webv'))}`;
-  if (!document.querySelector('link[data-velto="files"]')) {
-    const css = document.createElement('link');
-    css.rel = 'stylesheet';
-    css.href = `files.css${q}`;
-    css.dataset.velto = 'files';
-    document.head.appendChild(css);
-  }
-  const s = document.createElement('script');
-  s.src = `files.js${q}`;
-  s.addEventListener('load', () => {
+  addModule('files', (ok) => {
     loading = false;
-    redraw();
-  });
-  s.addEventListener('error', () => {
-    loading = false;
-    failed = true;
-    s.remove();
+    failed = !ok;
     // Whatever view started the load (start-up draws the section twice), the
-    // section on screen now shows the failure.
+    // section on screen now shows the module or the failure.
     redraw();
   });
-  document.head.appendChild(s);
 }
 
 export function installFiles(): void {

@@ -24,6 +24,7 @@ import { measureAttack } from '../bench/box-attack.mjs';
 import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
 import { measureTrips, tripRows, tripTable } from '../bench/trips.mjs';
+import { measureTvBox, measureTvPage, tvRows, tvTable } from '../bench/tv.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
 
 const argv = process.argv.slice(2);
@@ -40,7 +41,7 @@ const changes = quick ? 20 : 500;
 const outFile = opt('--out', join(root, 'bench', 'results.json'));
 const build = process.env.VELTO_BUILD || join(root, 'build');
 // --only boot,search: measure just those groups (for working on one figure).
-const GROUPS = ['payload', 'boot', 'render', 'search', 'memory', 'mirror', 'attack', 'files', 'trips', 'map'];
+const GROUPS = ['payload', 'boot', 'render', 'search', 'memory', 'mirror', 'attack', 'files', 'trips', 'map', 'tv'];
 const only = opt('--only', '') ? new Set(opt('--only', '').split(',')) : null;
 const unknown = only ? [...only].filter((g) => !GROUPS.includes(g)) : [];
 if (unknown.length) {
@@ -153,6 +154,11 @@ try {
     log('trips');
     res.trips = await measureTrips({ ...common, base: demo.url, runs: renderRuns, throttle, cookie });
   }
+  if (want('tv')) {
+    log('live TV');
+    res.tvBox = await measureTvBox({ root, quick });
+    res.tvPage = await measureTvPage({ ...common, base: demo.url, runs: renderRuns, throttle });
+  }
   if (want('map')) {
     log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
     res.map = await measureMap({ ...common, base: demo.url, root, throttle, seconds: quick ? 2 : 10, tileSeconds: quick ? 2 : 60, runs: renderRuns });
@@ -166,8 +172,8 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle)];
-console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))));
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle)];
+console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))) + tvTable(res.rows.filter((r) => r.group === 'tv')));
 console.log('');
 console.log(JSON.stringify(res, null, 2));
 mkdirSync(dirname(outFile), { recursive: true });

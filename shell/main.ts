@@ -11,6 +11,7 @@ import { installSessionCards } from '../signin/cards.js';
 import { installAccessCards } from '../signin/mfa/index.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
+import { installTv } from '../tv/glue.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -72,6 +73,7 @@ function start(): void {
   installMirror();
   installFiles();
   installTrips();
+  installTv();
   installMapSection();
   installShareCard();
 

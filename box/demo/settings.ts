@@ -149,8 +149,9 @@ export function carSections(): DefSection[] {
 
 function tvSections(): DefSection[] {
   const car = carSections().filter((x) => !['nav', 'keys'].includes(x.id));
+  // Not "tv": that address is the live-TV page.
   car.push({
-    id: 'tv',
+    id: 'iptv',
     icon: 'tv',
     groups: [['wg_tv', 'tv', ['tv_autostart', 'tv_res', 'live_bg', 'tv_guard']]],
     items: [b('tv_autostart', true), c('tv_res', 'auto', ['auto', '720', '1080'], ['tv_res_auto', 'tv_res_720', 'tv_res_1080'], { hold: true }), b('live_bg', false), i('tv_guard', 0, 0, 18, { suffix: '+' })],
@@ -220,7 +221,7 @@ function tvLayout(): Layout {
     tv: true,
     cats: [
       cat('dash', 'dash', []),
-      cat('channels', 'tv', [['G', 'tv', 'wg_tv', 'live_bg']]),
+      cat('channels', 'tv', [['G', 'iptv', 'wg_tv', 'live_bg']]),
       cat('media', 'headphones', [['G', 'media', 'wg_media']]),
       cat('look', 'layout', [['G', 'display', 'wg_display'], ['G', 'display', 'wg_layout'], ['p', 'wg_bg', 'frame', 'live_bg']]),
       cat('connect', 'signal', [['G', 'remote', 'wg_remote']]),
@@ -229,7 +230,7 @@ function tvLayout(): Layout {
       cat('system', 'chip', [['G', 'general', 'wg_look'], ['G', 'system', 'wg_system', 'gps_cal']]),
       cat('tech', 'warn', [['p', 'wg_tech', 'warn', 'log_level']]),
     ],
-    alias: { general: 'system', display: 'look', remote: 'connect', tv: 'channels', dash: 'dash' },
+    alias: { general: 'system', display: 'look', remote: 'connect', dash: 'dash' },
     links: {},
     moved: [],
   };

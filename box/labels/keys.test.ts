@@ -14,6 +14,7 @@ import * as session from './session.js';
 import * as settings from './settings.js';
 import * as shell from './shell.js';
 import { loginFor } from './standalone.js';
+import { tvStrings, TV_TEXTS } from '../tv/strings.js';
 
 const CLIENT = ['shell', 'signin', 'webapp', 'dashboard', 'remote', 'files', 'location', 'trips', 'mail', 'tv', 'common'];
 // t('key'), tx('key'), lookup('key'), and the marker k('key') for keys that travel in data.
@@ -46,7 +47,7 @@ function usedKeys(): { key: string; where: string }[] {
 test('every key the client uses has a text in every shipped language', () => {
   const missing: string[] = [];
   for (const lang of SHIPPED) {
-    const has = { ...pwaTexts(lang), ...loginFor(lang), ...tableFor(lang) };
+    const has = { ...pwaTexts(lang), ...loginFor(lang), ...tableFor(lang), ...TV_TEXTS[lang] };
     for (const { key, where } of usedKeys()) if (!has[key]?.trim()) missing.push(`${lang} ${key} (${where})`);
   }
   expect([...new Set(missing)]).toEqual([]);
@@ -59,6 +60,7 @@ test.each([
   ['labels', (l: string) => tableFor(l) ?? {}],
   ['sign-in', loginFor],
   ['stand-alone', pwaTexts],
+  ['TV', (l: string) => TV_TEXTS[l] ?? {}],
 ])('%s: each shipped language has exactly the English keys, with the same placeholders', (_name, tab) => {
   const en = tab('en');
   const wrong: string[] = [];
@@ -98,7 +100,7 @@ test('the strings file gives each shipped language its direction', () => {
 });
 
 test('client code uses only keys that the English tables hold', () => {
-  const known = new Set([...Object.keys(labels.en), ...Object.keys(loginFor('en')), ...Object.keys(pwaStrings().en?.t ?? {})]);
+  const known = new Set([...Object.keys(labels.en), ...Object.keys(loginFor('en')), ...Object.keys(pwaStrings().en?.t ?? {}), ...Object.keys(tvStrings('en'))]);
   const missing: string[] = [];
   for (const f of CLIENT.flatMap((d) => files(join(repoRoot, d)))) {
     for (const m of readFileSync(f, 'utf8').matchAll(CALL)) if (!known.has(m[2])) missing.push(`${f.slice(repoRoot.length + 1)}: ${m[2]}`);

@@ -12,7 +12,7 @@ type Box = { x: number; y: number; w: number; h: number };
 
 // Resolved beside this file, else from the project folder or the working
 // folder, so a box bundled elsewhere (the benchmark's) finds it too.
-function canvasLib(): typeof import('@napi-rs/canvas') {
+export function canvasLib(): typeof import('@napi-rs/canvas') {
   for (const base of [import.meta.url, join(repoRoot, 'package.json'), join(process.cwd(), 'package.json')]) {
     try {
       return createRequire(base)('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
@@ -22,7 +22,7 @@ function canvasLib(): typeof import('@napi-rs/canvas') {
   }
   throw new Error('@napi-rs/canvas is not installed: run npm install');
 }
-const { createCanvas } = canvasLib();
+const { createCanvas, Image } = canvasLib();
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -81,6 +81,7 @@ function draw(g: SKRSContext2D, l: Launcher, now: Date): void {
   const secs = `${time}:${two(now.getSeconds())}`;
 
   if (l.app) drawApp(g, l, W, H, px);
+  else if (l.tv) drawTv(g, l.tv, W, H);
   else drawHome(g, l, W, H, px, secs, now);
   if (l.recents) drawRecents(g, l, W, H);
 
@@ -187,6 +188,33 @@ function drawHome(g: SKRSContext2D, l: Launcher, W: number, H: number, px: (b: B
     g.arc(W / 2 + (i - (rows - 1) / 2) * 18, 0.975 * H, 4, 0, Math.PI * 2);
     g.fill();
   }
+}
+
+// The last frame grabbed, decoded once.
+let tvPic: { png: Buffer; img: InstanceType<typeof Image> } | null = null;
+
+function drawTv(g: SKRSContext2D, tv: { name: string; frame: Buffer | null }, W: number, H: number): void {
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, W, H);
+  if (tv.frame) {
+    if (tvPic?.png !== tv.frame) {
+      const img = new Image();
+      img.src = tv.frame;
+      tvPic = { png: tv.frame, img };
+    }
+    const { img } = tvPic;
+    if (img.width && img.height) {
+      const k = Math.min(W / img.width, H / img.height);
+      g.drawImage(img, (W - img.width * k) / 2, (H - img.height * k) / 2, img.width * k, img.height * k);
+    }
+  }
+  g.fillStyle = 'rgba(0,0,0,0.6)';
+  g.fillRect(0, H - 0.14 * H, W, 0.14 * H);
+  g.fillStyle = '#FFFFFF';
+  g.font = 'bold 30px "DejaVu Sans", sans-serif';
+  g.textAlign = 'left';
+  g.textBaseline = 'middle';
+  g.fillText(tv.name, 24, H - 0.07 * H);
 }
 
 function drawApp(g: SKRSContext2D, l: Launcher, W: number, H: number, px: (b: Box) => Box): void {

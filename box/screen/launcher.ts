@@ -64,10 +64,19 @@ export class Launcher {
   rev = 0;
   /** a notice the box shows over everything (a support code), or none */
   banner: string | null = null;
+  /** the live TV on the screen: the channel's name and, once one is grabbed, a frame of its picture (PNG) */
+  tv: { name: string; frame: Buffer | null } | null = null;
 
   setBanner(text: string | null): void {
     if (text === this.banner) return;
     this.banner = text;
+    this.changed();
+  }
+
+  /** Shows the TV player (or, with null, the launcher again). */
+  setTv(tv: { name: string; frame: Buffer | null } | null): void {
+    if (tv?.name === this.tv?.name && tv?.frame === this.tv?.frame) return;
+    this.tv = tv;
     this.changed();
   }
 

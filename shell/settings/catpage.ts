@@ -131,6 +131,7 @@ function carPage(main: HTMLElement, cat: Category, gen: number): void {
   if (cat.id === 'help') main.appendChild(downloadsLink());
   if (cat.id === 'nav') placeWidget(main, 'nav.share', gen, main);
   if (cat.id === 'media') placeWidget(main, 'media.radio', gen, main);
+  if (cat.id === 'media' && S.live?.tv === true) placeWidget(main, 'tv.tile', gen, main);
   const mail = findItem('mail_web_reading');
   if (mail && cardsHold(cat, 'mail_web_reading')) placeWidget(main, 'card.mail', gen, main);
   focusPending(main, gen);
@@ -212,6 +213,7 @@ function tvPage(main: HTMLElement, cat: Category, gen: number): void {
     main.appendChild(g);
     placeWidget(main, 'remote.status', gen, main);
   }
+  if (cat.id === 'channels' && S.live?.tv === true) placeWidget(main, 'tv.tile', gen, main);
   if (cat.id === 'family' || cat.id === 'look') main.appendChild(el('div', 'notice', t('tvs_web_tv_only')));
   if (cat.id === 'system') {
     placeWidget(main, 'perm', gen, main);
