@@ -139,7 +139,9 @@ describe('trips page', () => {
     await expect.poll(async () => num(await dist()), { timeout: 25_000 }).toBeGreaterThan(a);
     expect(await p.locator('.tm-pulse').isHidden()).toBe(false);
     // The pulse rings the live dot: the canvas under its centre has the dot's colour.
-    const under = await p.evaluate(() => {
+    // (Asked until it holds: the live trip grows meanwhile, and the ring and the
+    // canvas may be caught between two drawings of it.)
+    const under = () => p.evaluate(() => {
       const c = document.querySelector('.tm canvas') as HTMLCanvasElement;
       const pulse = (document.querySelector('.tm-pulse') as HTMLElement).getBoundingClientRect();
       const box = c.getBoundingClientRect();
@@ -148,7 +150,7 @@ describe('trips page', () => {
       const y = Math.round((pulse.top + pulse.height / 2 - box.top) * k);
       return Array.from(c.getContext('2d')?.getImageData(x, y, 1, 1).data ?? []).slice(0, 3).join(',');
     });
-    expect(under).toBe('55,226,176');
+    await expect.poll(under).toBe('55,226,176');
   }, 45_000);
 
   test('in Hebrew the chart and the map controls are mirrored', async () => {
