@@ -21,8 +21,9 @@ type Obj = Record<string, unknown>;
 export type NoteSink = (what: string, fields: readonly string[], expected: ReadonlyMap<string, string>) => void;
 let sink: NoteSink | null = null;
 /**
- * Hands every reply's notes to `fn` as well (null stops it): the conformance
- * command runs a box's answers through these very checks and reports what they drop.
+ * Hands every reply's notes to `fn` in place of the console (null gives them back):
+ * the conformance command runs a box's answers through these very checks and
+ * reports what they drop.
  */
 export function watchNotes(fn: NoteSink | null): void {
   sink = fn;
@@ -40,7 +41,7 @@ export class Notes {
   warn(what: string): void {
     const n = this.fields.length;
     if (!n) return;
-    sink?.(what, this.fields, this.expected);
+    if (sink) return sink(what, this.fields, this.expected);
     const shown = this.fields.slice(0, MAX_NOTED).join(', ');
     console.warn(`velto: ${what}: dropped or defaulted ${shown}${n > MAX_NOTED ? ` and ${n - MAX_NOTED} more` : ''}`);
   }

@@ -1,0 +1,99 @@
+// The command against the development box: the box as it is has no finding,
+// each fault the box is told to make is found and named with its route and
+// field, and the write the command tries leaves the settings as they were.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningBox, startBox } from '../box/box.js';
+import { configFromEnv } from '../box/config.js';
+import { FAULTS, type Fault } from '../box/drift.js';
+import type { Weight } from './families.js';
+import { conform } from './run.js';
+
+const PASSWORD = 'conformance test password';
+let box: RunningBox;
+
+beforeAll(async () => {
+  box = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-conf-')), test: true, quiet: true, password: PASSWORD });
+});
+afterAll(() => box.close());
+
+const drift = async (faults: Fault[]): Promise<void> => {
+  const r = await fetch(`${box.url}/test/drift`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ faults }) });
+  expect(r.status).toBe(200);
+};
+
+/** The owner's own view of the settings and the pending count, from a session of its own. */
+async function settingsText(): Promise<string> {
+  const login = await fetch(`${box.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
+  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const get = (p: string): Promise<string> => fetch(`${box.url}${p}`, { headers: { Cookie: cookie, 'X-Velto': '1' } }).then((r) => r.text());
+  const pending = (JSON.parse(await get('/api/state')) as { pending: number }).pending;
+  return `${await get('/api/settings')}\npending ${pending}`;
+}
+
+describe('the development box', () => {
+  test('has no finding, and the settings are byte-identical after the write the command tries', async () => {
+    await drift([]);
+    const before = await settingsText();
+    const r = await conform({ url: box.url, password: PASSWORD });
+    expect(r.findings).toEqual([]);
+    expect(r.failed).toBe(false);
+    expect(r.notes.join(' ')).toMatch(/written back as it was.*byte-identical/);
+    // Families whose client is not here yet are skipped, not faulted.
+    expect(r.families.find((f) => f.id === 'tv')?.state).toBe('skipped');
+    expect(await settingsText()).toBe(before);
+  });
+
+  // Each fault the box makes, and the finding that names it.
+  const cases: [Fault, string, string, Weight][] = [
+    ['number-as-text', 'GET /api/gps', 'lat', 'breaks'],
+    ['missing-field', 'GET /api/share/state', 'active', 'breaks'],
+    ['missing-route', 'GET /api/trips/range', '(status)', 'breaks'],
+    ['html-reply', 'GET /api/map', '(body)', 'breaks'],
+    ['open-api', 'GET /api/settings', '(status)', 'security'],
+    ['cookie-script', 'POST /api/login', 'Set-Cookie velto_sid', 'security'],
+    ['cookie-lax', 'POST /api/login', 'Set-Cookie velto_sid', 'security'],
+    ['no-csrf', 'POST /api/settings', 'X-Velto-CSRF', 'security'],
+    ['no-xvelto', 'POST /api/login', 'X-Velto', 'security'],
+    ['no-csp', 'GET /admin/', 'Content-Security-Policy', 'security'],
+    ['any-host', 'GET /api/state', 'Host', 'security'],
+    ['uncounted', 'POST /api/login', 'left', 'security'],
+    ['token-leak', 'GET /api/session', '(body)', 'security'],
+  ];
+
+  test('the table names every fault of the test control', () => {
+    expect(cases.map((c) => c[0]).sort()).toEqual(Object.keys(FAULTS).sort());
+  });
+
+  test.each(cases)('%s is found at %s %s', async (fault, route, field, weight) => {
+    await drift([fault]);
+    try {
+      const before = await settingsText();
+      const r = await conform({ url: box.url, password: PASSWORD });
+      const hit = r.findings.filter((f) => f.route === route && f.field === field);
+      expect(hit, JSON.stringify(r.findings, null, 1)).toHaveLength(1);
+      expect(hit[0].weight).toBe(weight);
+      expect(hit[0].breaks.length).toBeGreaterThan(20);
+      // Nothing else is blamed on the box: only the fault's own findings.
+      expect(r.findings.every((f) => f.route === route)).toBe(true);
+      expect(r.failed).toBe(true);
+      await drift([]);
+      expect(await settingsText()).toBe(before);
+    } finally {
+      await drift([]);
+    }
+  });
+
+  test('a value of the wrong type is shown with what was expected and what came', async () => {
+    await drift(['number-as-text']);
+    try {
+      const r = await conform({ url: box.url, password: PASSWORD, only: ['location'] });
+      expect(r.findings).toEqual([expect.objectContaining({ family: 'location', route: 'GET /api/gps', field: 'lat', expected: 'a number', got: expect.stringMatching(/^"32\.\d+" \(a text\)$/) })]);
+      expect(r.families.map((f) => f.id)).toEqual(['location']);
+    } finally {
+      await drift([]);
+    }
+  });
+});
