@@ -1,7 +1,7 @@
 // The command against the development box: the box as it is has no finding,
 // each fault the box is told to make is found and named with its route and
 // field, and the write the command tries leaves the settings as they were.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -9,7 +9,8 @@ import { type RunningBox, startBox } from '../box/box.js';
 import { configFromEnv } from '../box/config.js';
 import { FAULTS, type Fault } from '../box/drift.js';
 import type { Weight } from './families.js';
-import { conform } from './run.js';
+import { bundleCommand, runCommand } from './cli.js';
+import { CannotCheck, conform } from './run.js';
 
 const PASSWORD = 'conformance test password';
 let box: RunningBox;
@@ -95,5 +96,29 @@ describe('the development box', () => {
     } finally {
       await drift([]);
     }
+  });
+
+  test('the command prints the table, writes the JSON and fails on a finding that breaks a page', async () => {
+    const command = await bundleCommand();
+    const json = join(mkdtempSync(join(tmpdir(), 'velto-conf-json-')), 'report.json');
+    const clean = await runCommand(command, [box.url, '--password', PASSWORD, '--only', 'location,rules', '--json', json]);
+    expect(clean.stdout).toMatch(/location\s+ok\n/);
+    expect(clean.stdout).toMatch(/No finding/);
+    expect(clean.status).toBe(0);
+    await drift(['missing-route']);
+    try {
+      const r = await runCommand(command, [box.url, '--password', PASSWORD, '--json', json]);
+      expect(r.stdout).toMatch(/BREAKS\s+GET \/api\/trips\/range  \(status\)\n\s+expected 200; got 404/);
+      expect(r.status).toBe(1);
+      const report = JSON.parse(readFileSync(json, 'utf8')) as { findings: { route: string }[]; failed: boolean };
+      expect(report).toMatchObject({ failed: true, findings: [{ route: 'GET /api/trips/range' }] });
+    } finally {
+      await drift([]);
+    }
+  });
+
+  test('a wrong password stops the check with the tries left', async () => {
+    const said = await conform({ url: box.url, password: 'not the owner password' }).catch((e: unknown) => (e instanceof CannotCheck ? e.message : String(e)));
+    expect(said).toMatch(/refused the password \(\d tries left before a lock-out\)/);
   });
 });

@@ -115,7 +115,7 @@ export class Client {
       });
       req.setTimeout(this.timeoutMs, () => {
         req.destroy();
-        reject(new Unreachable(`${this.base.host}: no answer within ${Math.round(this.timeoutMs / 1000)} s (${method} ${url.pathname})`, 'timeout'));
+        reject(new Unreachable(`${this.base.host}: no answer within ${+(this.timeoutMs / 1000).toFixed(1)} s (${method} ${url.pathname})`, 'timeout'));
       });
       req.on('error', (e: NodeJS.ErrnoException) => reject(e instanceof Unreachable ? e : unreachable(e, this.base)));
       req.end(body);
