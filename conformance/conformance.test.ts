@@ -108,7 +108,7 @@ describe('the development box', () => {
     await drift(['missing-route']);
     try {
       const r = await runCommand(command, [box.url, '--password', PASSWORD, '--json', json]);
-      expect(r.stdout).toMatch(/BREAKS\s+GET \/api\/trips\/range  \(status\)\n\s+expected 200; got 404/);
+      expect(r.stdout).toMatch(/BREAKS\s+GET \/api\/trips\/range {2}\(status\)\n\s+expected 200; got 404/);
       expect(r.status).toBe(1);
       const report = JSON.parse(readFileSync(json, 'utf8')) as { findings: { route: string }[]; failed: boolean };
       expect(report).toMatchObject({ failed: true, findings: [{ route: 'GET /api/trips/range' }] });
