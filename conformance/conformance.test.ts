@@ -25,13 +25,14 @@ const drift = async (faults: Fault[]): Promise<void> => {
   expect(r.status).toBe(200);
 };
 
-/** The owner's own view of the settings and the pending count, from a session of its own. */
+/** The owner's own view of the settings, the pending count, the share and the trash, from a session of its own. */
 async function settingsText(): Promise<string> {
   const login = await fetch(`${box.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
   const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   const get = (p: string): Promise<string> => fetch(`${box.url}${p}`, { headers: { Cookie: cookie, 'X-Velto': '1' } }).then((r) => r.text());
   const pending = (JSON.parse(await get('/api/state')) as { pending: number }).pending;
-  return `${await get('/api/settings')}\npending ${pending}`;
+  const { now: _now, ...share } = JSON.parse(await get('/api/share/state')) as Record<string, unknown>;
+  return `${await get('/api/settings')}\npending ${pending}\n${JSON.stringify(share)}\n${await get('/api/files/trash')}`;
 }
 
 describe('the development box', () => {
@@ -69,9 +70,9 @@ describe('the development box', () => {
   });
 
   test.each(cases)('%s is found at %s %s', async (fault, route, field, weight) => {
+    const before = await settingsText();
     await drift([fault]);
     try {
-      const before = await settingsText();
       const r = await conform({ url: box.url, password: PASSWORD });
       const hit = r.findings.filter((f) => f.route === route && f.field === field);
       expect(hit, JSON.stringify(r.findings, null, 1)).toHaveLength(1);
@@ -115,6 +116,19 @@ describe('the development box', () => {
     } finally {
       await drift([]);
     }
+  });
+
+  test('with --writes, a folder is made and moved to the trash, and a share started and stopped', async () => {
+    await drift([]);
+    const [settings, , share, trash] = (await settingsText()).split('\n');
+    const r = await conform({ url: box.url, password: PASSWORD, writes: true, only: ['files', 'location'] });
+    expect(r.findings).toEqual([]);
+    expect(r.notes.join(' ')).toMatch(/folder velto-conformance-\d+ was made.*trash/);
+    expect(r.notes.join(' ')).toMatch(/share was started and stopped/);
+    const [settings2, , share2, trash2] = (await settingsText()).split('\n');
+    expect([settings2, JSON.parse(share2).active]).toEqual([settings, JSON.parse(share).active]);
+    expect((JSON.parse(trash2) as { items: { n: string }[] }).items[0].n).toMatch(/^velto-conformance-/);
+    expect(JSON.parse(trash2).items.length).toBe(JSON.parse(trash).items.length + 1);
   });
 
   test('a wrong password stops the check with the tries left', async () => {

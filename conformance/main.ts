@@ -12,7 +12,7 @@ const USAGE = `usage: npm run conformance -- URL [--password P] [--code C] [--js
   --code       a one-time code, for a box that asks one at sign-in
   --json FILE  also write the report as JSON
   --only       check only these families: ${FAMILY_IDS.join(', ')}
-  --writes     also try the writes that cannot be put back as they were (none yet beyond those always tried)
+  --writes     also make a folder and move it to the trash, and start and stop a share
   --insecure   accept a certificate the system does not trust (a self-signed box)
   --timeout S  seconds to wait for each answer (15)`;
 

@@ -6,6 +6,7 @@ import { watchNotes } from '../shell/check.js';
 import { Client, type Reply, Unreachable } from './http.js';
 import { FAMILIES, type Family, type Finding, type Read, RULES_FAMILY, type Seen, type Weight } from './families.js';
 import { checkRules, signIn, SignInRefused } from './rules.js';
+import { tryWrites } from './writes.js';
 
 export interface Options {
   url: string;
@@ -181,6 +182,8 @@ export async function conform(o: Options, progress: (step: string, done: number,
     progress(fam.title, done++, of);
     results.push(await walk(c, fam, findings));
   }
+  await tryWrites(c, new Set(families.map((f) => f.id)), Boolean(o.writes), findings, notes);
+  for (const r of results) if (r.state === 'ok' && findings.some((f) => f.family === r.id)) r.state = 'findings';
   progress(RULES_FAMILY.title, done, of);
   if (wanted(RULES_FAMILY.id)) {
     const before = findings.length;
