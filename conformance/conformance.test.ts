@@ -77,6 +77,7 @@ describe('the development box', () => {
       const hit = r.findings.filter((f) => f.route === route && f.field === field);
       expect(hit, JSON.stringify(r.findings, null, 1)).toHaveLength(1);
       expect(hit[0].weight).toBe(weight);
+      expect(r.families.find((f) => f.id === hit[0].family)?.state).toBe('findings');
       expect(hit[0].breaks.length).toBeGreaterThan(20);
       // Nothing else is blamed on the box: only the fault's own findings.
       expect(r.findings.every((f) => f.route === route)).toBe(true);

@@ -55,7 +55,8 @@ export async function signIn(c: Client, o: Options, out: Finding[], rules: boole
   if (login.status !== 200 || l.ok !== true) throw new SignInRefused(`${host} did not sign in: POST /api/login answered ${what(login)}${typeof l.error === 'string' ? ` (${l.error})` : ''}`);
   if (!login.cookies.length) throw new SignInRefused(`${host} signed in but set no cookie, so no page could stay signed in`);
   c.cookie = login.cookies.map((x) => x.split(';')[0].trim()).join('; ');
-  c.tokens = login.cookies.map((x) => cookieParts(x).value).filter((v) => v.length >= 8);
+  // Long values are the session's token; a short one (a language, a flag) may well appear in a reply.
+  c.tokens = login.cookies.map((x) => cookieParts(x).value).filter((v) => v.length >= 16);
 
   if (rules)
     for (const line of login.cookies) {
@@ -140,7 +141,7 @@ export async function checkRules(c: Client, o: Options, out: Finding[], notes: s
   await writeBack(c, out, notes);
 
   // Last: every reply the command saw, of every family.
-  const secrets = [...c.tokens.map((t) => ({ t, name: 'the session token' })), ...(o.password.length >= 4 ? [{ t: o.password, name: 'the password' }] : [])];
+  const secrets = [...c.tokens.map((t) => ({ t, name: 'the session token' })), ...(o.password.length >= 8 ? [{ t: o.password, name: 'the password' }] : [])];
   const told = new Set<string>();
   for (const r of c.seen)
     for (const s of secrets)

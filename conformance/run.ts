@@ -182,14 +182,19 @@ export async function conform(o: Options, progress: (step: string, done: number,
     progress(fam.title, done++, of);
     results.push(await walk(c, fam, findings));
   }
-  await tryWrites(c, new Set(families.map((f) => f.id)), Boolean(o.writes), findings, notes);
-  for (const r of results) if (r.state === 'ok' && findings.some((f) => f.family === r.id)) r.state = 'findings';
-  progress(RULES_FAMILY.title, done, of);
-  if (wanted(RULES_FAMILY.id)) {
-    const before = findings.length;
-    await checkRules(c, o, findings, notes);
-    results.push({ id: RULES_FAMILY.id, title: RULES_FAMILY.title, state: findings.length > before ? 'findings' : 'ok', routes: 0 });
+  try {
+    await tryWrites(c, new Set(families.map((f) => f.id)), Boolean(o.writes), findings, notes);
+    progress(RULES_FAMILY.title, done, of);
+    if (wanted(RULES_FAMILY.id)) {
+      await checkRules(c, o, findings, notes);
+      results.push({ id: RULES_FAMILY.id, title: RULES_FAMILY.title, state: 'ok', routes: 0 });
+    }
+  } catch (e) {
+    if (e instanceof Unreachable) throw new CannotCheck(`the box stopped answering during the check: ${e.message}`);
+    throw e;
   }
+  // The sign-in's findings, and those of the writes, belong to their families' rows too.
+  for (const r of results) if (r.state !== 'findings' && findings.some((f) => f.family === r.id)) r.state = 'findings';
   // Signed out at the end, so that the check leaves no session on the box.
   await c.post('/api/logout', {}).catch(() => undefined);
   progress('done', of, of);
