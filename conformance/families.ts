@@ -25,6 +25,9 @@ export interface Finding {
   weight: Weight;
 }
 
+/** A finding's `breaks` as a sentence. */
+export const sentence = (s: string): string => `${s.charAt(0).toUpperCase()}${s.slice(1)}${/[.!?)]$/.test(s) ? '' : '.'}`;
+
 /** A read a page makes. */
 export interface Read {
   method?: 'GET' | 'POST';

@@ -3,7 +3,7 @@
 // every write, the session cookie's attributes, the admin page's security
 // policy, a foreign Host refused, a wrong password counted, no secret in a reply.
 import { type Client, cookieParts, type Reply } from './http.js';
-import type { Finding, Weight } from './families.js';
+import { type Finding, sentence, type Weight } from './families.js';
 import type { Options } from './run.js';
 
 /** The box would not let the command in: the message says why. */
@@ -14,11 +14,34 @@ const what = (r: Reply): string => `${r.status}${/^\s*</.test(r.text) ? ' with a
 const FOREIGN_HOST = 'rebound.conformance.invalid';
 
 function finding(out: Finding[], family: string, route: string, field: string, expected: string, got: string, breaks: string, weight: Weight = 'security'): void {
-  out.push({ family, route, field, expected, got, breaks, weight });
+  out.push({ family, route, field, expected, got, breaks: sentence(breaks), weight });
+}
+
+/** Signs in as the sign-in page does (the password, a one-time code, or both in two steps) and takes the session's cookie. */
+async function logIn(c: Client, o: Options, how: string): Promise<Reply> {
+  const host = c.base.host;
+  if (how === 'code' && !o.code) throw new SignInRefused(`${host} signs in with a one-time code only: give it with --code`);
+  // Signing in again with the session's cookie ends that session, as the browser's would.
+  let login = await c.post('/api/login', how === 'code' ? { code: o.code } : { password: o.password });
+  const first = rec(login.json);
+  if (login.status === 200 && first.need === 'code' && typeof first.ticket === 'string') {
+    if (!o.code) throw new SignInRefused(`${host} asks a one-time code after the password: give it with --code`);
+    login = await c.post('/api/login', { ticket: first.ticket, code: o.code });
+  }
+  const l = rec(login.json);
+  if (login.status === 401) throw new SignInRefused(`${host} refused the ${how === 'code' ? 'code' : 'password'}${typeof l.left === 'number' ? ` (${l.left} tries left before a lock-out)` : ''}`);
+  if (login.status === 429) throw new SignInRefused(`${host} locks out this address for ${String(l.retry ?? 'some')} s after failed sign-ins; try again then`);
+  if (login.status === 403 && l.error === 'locked') throw new SignInRefused(`${host} is locked by a support session and signs nobody in`);
+  if (login.status !== 200 || l.ok !== true) throw new SignInRefused(`${host} did not sign in: POST /api/login answered ${what(login)}${typeof l.error === 'string' ? ` (${l.error})` : ''}`);
+  if (!login.cookies.length) throw new SignInRefused(`${host} signed in but set no cookie, so no page could stay signed in`);
+  c.cookie = login.cookies.map((x) => x.split(';')[0].trim()).join('; ');
+  // Long values are the session's token; a short one (a language, a flag) may well appear in a reply.
+  c.tokens.push(...login.cookies.map((x) => cookieParts(x).value).filter((v) => v.length >= 16));
+  return login;
 }
 
 /** Signs in; checks on the way that a wrong password is counted and the cookie is kept from scripts. Returns the live state. */
-export async function signIn(c: Client, o: Options, out: Finding[], rules: boolean): Promise<Record<string, unknown>> {
+export async function signIn(c: Client, o: Options, out: Finding[], notes: string[], rules: boolean): Promise<Record<string, unknown>> {
   const host = c.base.host;
   const probe = await c.get('/api/auth/mode');
   const mode = rec(probe.json);
@@ -27,42 +50,28 @@ export async function signIn(c: Client, o: Options, out: Finding[], rules: boole
   if (mode.configured === false) throw new SignInRefused(`${host} is not set up yet: choose its owner password on its sign-in page first`);
   if (typeof mode.retry === 'number' && mode.retry > 0) throw new SignInRefused(`${host} locks out this address for ${mode.retry} s after failed sign-ins; try again then`);
 
-  if (rules) {
-    const left = mode.left;
-    if (typeof left !== 'number' || left < 3) {
-      if (typeof left !== 'number') finding(out, 'rules', 'GET /api/auth/mode', 'left', 'the sign-ins left before a lock-out', JSON.stringify(left), 'the sign-in page cannot warn before it locks the owner out', 'degrades');
-    } else {
-      const wrong = await c.post('/api/login', { password: `not the password ${Date.now()}` }, { headers: { Cookie: '' } });
+  const login = await logIn(c, o, mode.mode);
+  if (rules && mode.mode === 'password') {
+    // Tried once signed in, so that a mistyped password costs the owner one try, not two;
+    // the sign-in after it clears the count again.
+    const anon = { headers: { Cookie: '' } };
+    const left = rec((await c.get('/api/auth/mode', anon)).json).left;
+    if (typeof left !== 'number') finding(out, 'rules', 'GET /api/auth/mode', 'left', 'the sign-ins left before a lock-out', JSON.stringify(left), 'the sign-in page cannot warn before it locks the owner out', 'degrades');
+    else if (left >= 3) {
+      const wrong = await c.post('/api/login', { password: `not the password ${Date.now()}` }, anon);
       if (wrong.status === 200) finding(out, 'rules', 'POST /api/login', '(status)', '401', '200', 'a wrong password was accepted: anyone can sign in');
-      const after = rec((await c.get('/api/auth/mode')).json);
+      const after = rec((await c.get('/api/auth/mode', anon)).json);
       if (wrong.status !== 200 && typeof after.left === 'number' && after.left >= left)
         finding(out, 'rules', 'POST /api/login', 'left', `${left - 1} sign-ins left after a wrong password`, `${after.left}`, 'wrong passwords are not counted: a stranger on the network can guess the password without end');
+      await logIn(c, o, 'password');
     }
-  }
-
-  const body = mode.mode === 'code' ? { code: o.code ?? '' } : { password: o.password };
-  if (mode.mode === 'code' && !o.code) throw new SignInRefused(`${host} signs in with a one-time code only: give it with --code`);
-  let login = await c.post('/api/login', body, { headers: { Cookie: '' } });
-  const lr = rec(login.json);
-  if (login.status === 200 && lr.need === 'code' && typeof lr.ticket === 'string') {
-    if (!o.code) throw new SignInRefused(`${host} asks a one-time code after the password: give it with --code`);
-    login = await c.post('/api/login', { ticket: lr.ticket, code: o.code }, { headers: { Cookie: '' } });
-  }
-  const l = rec(login.json);
-  if (login.status === 401) throw new SignInRefused(`${host} refused the ${mode.mode === 'code' ? 'code' : 'password'}${typeof l.left === 'number' ? ` (${l.left} tries left before a lock-out)` : ''}`);
-  if (login.status === 429) throw new SignInRefused(`${host} locks out this address for ${String(l.retry ?? 'some')} s after failed sign-ins; try again then`);
-  if (login.status === 403 && l.error === 'locked') throw new SignInRefused(`${host} is locked by a support session and signs nobody in`);
-  if (login.status !== 200 || l.ok !== true) throw new SignInRefused(`${host} did not sign in: POST /api/login answered ${what(login)}${typeof l.error === 'string' ? ` (${l.error})` : ''}`);
-  if (!login.cookies.length) throw new SignInRefused(`${host} signed in but set no cookie, so no page could stay signed in`);
-  c.cookie = login.cookies.map((x) => x.split(';')[0].trim()).join('; ');
-  // Long values are the session's token; a short one (a language, a flag) may well appear in a reply.
-  c.tokens = login.cookies.map((x) => cookieParts(x).value).filter((v) => v.length >= 16);
+  } else if (rules) notes.push('Whether a wrong password is counted was not tried: the box asks a one-time code.');
 
   if (rules)
     for (const line of login.cookies) {
       const k = cookieParts(line);
       const route = 'POST /api/login';
-      if (!k.attrs.has('httponly')) finding(out, 'rules', route, `Set-Cookie ${k.name}`, 'HttpOnly', line.replace(k.value, '…'), "a script injected into any page of the box could read the session and take it away");
+      if (!k.attrs.has('httponly')) finding(out, 'rules', route, `Set-Cookie ${k.name}`, 'HttpOnly', line.replace(k.value, '…'), 'a script injected into any page of the box could read the session and take it away');
       if ((k.attrs.get('samesite') ?? '').toLowerCase() !== 'strict')
         finding(out, 'rules', route, `Set-Cookie ${k.name}`, 'SameSite=Strict', `SameSite=${k.attrs.get('samesite') ?? '(none)'}`, 'another site can make the browser send requests to the box with the session');
       if (c.base.protocol === 'https:' && !k.attrs.has('secure')) finding(out, 'rules', route, `Set-Cookie ${k.name}`, 'Secure', 'no Secure', 'the browser would send the session over plain http too');

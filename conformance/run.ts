@@ -4,7 +4,7 @@
 // expected and what came.
 import { watchNotes } from '../shell/check.js';
 import { Client, type Reply, Unreachable } from './http.js';
-import { FAMILIES, type Family, type Finding, type Read, RULES_FAMILY, type Seen, type Weight } from './families.js';
+import { FAMILIES, type Family, type Finding, type Read, RULES_FAMILY, type Seen, sentence, type Weight } from './families.js';
 import { checkRules, signIn, SignInRefused } from './rules.js';
 import { tryWrites } from './writes.js';
 
@@ -68,6 +68,8 @@ const typeOf = (r: Reply): string => String(r.headers['content-type'] ?? '').spl
 async function readOne(c: Client, fam: Family, read: Read, path: string, seen: Seen, out: Finding[]): Promise<'ok' | 'missing'> {
   const method = read.method ?? 'GET';
   const route = `${method} ${pathOf(path)}`;
+  // What goes wrong first, then where the pages read the reply.
+  const because = (cause: string): string => sentence(`${cause} (${read.what} with this reply)`);
   const add = (field: string, expected: string, got: string, breaks: string, weight: Weight = 'breaks'): void => {
     out.push({ family: fam.id, route, field, expected, got, breaks, weight });
   };
@@ -76,21 +78,21 @@ async function readOne(c: Client, fam: Family, read: Read, path: string, seen: S
     r = await c.send(method, path, read.body === undefined ? {} : { body: read.body });
   } catch (e) {
     if (!(e instanceof Unreachable)) throw e;
-    add('', 'an answer', e.message, `${read.what}: the page shows the box as unreachable`);
+    add('', 'an answer', e.message, because('the page shows the box as unreachable'));
     return 'ok';
   }
   if (r.status === 404 && (fam.pending || read.pending)) return 'missing';
   if (read.type) {
-    if (r.status !== 200 && !read.also?.includes(r.status)) add('(status)', '200', String(r.status), `${read.what}: the page gets an error instead`);
-    else if (r.status === 200 && !read.type.some((t) => typeOf(r) === t)) add('Content-Type', read.type.join(' or '), typeOf(r) || 'none', `${read.what}: the browser will not take it`);
+    if (r.status !== 200 && !read.also?.includes(r.status)) add('(status)', '200', String(r.status), because('the page gets an error instead'));
+    else if (r.status === 200 && !read.type.some((t) => typeOf(r) === t)) add('Content-Type', read.type.join(' or '), typeOf(r) || 'none', because('the browser will not take it'));
     return 'ok';
   }
   if (r.status !== 200) {
-    add('(status)', '200', `${r.status}${r.text ? ` ${r.text.slice(0, 80)}` : ''}`, `${read.what}: the page shows an error instead`);
+    add('(status)', '200', `${r.status}${r.text ? ` ${r.text.slice(0, 80)}` : ''}`, because('the page shows an error instead'));
     return 'ok';
   }
   if (r.json === undefined) {
-    add('(body)', 'JSON', /^\s*</.test(r.text) ? 'HTML' : r.text ? 'text that is not JSON' : 'an empty body', `${read.what}: the page cannot read the answer`);
+    add('(body)', 'JSON', /^\s*</.test(r.text) ? 'HTML' : r.text ? 'text that is not JSON' : 'an empty body', because('the page cannot read the answer'));
     return 'ok';
   }
   const notes: { fields: string[]; expected: Map<string, string> }[] = [];
@@ -103,11 +105,11 @@ async function readOne(c: Client, fam: Family, read: Read, path: string, seen: S
       watchNotes(null);
     }
   } else if (!r.json || typeof r.json !== 'object' || Array.isArray(r.json)) {
-    add('(body)', 'a JSON record', shown(r.json), `${read.what}: the page cannot read the answer`);
+    add('(body)', 'a JSON record', shown(r.json), because('the page cannot read the answer'));
     return 'ok';
   }
   if (checked === null || checked === undefined) {
-    add('(the reply)', 'a record of the shape the page reads', shown(r.json), `${read.what}: the page drops the whole reply`);
+    add('(the reply)', 'a record of the shape the page reads', shown(r.json), because('the page drops the whole reply'));
     return 'ok';
   }
   const need = read.need ?? {};
@@ -116,11 +118,11 @@ async function readOne(c: Client, fam: Family, read: Read, path: string, seen: S
     for (const f of n.fields) {
       const field = f.replace(/^\./, '');
       const cause = need[top(f)];
-      add(field, n.expected.get(f) ?? 'the type the page reads', shown(valueAt(r.json, f)), cause ? `${read.what}: ${cause}` : `${read.what}: the page drops this field and shows its default`, cause ? 'breaks' : 'degrades');
+      add(field, n.expected.get(f) ?? 'the type the page reads', shown(valueAt(r.json, f)), because(cause ?? 'the page drops this field and shows its default'), cause ? 'breaks' : 'degrades');
     }
   for (const [field, cause] of Object.entries(need)) {
     if (notes.some((n) => n.fields.some((f) => top(f) === field))) continue;
-    if (valueAt(checked, field) === undefined) add(field, 'present', shown(valueAt(r.json, field)), `${read.what}: ${cause}`);
+    if (valueAt(checked, field) === undefined) add(field, 'present', shown(valueAt(r.json, field)), because(cause));
   }
   if (checked && typeof checked === 'object' && !Array.isArray(checked)) seen.set(pathOf(path), checked as Record<string, unknown>);
   return 'ok';
@@ -171,7 +173,7 @@ export async function conform(o: Options, progress: (step: string, done: number,
   progress('signing in', 0, of);
   let state: Record<string, unknown>;
   try {
-    state = await signIn(c, o, findings, wanted(RULES_FAMILY.id));
+    state = await signIn(c, o, findings, notes, wanted(RULES_FAMILY.id));
   } catch (e) {
     if (e instanceof Unreachable || e instanceof SignInRefused) throw new CannotCheck(e.message);
     throw e;

@@ -3,7 +3,7 @@
 // trash, and a share started and stopped (without telling anyone).
 import { checkListing, checkShare } from '../shell/replies.js';
 import type { Client, Reply } from './http.js';
-import type { Finding, Weight } from './families.js';
+import { type Finding, sentence, type Weight } from './families.js';
 
 type Add = (route: string, field: string, expected: string, got: string, breaks: string, weight?: Weight) => void;
 
@@ -86,7 +86,7 @@ export const TRIES: Try[] = [
 export async function tryWrites(c: Client, families: Set<string>, writes: boolean, out: Finding[], notes: string[]): Promise<void> {
   for (const t of TRIES) {
     if (!families.has(t.family) || (t.consent && !writes)) continue;
-    const add: Add = (route, field, expected, got, breaks, weight = 'breaks') => out.push({ family: t.family, route, field, expected, got, breaks, weight });
+    const add: Add = (route, field, expected, got, breaks, weight = 'breaks') => out.push({ family: t.family, route, field, expected, got, breaks: sentence(breaks), weight });
     await t.run(c, add, notes);
   }
 }
