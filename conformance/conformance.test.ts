@@ -25,13 +25,24 @@ const drift = async (faults: Fault[]): Promise<void> => {
   expect(r.status).toBe(200);
 };
 
-/** The owner's own view of the settings, the pending count, the share and the trash, from a session of its own. */
-async function settingsText(): Promise<string> {
+/** A session of the owner's own. */
+async function owner(): Promise<{ get(p: string): Promise<string>; post(p: string, body: unknown): Promise<number> }> {
   const login = await fetch(`${box.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
   const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-  const get = (p: string): Promise<string> => fetch(`${box.url}${p}`, { headers: { Cookie: cookie, 'X-Velto': '1' } }).then((r) => r.text());
+  const csrf = ((await (await fetch(`${box.url}/api/session`, { headers: { Cookie: cookie, 'X-Velto': '1' } })).json()) as { csrf: string }).csrf;
+  return {
+    get: (p) => fetch(`${box.url}${p}`, { headers: { Cookie: cookie, 'X-Velto': '1' } }).then((r) => r.text()),
+    post: (p, body) => fetch(`${box.url}${p}`, { method: 'POST', headers: { Cookie: cookie, 'X-Velto': '1', 'X-Velto-CSRF': csrf, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status),
+  };
+}
+
+/** The owner's view of the settings, the pending count, the share and the trash. */
+async function settingsText(): Promise<string> {
+  const { get } = await owner();
   const pending = (JSON.parse(await get('/api/state')) as { pending: number }).pending;
-  const { now: _now, ...share } = JSON.parse(await get('/api/share/state')) as Record<string, unknown>;
+  // The rest of the share follows the tunnel and the clock.
+  const { active, name, recipients } = JSON.parse(await get('/api/share/state')) as Record<string, unknown>;
+  const share = { active, name, recipients };
   return `${await get('/api/settings')}\npending ${pending}\n${JSON.stringify(share)}\n${await get('/api/files/trash')}`;
 }
 
@@ -130,6 +141,24 @@ describe('the development box', () => {
     expect([settings2, JSON.parse(share2).active]).toEqual([settings, JSON.parse(share).active]);
     expect((JSON.parse(trash2) as { items: { n: string }[] }).items[0].n).toMatch(/^velto-conformance-/);
     expect(JSON.parse(trash2).items.length).toBe(JSON.parse(trash).items.length + 1);
+  });
+
+  test("the share's name is written back as it was, and refused without the token", async () => {
+    const me = await owner();
+    expect(await me.post('/api/share/name', { name: 'Blue car' })).toBe(200);
+    const before = await settingsText();
+    const clean = await conform({ url: box.url, password: PASSWORD, only: ['location'] });
+    expect(clean.findings).toEqual([]);
+    expect(clean.notes.join(' ')).toMatch(/share name was written back as it was/);
+    await drift(['no-csrf']);
+    try {
+      const r = await conform({ url: box.url, password: PASSWORD, only: ['location'] });
+      expect(r.findings).toEqual([expect.objectContaining({ route: 'POST /api/share/name', field: 'X-Velto-CSRF', weight: 'security' })]);
+    } finally {
+      await drift([]);
+    }
+    expect(await settingsText()).toBe(before);
+    await me.post('/api/share/name', { name: null });
   });
 
   test('a wrong password stops the check with the tries left', async () => {

@@ -20,10 +20,10 @@ const refused = (add: Add, route: string, r: Reply, breaks: string): boolean => 
   add(route, '(status)', '200', String(r.status), breaks);
   return true;
 };
-/** The share state without its clock. */
+/** What the share's writes touch: whether it runs, its name, its recipients (the rest follows the tunnel and the clock). */
 const shareNow = async (c: Client): Promise<string> => {
-  const { now: _now, ...rest } = rec(checkShare((await c.get('/api/share/state')).json));
-  return JSON.stringify(rest);
+  const { active, name, recipients } = rec(checkShare((await c.get('/api/share/state')).json));
+  return JSON.stringify({ active, name, recipients });
 };
 
 export const TRIES: Try[] = [
@@ -33,6 +33,8 @@ export const TRIES: Try[] = [
       const before = await shareNow(c);
       const name = rec(JSON.parse(before)).name;
       if (typeof name !== 'string') return;
+      const bare = await c.post('/api/share/name', { name }, { headers: { 'X-Velto-CSRF': '' } });
+      if (bare.status !== 403) add('POST /api/share/name', 'X-Velto-CSRF', '403 without the page token', String(bare.status), "another site the owner visits can rename the shared location in the owner's name", 'security');
       const r = await c.post('/api/share/name', { name });
       if (refused(add, 'POST /api/share/name', r, 'the sharing card cannot name the shared location')) return;
       if ((await shareNow(c)) !== before) add('POST /api/share/name', 'name', 'the share as it was after writing its own name back', 'a different share state', 'writing the name back changes the share', 'degrades');
