@@ -156,6 +156,7 @@ export const FAMILIES: Family[] = [
     id: 'webapp',
     title: 'web app',
     reads: [
+      { path: '/admin/sw.js', what: 'the browser keeps the admin page working off-line and updates it', type: ['text/javascript', 'application/javascript'] },
       { path: '/admin/manifest.webmanifest', what: 'the browser installs the admin page as an app', type: ['application/manifest+json', 'application/json'] },
       { path: '/w/pwa-i18n.json', what: 'the offline page and the web-app guard load their texts' },
     ],
