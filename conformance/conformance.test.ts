@@ -73,7 +73,7 @@ describe('the development box', () => {
     ['no-csp', 'GET /admin/', 'Content-Security-Policy', 'security'],
     ['any-host', 'GET /api/state', 'Host', 'security'],
     ['uncounted', 'POST /api/login', 'left', 'security'],
-    ['token-leak', 'GET /api/session', '(body)', 'security'],
+    ['token-leak', 'GET /api/session', 'sid', 'security'],
   ];
 
   test('the table names every fault of the test control', () => {

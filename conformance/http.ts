@@ -64,7 +64,7 @@ export class Client {
   /** the box's web version tag (X-Velto-Web), from its first answer that has one */
   web = '';
   /** every reply body seen, for the rule that no secret appears in one */
-  readonly seen: { route: string; text: string }[] = [];
+  readonly seen: { route: string; text: string; json: unknown; headers: string }[] = [];
 
   constructor(
     readonly base: URL,
@@ -109,7 +109,7 @@ export class Client {
           if (!this.web && typeof web === 'string') this.web = web;
           // The cookie a sign-in sets is where the session token belongs; anywhere else it must not be.
           const rest = { ...res.headers, 'set-cookie': undefined };
-          this.seen.push({ route: `${method} ${url.pathname}`, text: `${text}\n${JSON.stringify(rest)}` });
+          this.seen.push({ route: `${method} ${url.pathname}`, text, json, headers: JSON.stringify(rest) });
           resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json, cookies });
         });
       });

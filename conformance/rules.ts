@@ -153,9 +153,21 @@ export async function checkRules(c: Client, o: Options, out: Finding[], notes: s
   const secrets = [...c.tokens.map((t) => ({ t, name: 'the session token' })), ...(o.password.length >= 8 ? [{ t: o.password, name: 'the password' }] : [])];
   const told = new Set<string>();
   for (const r of c.seen)
-    for (const s of secrets)
-      if (r.text.includes(s.t) && !told.has(`${r.route} ${s.name}`)) {
-        told.add(`${r.route} ${s.name}`);
-        finding(out, 'rules', r.route, '(body)', `no ${s.name.replace(/^the /, '')}`, `${s.name} appears in the reply`, 'whatever reads the reply (a cache, a log, a script) can take over the owner\'s session');
-      }
+    for (const s of secrets) {
+      const field = r.headers.includes(s.t) ? '(headers)' : r.text.includes(s.t) ? (holding(r.json, s.t) ?? '(body)') : null;
+      if (field === null || told.has(`${r.route} ${s.name}`)) continue;
+      told.add(`${r.route} ${s.name}`);
+      finding(out, 'rules', r.route, field, `no ${s.name.replace(/^the /, '')}`, `${s.name} appears in the reply`, "whatever reads the reply (a cache, a log, a script) can take over the owner's session");
+    }
+}
+
+/** The path of the field whose text holds `needle`, or null. */
+function holding(v: unknown, needle: string, at = ''): string | null {
+  if (typeof v === 'string') return v.includes(needle) ? at || '(body)' : null;
+  if (!v || typeof v !== 'object') return null;
+  for (const [k, x] of Object.entries(v)) {
+    const hit = holding(x, needle, Array.isArray(v) ? `${at}[${k}]` : at ? `${at}.${k}` : k);
+    if (hit) return hit;
+  }
+  return null;
 }
