@@ -8,7 +8,7 @@ import { checkAuthMode, checkSessionProbe } from '../signin/replies.js';
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
-import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck } from '../dashboard/replies.js';
+import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
 /** How bad a finding is: a page cannot do its work, it does less, or a rule that keeps the owner safe is broken. */
 export type Weight = 'breaks' | 'degrades' | 'security';
@@ -184,8 +184,8 @@ export const FAMILIES: Family[] = [
     id: 'system',
     title: 'system',
     reads: [
-      { path: '/api/wallpaper', what: 'the wallpaper card shows the wallpapers in use' },
-      { path: '/api/walkie', what: 'the walkie-talkie card lists its peers' },
+      { path: '/api/wallpaper', check: checkWallpaper, what: 'the wallpaper card shows the wallpapers in use' },
+      { path: '/api/walkie', check: checkWalkie, what: 'the walkie-talkie card lists its peers' },
     ],
   },
   {

@@ -2,7 +2,7 @@
 // is dropped and named in the one warning; the rest of the reply passes.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { checkOwner, checkTotp } from '../signin/mfa/replies.js';
-import { checkCar, checkEmerg, checkOta, checkSelfCheck } from './replies.js';
+import { checkCar, checkEmerg, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from './replies.js';
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -18,6 +18,8 @@ test.each([
   ['a permission whose state is a number', () => checkCar('perm', { ok: true, items: [{ id: 'mic', st: 0, key: 'k' }] }), { ok: true, items: [{ id: 'mic', key: 'k' }] }, '.items[0].st'],
   ['a car query that is no record', () => checkCar('audio', 'playing'), {}, '(the reply)'],
   ['two-factor state with a text count', () => checkTotp({ ok: true, enrolled: true, backupLeft: '3' }), { ok: true, enrolled: true }, '.backupLeft'],
+  ['a night wallpaper of a number', () => checkWallpaper({ ok: true, day: 'dunes', night: 4 }), { ok: true, day: 'dunes' }, '.night'],
+  ['a walkie peer whose name is a number', () => checkWalkie({ ok: true, peers: [{ id: 'p1', name: 7, online: true }] }), { ok: true, peers: [{ id: 'p1', online: true }] }, '.peers[0].name'],
   ['an owner flag as a text', () => checkOwner({ ok: true, owner: 'yes', lock: true }), { ok: true, lock: true }, '.owner'],
 ])('%s', (_name, run, taken, named) => {
   expect(run()).toEqual(taken);

@@ -3,7 +3,7 @@
 // pieces of the shell's reply checks: a field of the wrong type is dropped (its
 // reader's default applies), one warning per reply names what was dropped.
 import { isText } from '../shell/check.js';
-import { bool, list, name, num, record, type Spec, table, take, text } from '../shell/replies.js';
+import { bool, list, name, num, orNull, record, type Spec, table, take, text, when } from '../shell/replies.js';
 import type { Check, EmergReply, OtaReply } from './types.js';
 
 const SELFCHECK: Spec = { ok: bool, checks: list(record({ state: num, title: text, detail: text })) };
@@ -44,6 +44,23 @@ const TASKS: Spec = { ok: bool, cpu: num, temp: num, mem: num, avail: num, total
 
 /** The car queries (GET /api/car?q=…) whose replies have a known shape. */
 export const CAR_QUERIES: Record<string, Spec> = { perm: PERM, audio: AUDIO, addon: ADDON, tasks: TASKS };
+
+/** The wallpapers in use (GET /api/wallpaper): a day and a night one, each an id or none. */
+export const checkWallpaper = (reply: unknown): Record<string, unknown> => take(reply, { ok: bool, day: orNull(name), night: orNull(name) }, 'wallpaper') ?? {};
+
+const PEER: Spec = { id: name, kind: name, type: name, name: text, online: bool, app: bool };
+const WALKIE: Spec = {
+  ok: bool,
+  name: text,
+  peers: list(record(PEER)),
+  snd_press: bool,
+  snd_in: bool,
+  error: text,
+  error_id: when((v) => isText(v) || (typeof v === 'number' && Number.isFinite(v)), 'a text or a number'),
+  error_age: num,
+};
+/** The walkie-talkie's state (GET /api/walkie). */
+export const checkWalkie = (reply: unknown): Record<string, unknown> => take(reply, WALKIE, 'walkie-talkie') ?? {};
 
 /** A car query's reply, checked when its shape is known; another reply passes as it came. */
 export function checkCar(q: string, reply: unknown): unknown {
