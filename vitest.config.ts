@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'box',
-          include: ['box/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['box/**/*.test.ts', 'scripts/**/*.test.ts', 'conformance/**/*.test.ts'],
           environment: 'node',
           testTimeout: 15_000,
         },

@@ -6,6 +6,7 @@ import { createServer as createHttps } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Auth, MIN_PASSWORD } from './auth.js';
+import { drifted, driftRequest, type Fault } from './drift.js';
 import { type Config, configProblem, LIMITS, type Limits } from './config.js';
 import { capConnections, markOwner } from './conns.js';
 import { diskAnswer } from './disk.js';
@@ -61,6 +62,8 @@ export class Box {
   selfUrl = '';
   /** what the families started that must end with the box (servers, child processes) */
   readonly closers: (() => void)[] = [];
+  /** test control: the mistakes of other boxes this one makes (see drift.ts) */
+  readonly drift = new Set<Fault>();
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -122,7 +125,7 @@ export class Box {
         authority = undefined;
       }
     }
-    if (!this.hosts.allows(authority)) {
+    if (!this.hosts.allows(authority) && !drifted(this.drift, 'any-host')) {
       // Not a name of this box: a page re-pointed at it by its DNS gets nothing from it.
       const text = 'misdirected request';
       res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(text.length), 'Cache-Control': 'no-store', Connection: 'close' });
@@ -196,13 +199,14 @@ export class Box {
     };
     // The owner's connections keep their place when others crowd the box.
     if (ctx.session) markOwner(req.socket);
+    if (this.drift.size && !isTest && driftRequest(ctx, this.drift)) return;
     try {
       const hit = this.router.match(ctx.method, path);
       if (hit) {
         const r = hit.route;
         ctx.params = hit.params;
         const write = ctx.method !== 'GET' && ctx.method !== 'HEAD';
-        if (!r.public && !ctx.session) throw new HttpError(401, 'reauth');
+        if (!r.public && !ctx.session && !drifted(this.drift, 'open-api', path, '/api/settings')) throw new HttpError(401, 'reauth');
         if (write) {
           // The test controls set the password and take the box off the air: they want
           // the header a page of another site cannot send, like every write before a session.
@@ -210,9 +214,9 @@ export class Box {
             // Writes made before a session exists (sign-in, first set-up, resume) have no
             // token to show. A custom header is something a form or an image on another
             // site cannot send without the box's consent, so it stands in for the token.
-            if (req.headers['x-velto'] !== '1') throw new HttpError(403, 'csrf: X-Velto header missing');
+            if (req.headers['x-velto'] !== '1' && !(drifted(this.drift, 'no-xvelto') && !r.test)) throw new HttpError(403, 'csrf: X-Velto header missing');
           } else if (!r.public) {
-            if (!ctx.session || !sameText(String(req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf)) throw new HttpError(403, 'csrf token missing or wrong');
+            if (!ctx.session || (!sameText(String(req.headers['x-velto-csrf'] ?? ''), ctx.session.csrf) && !drifted(this.drift, 'no-csrf'))) throw new HttpError(403, 'csrf token missing or wrong');
           }
           // A public write that takes a token checks the session and the token itself.
         }

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
 import type { Box } from './box.js';
+import { driftReply } from './drift.js';
 import { isLoopbackAddress } from './hosts.js';
 import type { Session } from './session.js';
 
@@ -117,6 +118,7 @@ export function send(ctx: Ctx, status: number, type: string, body: Buffer | stri
 
 /** A JSON reply of the API: never cached. */
 export function json(ctx: Ctx, status: number, value: unknown, headers: Record<string, string> = {}): void {
+  if (ctx.box.drift.size) value = driftReply(ctx, ctx.box.drift, value);
   send(ctx, status, 'application/json; charset=utf-8', JSON.stringify(value), { 'Cache-Control': 'no-store', ...headers });
 }
 

@@ -2,10 +2,11 @@
 import type { OnFail, OnOk } from '../shell/types.js';
 import { api, t, toast } from './env.js';
 import { obj } from './fmt.js';
+import { checkCar } from './replies.js';
 
 /** GET /api/car?q=<name>; a failure is ignored unless the caller handles it. */
 export function carQuery(name: string, onOk: OnOk, onFail?: OnFail | null): void {
-  api('GET', `/api/car?q=${encodeURIComponent(name)}`, undefined, onOk, onFail ?? (() => {}));
+  api('GET', `/api/car?q=${encodeURIComponent(name)}`, undefined, (reply) => onOk(checkCar(name, reply)), onFail ?? (() => {}));
 }
 
 /** What a failed tool request says: that the box's screen is off, or the message. */

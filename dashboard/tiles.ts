@@ -8,7 +8,8 @@ import { api, goto, setPendingFocus, t, toast } from './env.js';
 import { iso, k, num, obj, str } from './fmt.js';
 import { ra } from './poll.js';
 import { tile, type Tile, type Tone } from './tile.js';
-import type { Check, OtaReply } from './types.js';
+import { checkOta } from './replies.js';
+import type { Check } from './types.js';
 import { getChecks, getEmerg, viewGet } from './view.js';
 
 /** Which home page a tile is drawn for: the car home or the dashboard. */
@@ -177,7 +178,7 @@ export function versionTile(gen: number): Tile {
     '/api/ota',
     gen,
     (reply) => {
-      const r = obj(reply) as OtaReply;
+      const r = checkOta(reply);
       const [key, tone] = OTA_KEYS[str(r.state) || 'idle'] ?? [k('hm_ver_unk'), ''];
       tl.set(t(key), r.current ? iso(str(r.current), true) : '', tone);
     },

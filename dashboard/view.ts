@@ -2,7 +2,7 @@
 // while the view that asked is still the one on screen.
 import { alive, S } from '../shell/state.js';
 import { api } from './env.js';
-import { obj } from './fmt.js';
+import { checkEmerg, checkSelfCheck } from './replies.js';
 import type { Check, EmergReply } from './types.js';
 
 export function viewGet(path: string, gen: number, onOk: (reply: unknown) => void, onFail?: (message: string) => void): void {
@@ -19,15 +19,10 @@ export function viewGet(path: string, gen: number, onOk: (reply: unknown) => voi
   );
 }
 
-const checksOf = (reply: unknown): Check[] => {
-  const c = obj(reply).checks;
-  return Array.isArray(c) ? (c.filter((x) => x && typeof x === 'object') as Check[]) : [];
-};
-
 /** The box's self-check results. */
 export const getChecks = (gen: number, onOk: (checks: Check[]) => void, onFail: () => void): void =>
-  viewGet('/api/selfcheck', gen, (r) => onOk(checksOf(r)), onFail);
+  viewGet('/api/selfcheck', gen, (r) => onOk(checkSelfCheck(r)), onFail);
 
 /** The emergency-alerts state, in the page's language. */
 export const getEmerg = (gen: number, onOk: (reply: Partial<EmergReply>) => void): void =>
-  viewGet(`/api/emerg?lang=${encodeURIComponent(S.lang)}`, gen, (r) => onOk(obj(r) as Partial<EmergReply>));
+  viewGet(`/api/emerg?lang=${encodeURIComponent(S.lang)}`, gen, (r) => onOk(checkEmerg(r)));

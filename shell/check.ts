@@ -17,16 +17,31 @@ const MAX_NOTED = 8;
 
 type Obj = Record<string, unknown>;
 
+/** What a check found wrong in one reply: the fields, and what each should have been where the check says. */
+export type NoteSink = (what: string, fields: readonly string[], expected: ReadonlyMap<string, string>) => void;
+let sink: NoteSink | null = null;
+/**
+ * Hands every reply's notes to `fn` in place of the console (null gives them back):
+ * the conformance command runs a box's answers through these very checks and
+ * reports what they drop.
+ */
+export function watchNotes(fn: NoteSink | null): void {
+  sink = fn;
+}
+
 /** The fields found wrong in one reply. */
 export class Notes {
   readonly fields: string[] = [];
-  add(field: string): void {
+  readonly expected = new Map<string, string>();
+  add(field: string, expected?: string): void {
     this.fields.push(field);
+    if (expected) this.expected.set(field, expected);
   }
   /** One warning for the whole reply, when anything was wrong. */
   warn(what: string): void {
     const n = this.fields.length;
     if (!n) return;
+    if (sink) return sink(what, this.fields, this.expected);
     const shown = this.fields.slice(0, MAX_NOTED).join(', ');
     console.warn(`velto: ${what}: dropped or defaulted ${shown}${n > MAX_NOTED ? ` and ${n - MAX_NOTED} more` : ''}`);
   }

@@ -8,49 +8,42 @@ import type { GpsReply, MapInfo } from '../location/gpsmap/types.js';
 import type { PeriodReply, TripRecord } from '../trips/types.js';
 import { isName, isNum, isObj, isText, listOf, Notes, sound } from './check.js';
 
-/** A field's check: its value as taken, or undefined to drop it. */
-type Field = (v: unknown, at: string, notes: Notes) => unknown;
-type Spec = Record<string, Field>;
+/** A field's check: its value as taken, or undefined to drop it; `about` says what it takes. */
+export type Field = ((v: unknown, at: string, notes: Notes) => unknown) & { about?: string };
+export type Spec = Record<string, Field>;
 
-const when =
-  (ok: (v: unknown) => boolean): Field =>
-  (v) =>
-    ok(v) ? v : undefined;
-const num = when(isNum);
-const text = when(isText);
-const name = when(isName);
-const bool = when((v) => typeof v === 'boolean');
-const orNull =
-  (f: Field): Field =>
-  (v, at, notes) =>
-    v === null ? null : f(v, at, notes);
+const said = (f: Field, about: string): Field => Object.assign(f, { about });
+export const when = (ok: (v: unknown) => boolean, about = 'another value'): Field => said((v) => (ok(v) ? v : undefined), about);
+export const num = when(isNum, 'a number');
+export const text = when(isText, 'a text');
+export const name = when(isName, 'a non-empty text');
+export const bool = when((v) => typeof v === 'boolean', 'true or false');
+export const orNull = (f: Field): Field => said((v, at, notes) => (v === null ? null : f(v, at, notes)), `${f.about ?? 'a value'} or null`);
 /** A list whose members pass `one`; members that do not are dropped and noted. */
-const list =
-  (one: Field): Field =>
-  (v, at, notes) =>
-    Array.isArray(v) ? listOf(v, at, notes, (x, a) => one(x, a, notes)) : undefined;
+export const list = (one: Field): Field =>
+  said((v, at, notes) => (Array.isArray(v) ? listOf(v, at, notes, (x, a) => one(x, a, notes)) : undefined), `a list of ${one.about ?? 'records'}`);
 /** A list of sound JSON (track points: read defensively by the map itself). */
-const soundList = when((v) => Array.isArray(v) && sound(v));
-const table = (of: (v: unknown) => boolean): Field => when((v) => isObj(v) && Object.values(v).every(of));
+const soundList = when((v) => Array.isArray(v) && sound(v), 'a list');
+export const table = (of: (v: unknown) => boolean): Field => when((v) => isObj(v) && Object.values(v).every(of), 'a table');
 
 /** A record: its fields of `spec` checked, the others passing when sound. */
-function record(spec: Spec): Field {
-  return (v, at, notes) => {
+export function record(spec: Spec): Field {
+  return said((v, at, notes) => {
     if (!isObj(v)) return undefined;
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue;
       const f = Object.hasOwn(spec, k) ? spec[k] : null;
       const taken = f ? f(x, `${at}.${k}`, notes) : sound(x) ? x : undefined;
-      if (taken === undefined) notes.add(`${at}.${k}`);
+      if (taken === undefined) notes.add(`${at}.${k}`, f ? f.about : 'sound JSON');
       else out[k] = taken;
     }
     return out;
-  };
+  }, 'records');
 }
 
 /** One reply through a record check: the record, or null when it is none; one warning. */
-function take<T>(reply: unknown, spec: Spec, what: string): T | null {
+export function take<T>(reply: unknown, spec: Spec, what: string): T | null {
   const notes = new Notes();
   const out = record(spec)(reply, '', notes);
   if (out === undefined) notes.add('(the reply)');
@@ -79,14 +72,14 @@ const TRIP: Spec = {
   from: text,
   to: text,
   stops: list(record(STOP)),
-  stopKm: list(when(isNum)),
+  stopKm: list(num),
   pts: soundList,
   points: soundList,
 };
 const DAY: Spec = { day: name, trips: num, km: num, longestKm: num, movingMs: num, wallMs: num, maxKmh: num };
 const TOTALS = table(isNum);
 const PERIOD: Spec = {
-  period: when((v) => isNum(v) || isName(v)),
+  period: when((v) => isNum(v) || isName(v), 'a number or a name'),
   from: name,
   to: name,
   anchor: name,
@@ -132,7 +125,7 @@ export const checkListing = (reply: unknown): Listing | null => take<Listing>(re
 const STATES = ['queued', 'running', 'paused', 'ask', 'done', 'failed', 'cancelled'];
 const ASK: Spec = { name: text, srcDir: bool, dstDir: bool, srcSize: num, srcTime: num, dstSize: num, dstTime: num, same: bool };
 const JOB: Spec = {
-  id: when((v) => isName(v) || isNum(v)),
+  id: when((v) => isName(v) || isNum(v), 'a name or a number'),
   kind: name,
   dest: text,
   filesDone: num,
@@ -140,7 +133,7 @@ const JOB: Spec = {
   bytesDone: num,
   bytesTotal: num,
   percent: num,
-  state: when((v) => typeof v === 'string' && STATES.includes(v)),
+  state: when((v) => typeof v === 'string' && STATES.includes(v), `one of ${STATES.join(', ')}`),
   fail: name,
   errorsTotal: num,
   restored: bool,
@@ -193,10 +186,10 @@ const SHARE: Spec = {
   link: orNull(text),
   address: orNull(text),
   provider: orNull(name),
-  kind: orNull(when((v) => isNum(v) || isName(v))),
+  kind: orNull(when((v) => isNum(v) || isName(v), 'a number or a name')),
   hostChanged: bool,
   sentHost: orNull(text),
-  sentKind: orNull(when((v) => isNum(v) || isName(v))),
+  sentKind: orNull(when((v) => isNum(v) || isName(v), 'a number or a name')),
   needsResend: bool,
   lost: bool,
   recipients: list(record(RECIPIENT)),

@@ -1,6 +1,7 @@
 // Controls for tests only: they exist when the box runs with VELTO_TEST=1.
 import type { AuthMode } from '../auth.js';
 import type { Reach } from '../box.js';
+import { FAULTS, isFault } from '../drift.js';
 import { field, HttpError, num, ok, str } from '../http.js';
 import { post, type Route } from '../router.js';
 import { rawWorker } from './webapp.js';
@@ -44,6 +45,20 @@ export const routes: Route[] = [
       if (status === 0) ctx.box.forced.delete(path);
       else ctx.box.forced.set(path, { status, body: field(ctx.body, 'body'), headers, times });
       ok(ctx);
+    },
+    t,
+  ),
+  // Plays a box with typical mistakes: `faults` names them (see drift.ts); [] clears them.
+  post(
+    '/test/drift',
+    (ctx) => {
+      const faults = field(ctx.body, 'faults');
+      if (!Array.isArray(faults)) throw new HttpError(400, 'faults must be a list');
+      const unknown = faults.filter((f) => !isFault(f));
+      if (unknown.length) throw new HttpError(400, `no fault named ${unknown.map(String).join(', ')}; the faults are ${Object.keys(FAULTS).join(', ')}`);
+      ctx.box.drift.clear();
+      for (const f of faults) if (isFault(f)) ctx.box.drift.add(f);
+      ok(ctx, { faults: [...ctx.box.drift] });
     },
     t,
   ),

@@ -8,6 +8,7 @@ import { alive } from '../../shell/state.js';
 import { groupCard, row } from '../../shell/settings/blocks.js';
 import { api, fill, t, toast } from '../env.js';
 import { num, obj, str } from '../fmt.js';
+import { checkWalkie } from '../replies.js';
 
 /** An error the card meets first is shown only while it is this fresh. */
 export const ERROR_FRESH_MS = 30000;
@@ -158,7 +159,7 @@ export function walkieCard(gen: number): HTMLElement {
       undefined,
       (reply) => {
         if (!alive(gen) || my !== seq) return;
-        const r = obj(reply);
+        const r = checkWalkie(reply);
         g.hidden = r.ok !== true;
         if (r.ok !== true) return;
         const e = errorToShow(r, lastId);

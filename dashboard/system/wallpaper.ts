@@ -6,6 +6,7 @@ import { alive } from '../../shell/state.js';
 import { row } from '../../shell/settings/blocks.js';
 import { api, t, toast } from '../env.js';
 import { obj, str } from '../fmt.js';
+import { checkWallpaper } from '../replies.js';
 
 export function wallpaperRow(gen: number): HTMLElement {
   const p = row(t('wp_row'));
@@ -60,7 +61,7 @@ export function wallpaperRow(gen: number): HTMLElement {
     img.src = `/api/wallpaper/thumb?s=${encodeURIComponent(day || night)}`;
   }
   api('GET', '/api/wallpaper', undefined, (reply) => {
-    if (alive(gen)) draw(obj(reply));
+    if (alive(gen)) draw(checkWallpaper(reply));
   }, () => {});
   return p.row;
 }

@@ -6,6 +6,7 @@ import { S } from '../../shell/state.js';
 import { api, ask, closeDialog, copyText, fill, icon, openDialog, qrSvg, t, toast } from './env.js';
 import { codeField, labelled, lockText, type Mode, MODES, modeOf, obj, onEnter, statusCard } from './fields.js';
 import { reauth } from './reauth.js';
+import { checkTotp } from './replies.js';
 
 const LABEL: Record<Mode, string> = { password: 'lt_pw', code: 'lt_code', both: 'lt_both' };
 const LTR_ISOLATE = '\u2066';
@@ -16,7 +17,7 @@ const withValue = (text: string, v: string): string => (text.includes('%s') ? fi
 
 /** Draws the card at the end of the main area and loads it for the render of `gen`. */
 export function twoFactorCard(main: HTMLElement, gen: number): void {
-  statusCard(main, gen, { title: 'lt_title', desc: 'lt_desc', cls: 'ltcard', path: '/api/auth/totp' }, drawCard);
+  statusCard(main, gen, { title: 'lt_title', desc: 'lt_desc', cls: 'ltcard', path: '/api/auth/totp', check: checkTotp }, drawCard);
 }
 
 export function drawCard(body: HTMLElement, r: Record<string, unknown>, load: () => void): void {

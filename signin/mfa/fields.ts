@@ -77,7 +77,7 @@ export function lockText(reply: unknown, cb: (text: string) => void): void {
  * on any other failure. `draw` fills the body; its `load` loads the card again.
  * Answers of an older render are dropped.
  */
-export function statusCard(main: HTMLElement, gen: number, o: { title: string; desc: string; cls: string; path: string }, draw: (body: HTMLElement, r: Record<string, unknown>, load: () => void) => void): void {
+export function statusCard(main: HTMLElement, gen: number, o: { title: string; desc: string; cls: string; path: string; check?: (reply: unknown) => Record<string, unknown> | null }, draw: (body: HTMLElement, r: Record<string, unknown>, load: () => void) => void): void {
   const card = groupCard(o.title, 'lock', o.desc);
   card.classList.add(o.cls, 'hid');
   const body = el('div', 'cbody');
@@ -90,7 +90,7 @@ export function statusCard(main: HTMLElement, gen: number, o: { title: string; d
       undefined,
       (reply) => {
         if (!alive(gen)) return;
-        const r = obj(reply);
+        const r = o.check ? (o.check(reply) ?? {}) : obj(reply);
         card.classList.toggle('hid', r.ok !== true);
         if (r.ok === true) draw(body, r, load);
       },

@@ -6,6 +6,7 @@ import { btn, el } from '../../shell/dom.js';
 import { S } from '../../shell/state.js';
 import { api, ask, closeDialog, openDialog, t, toast } from './env.js';
 import { labelled, obj, onEnter, passwordField, statusCard } from './fields.js';
+import { checkOwner } from './replies.js';
 
 export type OwnerOp = 'owner_set' | 'owner_clear' | 'par_pin';
 
@@ -88,7 +89,7 @@ export function ownerDialog(o: OwnerChange): void {
 
 /** Draws the owner card at the end of the main area and loads it for the render of `gen`. */
 export function ownerCard(main: HTMLElement, gen: number): void {
-  statusCard(main, gen, { title: 'ow_title', desc: 'ow_desc', cls: 'owcard', path: '/api/owner' }, (body, r, load) => {
+  statusCard(main, gen, { title: 'ow_title', desc: 'ow_desc', cls: 'owcard', path: '/api/owner', check: checkOwner }, (body, r, load) => {
     const set = r.owner === true;
     body.replaceChildren(el('p', set ? 'owst on' : 'owst', t(set ? 'ow_owner_on' : 'ow_owner_off')));
     const btns = el('div', 'ltbtns');
