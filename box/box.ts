@@ -53,6 +53,8 @@ export class Box {
   /** test control: a web version tag and an API level that replace the box's own */
   webTag = '';
   apiLevel = 1;
+  /** what the families started that must end with the box (child programs) */
+  private readonly closers: (() => Promise<void> | void)[] = [];
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
@@ -90,6 +92,15 @@ export class Box {
       this.version = 'dev';
     }
     return this.version;
+  }
+
+  /** Runs when the box closes, before it answers no more. */
+  onClose(fn: () => Promise<void> | void): void {
+    this.closers.push(fn);
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.closers.splice(0).map((f) => Promise.resolve().then(f).catch(() => undefined)));
   }
 
   /** A family's in-memory state, created on first use. */
@@ -367,7 +378,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => box.closeAll()),
   };
 }
 

@@ -9,6 +9,7 @@ import { routes as files } from './files.js';
 import { routes as flags } from './flags.js';
 import { routes as i18n } from './i18n.js';
 import { routes as lists } from './lists.js';
+import { routes as mail } from './mail.js';
 import { routes as location } from './location.js';
 import { routes as mirror } from './mirror.js';
 import { routes as pages } from './pages.js';
@@ -21,4 +22,4 @@ import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...mail, ...flags, ...bench, ...share, ...test, ...webapp];
