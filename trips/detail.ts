@@ -27,8 +27,8 @@ export function buildDetail(p: Page): void {
   const head = mk(p, 'div', 'tphead');
   const sub = mk(p, 'div', 'tpsub');
   head.append(crumb, sub);
-  const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
-    if (p.detail) report.start?.(p.env, 0, p.route.day, p.route.id ?? null);
+  const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
+    if (p.detail) report.start?.(p.env, 0, p.route.day, p.route.id ?? null, send, p.detail.start);
   }, 'mail');
   bar.append(head, mk(p, 'div', 'tpspacer'), button(p, t('back'), 'btn', () => goBack(p)), send);
   const body = mk(p, 'div', 'tpbody tpdetail');

@@ -55,5 +55,7 @@ export interface TripMap {
 
 export type TripMapFactory = (container: HTMLElement, options?: TripMapOptions) => TripMap;
 
-/** Where a report of the page starts; the mail module fills it in when it is there. */
-export const report: { start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null) => void) | null } = { start: null };
+/** Where a report of the page starts (trips/report.ts fills it in): the button is disabled while the report is prepared; a trip's report names its start. */
+export const report: {
+  start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null, button?: HTMLButtonElement | null, tripStart?: number) => void) | null;
+} = { start: null };

@@ -114,9 +114,9 @@ function buildToolbar(p: Page): void {
   }
   const label = button(p, '', 'tplabel', () => navigate(p, { view: p.route.view, period: p.route.period, day: null }));
   nav.append(prev, label, next);
-  const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
+  const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
     if (!p.data) return;
-    report.start?.(p.env, p.route.period, p.data.anchor ?? p.route.day, null);
+    report.start?.(p.env, p.route.period, p.data.anchor ?? p.route.day, null, send);
   }, 'mail');
   bar.append(title, tabs, nav, mk(p, 'div', 'tpspacer'), send);
   p.root.appendChild(bar);

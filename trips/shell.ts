@@ -5,6 +5,7 @@ import { el } from '../shell/dom.js';
 import { definePage } from '../shell/pages.js';
 import { api, icon, t, toast } from '../shell/settings/env.js';
 import { S } from '../shell/state.js';
+import { openMailSettings } from '../mail/setup.js';
 import type { TripsEnv } from './env.js';
 
 interface TripsModule {
@@ -28,6 +29,7 @@ export function installTrips(): void {
         toast,
         openDialog,
         closeDialog,
+        openMailSettings,
         offline: () => Boolean(window.VeltoNet?.off()),
         alive: () => gen === S.viewGen && S.section === '#trips',
       };

@@ -14,6 +14,7 @@ import { routes as location } from './location.js';
 import { routes as mirror } from './mirror.js';
 import { routes as pages } from './pages.js';
 import { routes as qr } from './qr.js';
+import { routes as report } from './report.js';
 import { routes as settings } from './settings.js';
 import { routes as share } from './share.js';
 import { routes as state } from './state.js';
@@ -22,4 +23,4 @@ import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...mail, ...flags, ...bench, ...share, ...test, ...webapp];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...report, ...mail, ...flags, ...bench, ...share, ...test, ...webapp];

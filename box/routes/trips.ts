@@ -8,7 +8,7 @@ import { validZone } from '../trips/zone.js';
 import { worldOf } from '../world/index.js';
 
 /** The box's log, made on first use; every call first records what the car drove since the last one. */
-function logOf(box: Box): TripLog {
+export function logOf(box: Box): TripLog {
   const log = box.memo('trips', () => new TripLog(box.store, validZone(box.config.tz) ? box.config.tz : 'Asia/Jerusalem', worldOf(box).born));
   log.record();
   return log;
