@@ -72,6 +72,7 @@ export function pictureUrl(b: Bytes): string | null {
 }
 
 /** A file name safe to save under on every system. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 export const saveName = (name: string): string => (name || 'attachment').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
 
 /** Saves bytes as a download; false when the browser refused. */

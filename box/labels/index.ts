@@ -9,6 +9,7 @@ import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
 import * as files from './files.js';
 import * as location from './location.js';
+import * as mail from './mail.js';
 import * as nav from './nav.js';
 import * as remote from './remote.js';
 import * as netmon from './netmon.js';
@@ -28,7 +29,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, mail, location, webapp, remote, share];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

@@ -254,6 +254,7 @@ export class LocalIndex {
 const rank = (f: Folder): number => ({ '\\Inbox': 0, '\\Sent': 2, '\\Drafts': 1, '\\Junk': 3, '\\Trash': 4 })[f.special] ?? 5;
 
 /** A header text with its line breaks and control characters made blanks. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 export const clean = (s: string): string => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 /** The first words of a plain single-part text, for the list. */

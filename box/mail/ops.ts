@@ -94,7 +94,6 @@ export async function readMessage(mail: Mail, id: number): Promise<ReadReply> {
   const x = mail.index.of(a.id);
   const thread = threadOf(x.msgs, m, a.email);
   const notes: [string, string?][] = [];
-  if (out.rich?.img.some((i) => i.u)) notes.push(['mail_web_note_remote']);
   return {
     id: m.id,
     flagged: m.flagged,
