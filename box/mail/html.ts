@@ -59,7 +59,8 @@ export function htmlToRich(html: string, max = MAX_TEXT): { rich: Rich; truncate
           let entry: { cid?: string; u?: string } | null = null;
           if (/^cid:/i.test(src)) entry = { cid: src.slice(4).replace(/^<|>$/g, '').toLowerCase() };
           else if (/^https?:\/\//i.test(src)) entry = { u: src };
-          const alt = (attrs.alt ?? '').replace(/\s+/g, ' ').trim() || '\u00a0';
+          // A picture without a text of its own still takes one character (which no trimming drops).
+          const alt = (attrs.alt ?? '').replace(/\s+/g, ' ').trim() || '\ufffc';
           const s = t.length;
           add(alt);
           if (entry && t.length > s) {

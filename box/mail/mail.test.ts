@@ -97,10 +97,11 @@ describe.skipIf(!have)('mail against the real server', () => {
     expect((await file('rimg', { id: hit.id, url: 'http://127.0.0.1:9/track.gif' })).status).toBe(502);
     expect((await file('rimg', { id: hit.id, url: 'https://elsewhere.example/x.png' })).status).toBe(403);
     const cids = r.cids as Record<string, string>;
-    const png = await file('part', { id: hit.id, n: cids['logo@roadclub'], inline: true });
+    // Both inline pictures at once, as the reader asks for them.
+    const [png, svg] = await Promise.all([file('part', { id: hit.id, n: cids['logo@roadclub'], inline: true }), file('part', { id: hit.id, n: cids['badge@roadclub'], inline: true })]);
+    expect(svg.status).toBe(415);
     expect(png.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
-    expect((await file('part', { id: hit.id, n: cids['badge@roadclub'], inline: true })).status).toBe(415);
   }, 60_000);
 
   test('a message sent with an attachment arrives byte for byte, with a copy in Sent; a reply goes to Reply-To', async () => {

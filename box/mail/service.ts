@@ -74,8 +74,14 @@ export class Mail {
   /** The server runs (started on first need, and the demo mailbox seeded into it). */
   async ready(): Promise<void> {
     await this.server.start();
-    await seedMail(this);
+    // Calls that come together wait for the one seeding.
+    this.seeding ??= seedMail(this).catch((e: unknown) => {
+      this.seeding = null;
+      throw e;
+    });
+    await this.seeding;
   }
+  private seeding: Promise<void> | null = null;
 
   async stop(): Promise<void> {
     this.clients.closeAll();
@@ -236,7 +242,7 @@ export class Mail {
     return p;
   }
 
-  /** Accounts whose index is older than a while sync in the background; one never synced is waited for. */
+  /** Accounts whose index is older than a while sync in the background; one not synced since the start is waited for. */
   async fresh(ids: number[]): Promise<void> {
     const wait: Promise<void>[] = [];
     for (const id of ids) {
@@ -244,7 +250,8 @@ export class Mail {
       if (!a) continue;
       const at = this.synced.get(id);
       const p = at && Date.now() - at < SYNC_EVERY_MS ? null : this.syncAccount(a).catch(() => undefined);
-      if (p && !at && !this.index.of(id).folders.length) wait.push(p);
+      // An account not synced since the box started is waited for: the index may lag behind the server.
+      if (p && !at) wait.push(p);
     }
     await Promise.all(wait);
   }

@@ -31,6 +31,10 @@ const mailCall =
     if (!dovecotFound()) return fail(ctx, 503, 'mail_web_disabled', { note: NO_DOVECOT_NOTE });
     const mail = mailOf(ctx.box);
     try {
+      // The server and the demo mailbox come first; the account list answers even without them.
+      await mail.ready().catch((e: unknown) => {
+        if (ctx.params.op !== 'accounts') throw new MailError('host_unreachable', String((e as Error)?.message ?? ''));
+      });
       await fn(ctx, mail);
     } catch (e) {
       if (ctx.res.headersSent) return void ctx.res.destroy();
@@ -40,8 +44,7 @@ const mailCall =
   };
 
 const OPS: Record<string, (ctx: Ctx, mail: Mail) => Promise<void> | void> = {
-  async accounts(ctx, mail) {
-    await mail.ready().catch(() => undefined);
+  accounts(ctx, mail) {
     json(ctx, 200, { ok: true, accounts: mail.accountRows(), note: mail.server.problem || undefined });
   },
   add(ctx, mail) {
@@ -215,7 +218,7 @@ const OPS: Record<string, (ctx: Ctx, mail: Mail) => Promise<void> | void> = {
 };
 
 /** What a mailbox holds, read by the box's own login as another mail client would: for tests. */
-async function messagesOf(mail: Mail, email: string, folder: string): Promise<unknown[]> {
+async function messagesOf(mail: Mail, email: string, folder: string, content = false): Promise<unknown[]> {
   await mail.ready();
   const c = await connect(mail.server, { user: `${email}*${mail.server.master.user}`, pass: mail.server.master.pass });
   try {
@@ -234,7 +237,7 @@ async function messagesOf(mail: Mail, email: string, folder: string): Promise<un
           cc: list(p.cc),
           date: p.date?.getTime() ?? 0,
           text: p.text ?? '',
-          attachments: p.attachments.map((x) => ({ name: x.filename ?? '', type: x.contentType, size: x.size, sha256: createHash('sha256').update(x.content).digest('hex') })),
+          attachments: p.attachments.map((x) => ({ name: x.filename ?? '', type: x.contentType, size: x.size, sha256: createHash('sha256').update(x.content).digest('hex'), ...(content ? { base64: x.content.toString('base64') } : {}) })),
         });
       }
     } finally {
@@ -275,7 +278,7 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
     ok(ctx);
   },
   async messages(ctx, mail) {
-    json(ctx, 200, { ok: true, messages: await messagesOf(mail, str(ctx.body, 'email').toLowerCase(), str(ctx.body, 'folder') || 'INBOX') });
+    json(ctx, 200, { ok: true, messages: await messagesOf(mail, str(ctx.body, 'email').toLowerCase(), str(ctx.body, 'folder') || 'INBOX', field(ctx.body, 'content') === true) });
   },
   async approve(ctx, mail) {
     ok(ctx, { approved: mail.approve() });
