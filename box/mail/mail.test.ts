@@ -135,6 +135,10 @@ describe.skipIf(!have)('mail against the real server', () => {
     expect(await mail('delete', { ids: [row.id] })).toMatchObject({ ok: true });
     await control({ op: 'stop' });
     const trash0 = folders.find((f) => f.name === 'Trash')!;
+    expect(await mail('list', { folderId: inbox.id, offset: 0, limit: 30 })).toMatchObject({ status: 502, error: 'mail_err_host_unreachable' });
+    expect(await mail('sync', { accountId: ann.id })).toMatchObject({ error: 'mail_err_host_unreachable' });
+    expect((await mail('accounts')).accounts).toContainEqual(expect.objectContaining({ email: 'ann@example.com', state: 2 }));
+    await control({ op: 'start' });
     expect((await mail('read', { id: row.id + 100000 })).status).toBe(404);
     await box.close();
     await open();

@@ -268,9 +268,13 @@ protocol lmtp {
     walk(path);
   }
 
+  /** set while a test has taken the server away: nothing starts it again until it is let go */
+  held = false;
+
   /** Starts Dovecot and the SMTP front, once; later calls wait for the same start. */
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
+    if (this.held) return Promise.reject(Object.assign(new Error('the mail server is stopped'), { code: 'ECONNREFUSED' }));
     if (!this.starting)
       this.starting = this.doStart().finally(() => {
         this.starting = null;
@@ -358,6 +362,8 @@ protocol lmtp {
       size: 30 * 1024 * 1024,
       logger: false,
       banner: 'Velto development mail server',
+      // Every client is on loop-back: no name to look up.
+      disableReverseLookup: true,
       disabledCommands: [] as string[],
       onRcptTo: (a: { address: string }, _s: SMTPServerSession, cb: (e?: Error | null) => void) => {
         if (!local(a.address)) return cb(Object.assign(new Error('no such mailbox here'), { responseCode: 550 }));

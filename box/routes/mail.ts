@@ -33,7 +33,10 @@ const mailCall =
     try {
       // The server and the demo mailbox come first; the account list answers even without them.
       await mail.ready().catch((e: unknown) => {
-        if (ctx.params.op !== 'accounts') throw new MailError('host_unreachable', String((e as Error)?.message ?? ''));
+        // Without its server every account is off-line, and the list says so.
+        const err = codeOf(e);
+        for (const a of mail.accounts.list()) mail.accounts.setState(a.id, 2, err.code);
+        if (ctx.params.op !== 'accounts') throw err;
       });
       await fn(ctx, mail);
     } catch (e) {
@@ -284,10 +287,12 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
     ok(ctx, { approved: mail.approve() });
   },
   async stop(ctx, mail) {
+    mail.server.held = true;
     await mail.stop();
     ok(ctx);
   },
   async start(ctx, mail) {
+    mail.server.held = false;
     await mail.ready();
     ok(ctx);
   },
