@@ -26,13 +26,13 @@ const SUBJECTS = ['Service reminder', 'Weekend drive?', 'Your receipt', 'Parking
 const b64h = (s: string): string => (/^[\x20-\x7e]*$/.test(s) ? s : `=?UTF-8?B?${Buffer.from(s).toString('base64')}?=`);
 
 /** A plain message as a mail program writes it. */
-function plain(i: number, now: number): { raw: Buffer; date: number; seen: boolean } {
+function plain(i: number, now: number, to = DEMO_EMAIL): { raw: Buffer; date: number; seen: boolean } {
   const [name, addr] = SENDERS[i % SENDERS.length];
   const subject = `${SUBJECTS[i % SUBJECTS.length]} #${i + 1}`;
   const date = now - i * 3.3 * 3600_000 - (i % 7) * 60_000;
   const body = `Hello,\r\n\r\nThis is message ${i + 1} of the demo mailbox.\r\n${i % 3 === 0 ? 'שלום, מה שלומך? נתראה בקרוב.\r\n' : ''}\r\nRegards,\r\n${name}\r\n`;
   const raw =
-    `From: ${b64h(name)} <${addr}>\r\nTo: ${DEMO_EMAIL}\r\nSubject: ${b64h(subject)}\r\nDate: ${new Date(date).toUTCString().replace('GMT', '+0000')}\r\n` +
+    `From: ${b64h(name)} <${addr}>\r\nTo: ${to}\r\nSubject: ${b64h(subject)}\r\nDate: ${new Date(date).toUTCString().replace('GMT', '+0000')}\r\n` +
     `Message-ID: <demo-${i}@velto.test>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${body}`;
   return { raw: Buffer.from(raw), date, seen: i > 12 };
 }
@@ -103,6 +103,15 @@ export function writeMaildir(dir: string, msgs: { raw: Buffer; date: number; see
     writeFileSync(f, m.raw);
     utimesSync(f, new Date(m.date), new Date(m.date));
   });
+}
+
+/** A mailbox of `count` everyday messages and the hard ones (for the benchmark's large inbox). */
+export async function bulkMailbox(mail: Mail, email: string, password: string, count: number): Promise<void> {
+  await mail.ready();
+  mail.server.setMailbox(email, password);
+  const now = Date.now();
+  writeMaildir(mail.server.maildir(email), [...(await hardOnes(now, email)), ...Array.from({ length: count }, (_, i) => plain(i, now - DAY / 2, email))]);
+  mail.server.own(join(mail.server.dir, 'boxes'));
 }
 
 /** The demo mailbox and its account on the box, made once per data folder. */

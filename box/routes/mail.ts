@@ -10,6 +10,7 @@ import { fail, field, json, num, ok, str } from '../http.js';
 import { codeOf, connect, MailError } from '../mail/imap.js';
 import { deleteMessages, flagMessages, locate, moveMessages, partStream, readMessage, sendMessage } from '../mail/ops.js';
 import { fetchPicture } from '../mail/rimg.js';
+import { bulkMailbox } from '../mail/seed.js';
 import { type Mail, mailOf, PROVIDERS } from '../mail/service.js';
 import { dovecotFound, MAILBOX, NO_DOVECOT_NOTE } from '../mail/server.js';
 import { post, type Route } from '../router.js';
@@ -283,6 +284,14 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
   async messages(ctx, mail) {
     json(ctx, 200, { ok: true, messages: await messagesOf(mail, str(ctx.body, 'email').toLowerCase(), str(ctx.body, 'folder') || 'INBOX', field(ctx.body, 'content') === true) });
   },
+  // A large mailbox written straight into the server (the benchmark's inbox of 20,000).
+  async bulk(ctx, mail) {
+    const email = str(ctx.body, 'email').toLowerCase();
+    const count = Math.min(100_000, Math.max(0, num(ctx.body, 'count', 0)));
+    if (!MAILBOX.test(email) || !str(ctx.body, 'password')) return fail(ctx, 400, 'email and password wanted');
+    await bulkMailbox(mail, email, str(ctx.body, 'password'), count);
+    ok(ctx);
+  },
   async approve(ctx, mail) {
     ok(ctx, { approved: mail.approve() });
   },
@@ -310,7 +319,7 @@ export const routes: Route[] = [
       if (!dovecotFound()) return fail(ctx, 503, NO_DOVECOT_NOTE);
       const op = str(ctx.body, 'op');
       const fn = Object.hasOwn(T, op) ? T[op] : undefined;
-      if (!fn) return fail(ctx, 400, 'op must be mailbox, deliver, messages, approve, stop or start');
+      if (!fn) return fail(ctx, 400, 'op must be mailbox, deliver, messages, bulk, approve, stop or start');
       try {
         await fn(ctx, mailOf(ctx.box));
       } catch (e) {
