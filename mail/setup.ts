@@ -378,5 +378,8 @@ export function openMailSettings(): void {
 
 export function installMail(): void {
   defineWidget('card.mail', (w) => mailBlock(w.gen), { whole: true });
-  on<{ id?: string }>('velto:section', () => window.VeltoMail?.leave());
+  // A render that drew no mail block leaves the mailbox (one that drew one has mounted it already).
+  on<{ id?: string }>('velto:section', () => {
+    if (!document.querySelector('#mailset .mailui')) window.VeltoMail?.leave();
+  });
 }

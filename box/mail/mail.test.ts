@@ -82,6 +82,12 @@ describe.skipIf(!have)('mail against the real server', () => {
     const hits = (await mail('search', { accountId: demo.id, q: 'טיפול שנתי' })).rows as { subject: string }[];
     expect(hits.length).toBeGreaterThan(0);
     expect(hits[0].subject).toContain('טיפול שנתי');
+    // A broken MIME body still reads; a subject with line breaks in it is one line.
+    const broken = ((await mail('search', { accountId: demo.id, q: 'line break' })).rows as { id: number; subject: string }[])[0];
+    expect(broken.subject).toBe('line break inside');
+    const r = await mail('read', { id: broken.id });
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('The body starts');
   }, 60_000);
 
   test('an HTML message reads as ranges without its script, handler or other-scheme links; remote pictures only of that message, never loop-back', async () => {
