@@ -53,6 +53,11 @@ describe.skipIf(!have)('mail', () => {
       dialogs++;
       void d.dismiss();
     });
+    // Away and back: the mailbox is mounted again in the block drawn anew (the module is loaded by now).
+    await p.evaluate(() => (location.hash = '#dash'));
+    await p.locator('#mailset').waitFor({ state: 'detached' });
+    await p.evaluate(() => (location.hash = '#mail'));
+    await p.locator('.mailrow').first().waitFor();
     await p.locator('.mailsearch').fill('spring rally');
     await p.locator('.mailsearch').press('Enter');
     await p.locator('.mailrow', { hasText: 'spring rally' }).first().click();

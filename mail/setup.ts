@@ -359,12 +359,14 @@ export function mailBlock(gen: number): HTMLElement {
   };
 
   // ---- the mailbox ----
-  loadMail(() => {
+  // Mounted once the block is on the page: the render that builds it places it after this returns.
+  const mount = (): void => {
     if (!live() || !box.isConnected) return;
     const m = window.VeltoMail!;
     m.mount(box, mailContext(gen));
     if (mailSetup.accounts) m.accounts(mailSetup.accounts);
-  });
+  };
+  loadMail(() => void Promise.resolve().then(mount));
   drawList();
   loadAccounts();
   return card;

@@ -42,7 +42,6 @@ export function mount(container: HTMLElement, c: MailContext): void {
   const reader = el('div', 'mailreader');
   reader.hidden = true;
   const list = el('div', 'mailrows');
-  list.setAttribute('role', 'list');
   const more = el('button', 'btn wide mailmore', t('mail_web_more'));
   more.hidden = true;
   root.append(tools, bar, reader, list, more);
