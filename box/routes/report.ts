@@ -34,13 +34,15 @@ function what(ctx: Ctx, period: string, dayRaw: string | null, id: string | null
 const langOf = (v: unknown): string => (typeof v === 'string' && /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v) ? v.split('-')[0] : 'en');
 
 export const routes: Route[] = [
-  get('/api/trips/prep', (ctx) => {
+  get('/api/trips/prep', async (ctx) => {
     const q = ctx.query;
     const w = what(ctx, q.get('period') ?? 'day', q.get('day'), q.get('id'));
     if ('error' in w) return fail(ctx, 400, w.error as string);
     const { rep, trip, kind } = w;
     const empty = trip ? false : !(rep.totals?.trips ?? 0);
     const on = dovecotFound();
+    // The report goes through the mail server: it starts now (with the demo mailbox on a new box).
+    if (on) await mailOf(ctx.box).ready().catch(() => undefined);
     const accounts = on ? mailOf(ctx.box).accounts.list().map((a) => ({ id: a.id, name: a.name || undefined, email: a.email, state: a.state })) : [];
     const range = { period: kind, from: rep.from ?? '', to: rep.to ?? '', anchor: rep.anchor ?? '' };
     const totals = trip ? F.totals([{ trips: 1, km: trip.km, movingMs: trip.movingMs, wallMs: trip.wallMs, maxKmh: trip.maxKmh, longestKm: trip.km }]) : rep.totals;
