@@ -1,4 +1,4 @@
-/* global window, document, performance, fetch */
+/* global window, document, performance, fetch, setTimeout, Event */
 // Mail: an inbox of 20,000 messages on the box's real mail server. The box's
 // answer for a page and a search (from its index), and in the page (CPU
 // throttled) the time from the request to the drawn list, and from a click on

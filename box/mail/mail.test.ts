@@ -63,6 +63,11 @@ describe.skipIf(!have)('mail against the real server', () => {
     const list = await mail('accounts');
     expect((list.accounts as { email: string }[]).map((a) => a.email)).toEqual(expect.arrayContaining(['ann@example.com', 'gil@gmail.com', 'owner@velto.test']));
     expect(JSON.stringify(list)).not.toContain('right one 1');
+    // Nor does any file of the box: the accounts keep it sealed, the server a salted hash.
+    const { readdirSync, readFileSync, statSync } = await import('node:fs');
+    const walk = (d: string): string[] => readdirSync(d).flatMap((n) => { const f = join(d, n); const s = statSync(f); return s.isDirectory() ? walk(f) : s.isFile() ? [f] : []; });
+    const holding = walk(data).filter((f) => readFileSync(f).includes('right one 1') || readFileSync(f).includes('abcdefghijklmnop'));
+    expect(holding).toEqual([]);
   }, 60_000);
 
   test('the seeded mailbox pages without repeats and finds a Hebrew subject of an encoded header', async () => {
@@ -131,6 +136,29 @@ describe.skipIf(!have)('mail against the real server', () => {
     expect(await mail('send', { accountId: ann.id, to: ['gil@gmail.com'], cc: [], subject: 'Hi\r\nBcc: ann@example.com', text: 'x' })).toMatchObject({ ok: true });
     expect(await mail('send', { accountId: ann.id, to: ['<a@b.c>'], cc: [], subject: 'x', text: 'x' })).toMatchObject({ error: 'mail_web_bad_email' });
     expect(await mail('send', { accountId: ann.id, to: ['a@localhost'], cc: [], subject: 'x', text: 'x' })).toMatchObject({ error: 'mail_web_bad_email' });
+  }, 60_000);
+
+  test('a trip report is sent once per token, however often the page tries; a missing account and a bad address are refused', async () => {
+    const ann = ((await mail('accounts')).accounts as { id: number; email: string }[]).find((a) => a.email === 'ann@example.com')!;
+    const get = async (q: string) => (await fetch(`${box.url}/api/trips/prep?${q}`, { headers: { 'X-Velto': '1', Cookie: cookie } })).json();
+    const prep = await get('period=month&lang=he');
+    expect(prep).toMatchObject({ empty: false, period: 2 });
+    expect(prep.accounts).toContainEqual(expect.objectContaining({ id: ann.id, email: 'ann@example.com' }));
+    expect(prep.file).toMatch(/^Velto-Trips-.*\.pdf$/);
+    const send = (over: Record<string, unknown> = {}) =>
+      fetch(`${box.url}/api/trips/send`, {
+        method: 'POST',
+        headers: { 'X-Velto': '1', Cookie: cookie, 'Content-Type': 'application/json', 'X-Velto-CSRF': csrf },
+        body: JSON.stringify({ period: 'month', day: null, id: null, accountId: ann.id, to: ['gil@gmail.com'], cc: [], subject: 'Monthly', text: 'x', lang: 'he', token: 'tok-1', ...over }),
+      }).then(async (r): Promise<Record<string, unknown>> => ({ status: r.status, ...((await r.json()) as Reply) }));
+    const [a, b] = await Promise.all([send(), send()]);
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    expect((await send()).ok).toBe(true);
+    const got = ((await control({ op: 'messages', email: 'gil@gmail.com', folder: 'INBOX' })).messages as { subject: string; attachments: { name: string; type: string }[] }[]).filter((m) => m.subject === 'Monthly');
+    expect(got).toHaveLength(1);
+    expect(got[0].attachments).toEqual([expect.objectContaining({ name: prep.file, type: 'application/pdf' })]);
+    expect(await send({ accountId: 999, token: 'tok-2' })).toMatchObject({ status: 400, error: 'no_account' });
+    expect(await send({ to: ['gil@gmail'], token: 'tok-3' })).toMatchObject({ status: 400, error: 'mail_web_bad_email' });
   }, 60_000);
 
   test('a message moved to Trash is found there after the box and the mail server restart; a stopped server is an error, not a crash', async () => {
