@@ -177,7 +177,9 @@ describe.skipIf(!have)('mail against the real server', () => {
     await box.close();
     await open();
     ann = ((await mail('accounts')).accounts as { id: number; email: string }[]).find((a) => a.email === 'ann@example.com')!;
-    const trash = ((await mail('folders', { accountId: ann.id })).folders as { id: number; name: string }[]).find((f) => f.name === 'Trash')!;
+    const after = await mail('folders', { accountId: ann.id });
+    expect(after.folders, JSON.stringify(after)).toBeDefined();
+    const trash = (after.folders as { id: number; name: string }[]).find((f) => f.name === 'Trash')!;
     expect(trash.id).toBe(trash0.id);
     const rows = (await mail('list', { folderId: trash.id, offset: 0, limit: 30 })).rows as { subject: string }[];
     expect(rows.map((r) => r.subject)).toContain('Order');
