@@ -48,6 +48,10 @@ describe.skipIf(!have)('mail', () => {
     const p = await mailPage(env);
     const asked: string[] = [];
     p.on('request', (r) => asked.push(r.url()));
+    let pictures = 0;
+    p.on('response', (r) => {
+      if (r.url().endsWith('/api/mail/rimg')) pictures++;
+    });
     let dialogs = 0;
     p.on('dialog', (d) => {
       dialogs++;
@@ -71,7 +75,8 @@ describe.skipIf(!have)('mail', () => {
     // Only now: the box fetches them (and refuses its own loop-back one).
     env.allow(/Failed to load resource/);
     await p.locator('.mailimgbar button').click();
-    await expect.poll(() => asked.filter((u) => u.endsWith('/api/mail/rimg')).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => pictures, { timeout: 20_000 }).toBe(2);
+    expect(asked.filter((u) => u.endsWith('/api/mail/rimg'))).toHaveLength(2);
     expect(asked.filter((u) => !u.startsWith(env.url))).toEqual([]);
     expect(dialogs).toBe(0);
     expect(await p.title()).not.toBe('owned');
