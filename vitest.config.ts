@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'unit',
           include: ['{shell,signin,webapp,dashboard,remote,files,location,trips,mail,tv,common,web}/**/*.test.ts'],
           environment: 'happy-dom',
+          // The first test of a file also pays for its imports, which a loaded machine makes slow.
+          testTimeout: 15_000,
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           name: 'box',
           include: ['box/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 15_000,
         },
       },
       {

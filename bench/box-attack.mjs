@@ -7,7 +7,9 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { startBox } from './boxes.mjs';
+import { Agent } from 'node:http';
+import { PASSWORD, startBox } from './boxes.mjs';
+import { percentile } from './stats.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -89,6 +91,115 @@ async function flood(box, { name, connections, addresses, trickleMs, maxMs }) {
   return { name, connections, addresses, held, owner: during, ownerAfter: after, recoverMs, rss: { before, peak, after: rssMB(box.pid) } };
 }
 
+/** A JSON call of a signed-in client from `from`; resolves with status, body and time. */
+function call(url, path, { from = '127.0.0.1', cookie = '', csrf = '', json, agent = false, timeout = 5000 } = {}) {
+  const t0 = performance.now();
+  const body = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((resolve) => {
+    const headers = { 'X-Velto': '1', ...(cookie ? { Cookie: cookie } : {}), ...(body ? { 'Content-Type': 'application/json', 'X-Velto-CSRF': csrf } : {}) };
+    const req = request(`${url}${path}`, { method: body ? 'POST' : 'GET', localAddress: from, agent, headers, timeout }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let parsed = {};
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          /* not JSON */
+        }
+        resolve({ status: res.statusCode, body: parsed, cookie: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; '), ms: performance.now() - t0 });
+      });
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, body: {}, cookie: '', ms: performance.now() - t0 }));
+    req.end(body);
+  });
+}
+
+async function signIn(url, from) {
+  const { cookie } = await call(url, '/api/login', { from, json: { password: PASSWORD } });
+  const s = await call(url, '/api/session', { from, cookie });
+  return { cookie, csrf: String(s.body.csrf ?? '') };
+}
+
+/** The owner asks for the live state every `everyMs` until `stop()`; resolves with the times of its answers. */
+function ownerPoll(url, who, { from, everyMs, agent }) {
+  const times = [];
+  let failed = 0;
+  let on = true;
+  const run = (async () => {
+    while (on) {
+      const r = await call(url, '/api/state', { from, cookie: who.cookie, agent });
+      if (r.status === 200) times.push(r.ms);
+      else failed++;
+      await sleep(everyMs);
+    }
+  })();
+  return {
+    stop: async () => {
+      on = false;
+      await run;
+      return { answered: times.length, failed, p95: times.length ? Math.round(percentile(times, 95) * 10) / 10 : null };
+    },
+  };
+}
+
+/** `n` upload starts from one session, `parallel` at a time, while the owner polls from another. */
+async function uploadStarts(box, n, parallel) {
+  const flooder = await signIn(box.url, '127.0.0.40');
+  const me = await signIn(box.url, '127.0.0.41');
+  await call(box.url, '/api/files?root=internal&path=', { from: '127.0.0.40', cookie: flooder.cookie });
+  const poll = ownerPoll(box.url, me, { from: '127.0.0.41', everyMs: 20, agent: new Agent({ keepAlive: true, maxSockets: 1 }) });
+  const t0 = performance.now();
+  let next = 0;
+  let refused = 0;
+  const agent = new Agent({ keepAlive: true, maxSockets: parallel });
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < n) {
+        const i = next++;
+        const r = await call(box.url, '/api/files/up/init', { from: '127.0.0.40', agent, ...flooder, json: { root: 'internal', path: 'Download', name: `flood-${i}.bin`, size: 1024, mtime: 0, fp: `flood-${i}` } });
+        if (r.status !== 200) refused++;
+      }
+    }),
+  );
+  const ms = Math.round(performance.now() - t0);
+  agent.destroy();
+  return { name: `${n} upload starts`, starts: n, ms, refused, owner: await poll.stop() };
+}
+
+/** `n` sockets from the owner's own address that reconnect as soon as the box drops them, each trickling its headers. */
+async function slowSockets(box, n, seconds) {
+  const port = Number(new URL(box.url).port);
+  const from = '127.0.0.1';
+  const me = await signIn(box.url, from);
+  let on = true;
+  const one = async () => {
+    while (on) {
+      await new Promise((resolve) => {
+        const s = connect({ port, host: '127.0.0.1', localAddress: from });
+        s.on('connect', () => s.write('GET /api/state HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        const t = setInterval(() => s.writable && s.write('X-A: b\r\n'), 1000);
+        s.on('error', () => undefined);
+        s.on('close', () => {
+          clearInterval(t);
+          resolve();
+        });
+        setTimeout(() => s.destroy(), 30_000);
+      });
+      await sleep(5);
+    }
+  };
+  const flood = Array.from({ length: n }, one);
+  await sleep(500);
+  const poll = ownerPoll(box.url, me, { from, everyMs: 200, agent: new Agent({ keepAlive: true, maxSockets: 2 }) });
+  await sleep(seconds * 1000);
+  const owner = await poll.stop();
+  on = false;
+  await Promise.race([Promise.all(flood), sleep(35_000)]);
+  return { name: `${n} slow sockets from the owner's address`, seconds, owner };
+}
+
 /** Starts a box of its own for the flood; `quick` keeps it small and the body time-out short. */
 export async function measureAttack({ bundle, root, build, quick }) {
   const bodyMs = quick ? 1000 : 10000;
@@ -99,7 +210,9 @@ export async function measureAttack({ bundle, root, build, quick }) {
     const scenarios = [];
     scenarios.push(await flood(box, { name: 'one address', connections: n.one, addresses: 1, ...common }));
     scenarios.push(await flood(box, { name: `${n.addrs} addresses`, connections: n.many, addresses: n.addrs, ...common }));
-    return { bodyMs, scenarios };
+    const starts = await uploadStarts(box, quick ? 1000 : 10000, 8);
+    const sockets = await slowSockets(box, 200, quick ? 5 : 30);
+    return { bodyMs, scenarios, starts, sockets };
   } catch (e) {
     return { bodyMs, scenarios: [], error: String(e?.message ?? e) };
   } finally {

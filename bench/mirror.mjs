@@ -176,7 +176,9 @@ async function bareFps(base, cookie, mode, ms, rate) {
     }
     return (frames * 1000) / ms;
   }
-  // H.264: one fragment per frame; count the fragments that arrive
+  // H.264: each frame comes in a fragment of its own followed by a fragment of
+  // its repeat (which lets the muxer close the frame's fragment at once), so
+  // two fragments are one frame.
   const ac = new AbortController();
   const r = await fetch(`${base}/screen.mp4?t=${Date.now()}`, { headers: { Cookie: cookie }, signal: ac.signal });
   const reader = r.body.getReader();
@@ -195,7 +197,7 @@ async function bareFps(base, cookie, mode, ms, rate) {
   } finally {
     ac.abort();
   }
-  return first ? ((frames - 1) * 1000) / Math.max(1, Date.now() - first) : 0;
+  return first ? ((frames / 2 - 1) * 1000) / Math.max(1, Date.now() - first) : 0;
 }
 
 async function bareTap(base, s, mode) {

@@ -9,6 +9,8 @@ export const TARGETS = {
   heapGrowthMB: 1,
   // one frame at 60 Hz, with a millisecond for the clock's jitter: no frame dropped
   mapFrameP95: 17.7,
+  // the owner's requests while a flood of upload starts runs
+  ownerP95: 50,
 };
 
 const KB = 1024;
@@ -70,6 +72,10 @@ export function rowsOf(res) {
   }
   for (const a of res.attack?.scenarios ?? [])
     rows.push({ group: 'attack', name: `${a.connections} slow clients, ${a.name}`, held: a.held, ownerStatus: a.owner.status, ownerMs: a.owner.ms, recoverMs: a.recoverMs, rss: a.rss, ownerAfter: a.ownerAfter.status });
+  const st = res.attack?.starts;
+  if (st) rows.push({ group: 'attack-owner', name: `${st.name} (${st.ms} ms, ${st.refused} refused)`, answered: st.owner.answered, failed: st.owner.failed, p95: st.owner.p95, target: `p95 ≤ ${TARGETS.ownerP95} ms`, status: status(st.owner.p95, TARGETS.ownerP95) });
+  const so = res.attack?.sockets;
+  if (so) rows.push({ group: 'attack-owner', name: `${so.name} (${so.seconds} s)`, answered: so.owner.answered, failed: so.owner.failed, p95: so.owner.p95, target: 'every answer', status: so.owner.failed === 0 && so.owner.answered > 0 ? 'ok' : 'MISS' });
   rows.push(...fileRows(res.files, TARGETS.renderP95));
   const mp = res.map;
   if (mp && !mp.error) {
@@ -173,6 +179,11 @@ export function table(res, rows) {
         [34, 5, 12, 9, 10, 6, 6, 11],
       ),
     );
+  }
+  const own = rows.filter((r) => r.group === 'attack-owner');
+  if (own.length) {
+    const lines = own.map((r) => [r.name, r.answered, r.failed, num(r.p95), r.target, r.status]);
+    parts.push(block("\nTHE OWNER DURING A FLOOD (the owner's /api/state answers: answered, failed, p95 ms)", ['', 'answered', 'failed', 'p95', 'target', ''], lines, [60, 8, 6, 7, 14, 4]));
   }
   const files = fileBlock(rows, pad);
   if (files) parts.push(files);

@@ -56,6 +56,18 @@ describe('lock-out per client address', () => {
     expect(tryPw(auth, '10.9.9.9', PASSWORD, t + 11 * 60_000)).toEqual({ ok: true });
   });
 
+  test("the owner's known addresses are kept with the devices: after a restart the ceiling still lets them in", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-authk-'));
+    const before = new Auth(new Store(dir));
+    before.setPassword(PASSWORD);
+    const t = Date.now();
+    expect(tryPw(before, '192.168.1.20', PASSWORD, t)).toEqual({ ok: true });
+    const after = new Auth(new Store(dir));
+    for (let i = 0; i < GLOBAL_MAX + 15; i++) after.attempt(`10.1.${i >> 8}.${i & 255}`, () => false, t);
+    expect(tryPw(after, '10.9.9.9', PASSWORD, t)).toMatchObject({ ok: false, locked: true });
+    expect(tryPw(after, '192.168.1.20', PASSWORD, t)).toEqual({ ok: true });
+  });
+
   test.each([
     ['10.0.0.5', '10.0.0.5'],
     ['::ffff:10.0.0.5', '10.0.0.5'],

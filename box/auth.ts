@@ -3,6 +3,7 @@
 // its lock-out per client address, and the tickets of two-step sign-ins.
 import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { keepKnownAddresses, knownAddresses } from './devices.js';
 import type { Store } from './store.js';
 import { sameText, sha256, token } from './session.js';
 
@@ -15,9 +16,13 @@ interface AuthRecord {
   mode: AuthMode;
   /** base32 TOTP secret; empty when two-factor sign-in is not enrolled */
   totp: string;
+  /** the latest 30 s step whose code was accepted: it and every older one are spent */
+  lastStep: number;
+  /** the unused backup codes, each as "salt:hash" */
+  backup: string[];
 }
 
-const EMPTY: AuthRecord = { configured: false, salt: '', hash: '', mode: 'password', totp: '' };
+const EMPTY: AuthRecord = { configured: false, salt: '', hash: '', mode: 'password', totp: '', lastStep: 0, backup: [] };
 export const MAX_ATTEMPTS = 5;
 const LOCK_BASE_S = 30;
 const LOCK_MAX_S = 900;
@@ -74,13 +79,41 @@ export function totpAt(secret: string, counter: number): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
-/** A code is good in its own 30 s step and one step either side (clock drift). */
-export function totpCheck(secret: string, code: string, now = Date.now()): boolean {
+/**
+ * The 30 s step whose code `code` is, looking at its own step and one either
+ * side (clock drift), but never at `after` or before it; -1 when none matches.
+ */
+export function totpStep(secret: string, code: string, now = Date.now(), after = 0): number {
   const c = code.replace(/\s/g, '');
-  if (!/^\d{6}$/.test(c) || !secret) return false;
+  if (!/^\d{6}$/.test(c) || !secret) return -1;
   const step = Math.floor(now / 30000);
-  return [-1, 0, 1].some((d) => sameText(totpAt(secret, step + d), c));
+  for (const d of [-1, 0, 1]) if (step + d > after && sameText(totpAt(secret, step + d), c)) return step + d;
+  return -1;
 }
+
+export const totpCheck = (secret: string, code: string, now = Date.now()): boolean => totpStep(secret, code, now) >= 0;
+
+/** Backup codes are typed by hand: case, spaces and dashes do not matter. */
+export const normBackup = (code: string): string => code.toLowerCase().replace(/[\s-]/g, '');
+const BACKUP_ABC = 'abcdefghjkmnpqrstuvwxyz23456789';
+export const BACKUP_COUNT = 10;
+
+/** A fresh backup code: 10 characters from an alphabet without look-alikes, shown as two groups of five. */
+export function newBackupCode(): string {
+  const b = randomBytes(10);
+  const s = Array.from(b, (x) => BACKUP_ABC[x % BACKUP_ABC.length]).join('');
+  return `${s.slice(0, 5)}-${s.slice(5)}`;
+}
+
+/** A backup code as stored: a light scrypt (ten are checked per attempt) with its own salt. */
+export function hashBackup(code: string, salt = randomBytes(12).toString('base64')): string {
+  return `${salt}:${scryptSync(normBackup(code), Buffer.from(salt, 'base64'), 24, { N: 1024, r: 8, p: 1 }).toString('base64')}`;
+}
+
+const backupMatches = (stored: string, code: string): boolean => {
+  const salt = stored.split(':')[0];
+  return sameText(hashBackup(code, salt), stored);
+};
 
 export type Verdict =
   | { ok: true }
@@ -128,7 +161,7 @@ export class Auth {
   private counts = new Map<string, Count>();
   /** times of the latest failures of every address, oldest first, at most GLOBAL_MAX */
   private recent: number[] = [];
-  private trusted = new Map<string, number>();
+  private trusted: Map<string, number> | null = null;
   /** ticket hash -> expiry */
   private tickets = new Map<string, number>();
 
@@ -169,8 +202,44 @@ export class Auth {
     this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, configured: true, salt, hash: hashPassword(password, salt) }));
   }
 
+  /** A new secret starts with no spent step and no backup codes. */
   setTwoFactor(mode: AuthMode, secret: string): void {
-    this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, mode, totp: secret }));
+    this.store.update<AuthRecord>('auth', EMPTY, (r) => {
+      const same = r.totp === secret;
+      return { ...EMPTY, ...r, mode, totp: secret, ...(same ? {} : { lastStep: 0, backup: [] }) };
+    });
+  }
+
+  /** Makes `secret` the active one; `step` is the step of the code that confirmed it (spent). Returns the new backup codes. */
+  enrol(secret: string, step: number): string[] {
+    const codes = Array.from({ length: BACKUP_COUNT }, newBackupCode);
+    this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, totp: secret, lastStep: step, backup: codes.map((c) => hashBackup(c)) }));
+    return codes;
+  }
+
+  /** Disconnects the app: no secret, no backup codes, the password alone signs in. */
+  unenrol(): void {
+    this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, mode: 'password', totp: '', lastStep: 0, backup: [] }));
+  }
+
+  setMode(mode: AuthMode): void {
+    this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, mode }));
+  }
+
+  /** The mode as stored (what the owner chose), whatever is enrolled. */
+  get chosenMode(): AuthMode {
+    return this.rec.mode;
+  }
+
+  /** Replaces the backup codes with fresh ones, which are returned (and never kept in the clear). */
+  renewBackup(): string[] {
+    const codes = Array.from({ length: BACKUP_COUNT }, newBackupCode);
+    this.store.update<AuthRecord>('auth', EMPTY, (r) => ({ ...EMPTY, ...r, backup: codes.map((c) => hashBackup(c)) }));
+    return codes;
+  }
+
+  get backupLeft(): number {
+    return this.rec.backup.length;
   }
 
   static newSecret(): string {
@@ -187,7 +256,7 @@ export class Auth {
   }
 
   private isTrusted(key: string, now: number): boolean {
-    const t = this.trusted.get(key);
+    const t = this.known().get(key);
     return t !== undefined && now - t < TRUST_MS;
   }
 
@@ -235,10 +304,20 @@ export class Auth {
 
   private succeeded(key: string, now: number): Verdict {
     this.counts.delete(key);
-    this.trusted.delete(key);
-    this.trusted.set(key, now);
-    if (this.trusted.size > MAX_TRUSTED) this.trusted.delete(this.trusted.keys().next().value as string);
+    this.known().delete(key);
+    this.known().set(key, now);
+    if (this.known().size > MAX_TRUSTED) this.known().delete(this.known().keys().next().value as string);
+    try {
+      keepKnownAddresses(this.store, this.known());
+    } catch {
+      // a full disk: the sign-in stands, and the address is known until the box restarts
+    }
     return { ok: true };
+  }
+
+  /** The owner's addresses, read from beside the devices on first use. */
+  private known(): Map<string, number> {
+    return (this.trusted ??= knownAddresses(this.store));
   }
 
   /**
@@ -263,8 +342,24 @@ export class Auth {
     return sameText(hashPassword(password, r.salt), r.hash);
   }
 
-  checkCode(code: string): boolean {
-    return totpCheck(this.rec.totp, code);
+  /**
+   * Checks a one-time code or a backup code and spends it: an app code's step
+   * (and every older one) is refused from then on, a backup code is struck off.
+   */
+  checkCode(code: string, now = Date.now()): boolean {
+    const r = this.rec;
+    if (!r.totp) return false;
+    const step = totpStep(r.totp, code, now, r.lastStep);
+    if (step >= 0) {
+      this.store.update<AuthRecord>('auth', EMPTY, (x) => ({ ...EMPTY, ...x, lastStep: Math.max(x.lastStep ?? 0, step) }));
+      return true;
+    }
+    const b = normBackup(code);
+    if (!/^[a-z0-9]{10}$/.test(b)) return false;
+    const hit = r.backup.find((h) => backupMatches(h, b));
+    if (!hit) return false;
+    this.store.update<AuthRecord>('auth', EMPTY, (x) => ({ ...EMPTY, ...x, backup: (x.backup ?? []).filter((h) => h !== hit) }));
+    return true;
   }
 
   newTicket(now = Date.now()): string {
@@ -292,6 +387,7 @@ export class Auth {
   resetAttempts(): void {
     this.counts.clear();
     this.recent = [];
-    this.trusted.clear();
+    this.trusted = new Map();
+    if (this.store.has('devices')) keepKnownAddresses(this.store, this.trusted);
   }
 }

@@ -382,9 +382,11 @@ describe('a box as `npm start` runs it: no test controls, no password yet, behin
     expect(await (await at('/api/state')).json()).toMatchObject({ app: 'velto', authed: false, configured: false });
     expect((await at('/')).headers.get('location')).toBe('/admin/login');
     expect(await (await at('/admin/login')).text()).toContain('data-first="1"');
-    expect((await at('/api/login', { method: 'POST', body: JSON.stringify({ password: 'short' }) })).status).toBe(400);
-
-    const set = await at('/api/login', { method: 'POST', body: JSON.stringify({ password }) });
+    // Behind its TLS proxy every visitor counts as from elsewhere: the set-up wants the console's code.
+    expect((await at('/api/login', { method: 'POST', body: JSON.stringify({ password }) })).status).toBe(403);
+    expect((await at('/api/login', { method: 'POST', body: JSON.stringify({ password: 'short', setup: plain.box.setupCode }) })).status).toBe(400);
+    plain.box.auth.resetAttempts();
+    const set = await at('/api/login', { method: 'POST', body: JSON.stringify({ password, setup: plain.box.setupCode }) });
     expect(set.status).toBe(200);
     const sc = set.headers.get('set-cookie') ?? '';
     expect(sc).toMatch(/^velto_sid=[\w-]{20,};.*HttpOnly/);

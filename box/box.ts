@@ -3,10 +3,12 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Auth, MIN_PASSWORD } from './auth.js';
 import { type Config, configProblem, LIMITS, type Limits } from './config.js';
+import { capConnections, markOwner } from './conns.js';
+import { diskAnswer } from './disk.js';
 import { HostGuard } from './hosts.js';
 import { closeAfter, CSP, type Ctx, fail, HttpError, json, parseCookies, readBody, send } from './http.js';
 import { Router } from './router.js';
@@ -14,6 +16,8 @@ import { allRoutes } from './routes/index.js';
 import { sameText, SESSION_COOKIE, Sessions } from './session.js';
 import { newSetupCode } from './setup.js';
 import { Store } from './store.js';
+import { diagLog, logged } from './maint/log.js';
+import { installedVersion, webSuffix } from './maint/version.js';
 import type { World } from './world/index.js';
 
 const TYPES: Record<string, string> = {
@@ -55,9 +59,13 @@ export class Box {
   apiLevel = 1;
   /** what the families started that must end with the box (child programs) */
   private readonly closers: (() => Promise<void> | void)[] = [];
+  /** the address the box is reached at from its own machine (its update source lives there) */
+  selfUrl = '';
 
   constructor(readonly config: Config) {
     this.store = new Store(config.data);
+    // The owner record has its own check and message (in Auth).
+    this.store.check(Boolean(config.fresh), ['auth']);
     this.auth = new Auth(this.store);
     this.passwordIgnored = Boolean(config.password) && this.auth.configured;
     if (config.password && !this.auth.configured) this.auth.setPassword(config.password);
@@ -91,7 +99,8 @@ export class Box {
     } catch {
       this.version = 'dev';
     }
-    return this.version;
+    // An installed update changes the interface too.
+    return this.version + webSuffix(installedVersion(this.store));
   }
 
   /** Runs when the box closes, before it answers no more. */
@@ -194,6 +203,8 @@ export class Box {
       secure,
       params: {},
     };
+    // The owner's connections keep their place when others crowd the box.
+    if (ctx.session) markOwner(req.socket);
     try {
       const hit = this.router.match(ctx.method, path);
       if (hit) {
@@ -244,6 +255,9 @@ export class Box {
         if (path.startsWith('/api/') || path.startsWith('/test/')) fail(ctx, e.status, e.message, e.extra);
         else send(ctx, e.status, 'text/plain; charset=utf-8', e.message, { 'Cache-Control': 'no-store' });
       } else {
+        // A full or refusing disk is the storage's answer, never an untranslated failure.
+        const disk = diskAnswer(e);
+        if (disk) return fail(ctx, disk.status, disk.key);
         if (!this.config.quiet) console.error(e);
         fail(ctx, 500, 'internal error');
       }
@@ -285,10 +299,6 @@ export class Box {
   }
 }
 
-/** The request line as the log shows it: codes, tokens and share links cut out. */
-export function logged(url: string): string {
-  return url.replace(/([?&](token|code|password|pin|secret|ticket|key|t)=)[^&#]*/gi, '$1…').replace(/^\/s\/[^/?#]+/, '/s/…');
-}
 
 export interface RunningBox {
   box: Box;
@@ -297,56 +307,20 @@ export interface RunningBox {
   close(): Promise<void>;
 }
 
-/**
- * Holds connections to the box's limits: so many in all, so many from one
- * address. Past them a new connection is closed at once, before it costs a
- * buffer or a parser, so that a flood of slow clients cannot use up the box's
- * open files and memory. When all are taken, a newcomer from an address that
- * holds fewer than the greediest one takes that one's oldest connection: many
- * addresses flooding together cannot shut out an owner who holds none.
- */
-export function capConnections(server: Server, limits: Pick<Limits, 'connections' | 'perAddress'>): { open(): number } {
-  const byAddr = new Map<string, Set<Socket>>();
-  let total = 0;
-  const greediest = (): Set<Socket> | undefined => {
-    let top: Set<Socket> | undefined;
-    for (const set of byAddr.values()) if (!top || set.size > top.size) top = set;
-    return top;
-  };
-  server.on('connection', (sock: Socket) => {
-    const a = sock.remoteAddress ?? '?';
-    const mine = byAddr.get(a)?.size ?? 0;
-    if (mine >= limits.perAddress) return void sock.destroy();
-    if (total >= limits.connections) {
-      const top = greediest();
-      const victim = top && top.size > mine + 1 ? top.values().next().value : undefined;
-      if (!victim) return void sock.destroy();
-      // Counted out now: its close comes later, and the newcomer takes its place at once.
-      top!.delete(victim);
-      total--;
-      victim.destroy();
-    }
-    total++;
-    let set = byAddr.get(a);
-    if (!set) byAddr.set(a, (set = new Set()));
-    set.add(sock);
-    sock.once('close', () => {
-      if (set.delete(sock)) total--;
-      if (!set.size && byAddr.get(a) === set) byAddr.delete(a);
-    });
-  });
-  return { open: () => total };
-}
+export { capConnections } from './conns.js';
 
 export async function startBox(config: Config): Promise<RunningBox> {
   const problem = configProblem(config, MIN_PASSWORD);
   if (problem) throw new Error(problem);
   const box = new Box(config);
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    if (!config.quiet) {
-      const t0 = Date.now();
-      res.on('finish', () => console.log(`${req.method} ${logged(req.url || '')} ${res.statusCode} ${Date.now() - t0}ms`));
-    }
+    const t0 = Date.now();
+    res.on('finish', () => {
+      const url = req.url || '';
+      // The live log's own polls would fill the log with themselves.
+      if (!url.startsWith('/api/diag/live')) diagLog(box).request(req.method || '?', url, res.statusCode, Date.now() - t0);
+      if (!config.quiet) console.log(`${req.method} ${logged(url)} ${res.statusCode} ${Date.now() - t0}ms`);
+    });
     box.handle(req, res).catch((e: unknown) => {
       // One bad request must never take the box down.
       if (!config.quiet) console.error(e);
@@ -370,6 +344,7 @@ export async function startBox(config: Config): Promise<RunningBox> {
   const near = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
   const host = near.includes(':') ? `[${near}]` : near;
   const url = `${tls ? 'https' : 'http'}://${host}:${addr.port}`;
+  box.selfUrl = url;
   return {
     box,
     server,

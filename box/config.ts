@@ -34,6 +34,8 @@ export interface Config {
   limits?: Partial<Limits>;
   /** the car's time zone (IANA name): the trip log's days start at its midnight */
   tz: string;
+  /** VELTO_FRESH=1: a damaged record of the owner's is kept aside and its area starts empty, instead of the box refusing to start */
+  fresh?: boolean;
 }
 
 export interface Limits {
@@ -83,6 +85,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = repoR
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     tz: env.VELTO_TZ || 'Asia/Jerusalem',
+    fresh: env.VELTO_FRESH === '1',
   };
 }
 

@@ -126,6 +126,14 @@ describe('remembered devices', () => {
     expect((await new Jar().call('/api/devices', { op: 'forget' })).status).toBe(401);
   });
 
+  test('forgetting wants the X-Velto header: a page of another port of this host sends only the cookie', async () => {
+    const me = await new Jar().remembered();
+    await drop();
+    const r = await fetch(box.url + '/api/devices', { method: 'POST', headers: { Cookie: me.header, 'Content-Type': 'text/plain' }, body: JSON.stringify({ op: 'forget' }) });
+    expect(r.status).toBe(403);
+    expect((await me.call('/api/auth/resume', {}, '')).status).toBe(200);
+  });
+
   test.each([
     ['remember without a session', { op: 'remember' }, false, 401],
     ['revoke-all with a wrong token', { op: 'revoke-all' }, 'wrong', 403],

@@ -3,6 +3,7 @@
 // so neither the data folder nor a log ever yields a usable cookie. With that
 // token the browser gets a new session after the box restarts.
 import type { Box } from './box.js';
+import type { Store } from './store.js';
 import { type Ctx, setCookie } from './http.js';
 import { sha256, token } from './session.js';
 
@@ -26,6 +27,8 @@ export interface Device {
 
 interface DeviceRecord {
   list: Device[];
+  /** the addresses the owner signed in from (client key → time), which a flood of failures does not lock out */
+  known?: Record<string, number>;
 }
 
 const EMPTY: DeviceRecord = { list: [] };
@@ -35,7 +38,7 @@ export function listDevices(box: Box): Device[] {
 }
 
 function change(box: Box, fn: (list: Device[]) => Device[]): void {
-  box.store.update<DeviceRecord>(RECORD, EMPTY, (r) => ({ list: fn(r.list) }));
+  box.store.update<DeviceRecord>(RECORD, EMPTY, (r) => ({ ...r, list: fn(r.list) }));
 }
 
 /** The device whose token this browser presents, or null. */
@@ -139,6 +142,18 @@ export function dropDevice(box: Box, id: string): boolean {
 /** Drops every device and ends their sessions. */
 export function dropAllDevices(box: Box): void {
   const ids = listDevices(box).map((d) => d.id);
-  box.store.set<DeviceRecord>(RECORD, { list: [] });
+  box.store.update<DeviceRecord>(RECORD, EMPTY, (r) => ({ ...r, list: [] }));
   for (const id of ids) box.sessions.endDevice(id);
+}
+
+/** The owner's known addresses as they were kept, oldest first. */
+export function knownAddresses(store: Store): Map<string, number> {
+  const k = store.get<DeviceRecord>(RECORD, EMPTY).known;
+  const valid = k && typeof k === 'object' ? Object.entries(k).filter(([, t]) => typeof t === 'number') : [];
+  return new Map(valid.sort((a, b) => a[1] - b[1]));
+}
+
+/** Keeps the owner's known addresses with the devices, so that a restart does not forget them. */
+export function keepKnownAddresses(store: Store, known: Map<string, number>): void {
+  store.update<DeviceRecord>(RECORD, EMPTY, (r) => ({ ...r, known: Object.fromEntries(known) }));
 }

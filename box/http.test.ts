@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningBox, startBox } from './box.js';
 import { configFromEnv } from './config.js';
-import { exchange, open, request } from './wire.js';
+import { call, exchange, open, request } from './wire.js';
 
 const LIMITS = { bodyMs: 400, headersMs: 500, perAddress: 4, connections: 10 };
 let box: RunningBox;
@@ -53,6 +53,32 @@ describe('bodies', () => {
     expect(Date.now() - t0).toBeLessThan(3000);
   });
 
+  test('a body that the route never reads is dropped within the body time', async () => {
+    const t0 = Date.now();
+    const r = await exchange(port, request('GET /api/state HTTP/1.1', { Host: '127.0.0.1', 'Content-Length': '400' }, 'x'), { more: Array.from({ length: 60 }, () => 'x'), gapMs: 50, from: '127.0.0.11' });
+    expect(r.status).toBe(200);
+    expect(Date.now() - t0).toBeLessThan(LIMITS.bodyMs + 1500);
+  });
+
+  test('slow clients reconnecting from the owner\'s own address do not keep the owner out', async () => {
+    const from = '127.0.0.12';
+    let on = true;
+    const flood = (async () => {
+      while (on) {
+        const s = await open(port, from).catch(() => null);
+        s?.write('GET /api/state HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        s?.on('error', () => undefined);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 100));
+    const got: number[] = [];
+    for (let i = 0; i < 5; i++) got.push((await exchange(port, request('GET /api/state HTTP/1.1', { Host: '127.0.0.1', Connection: 'close' }), { from })).status);
+    on = false;
+    await flood;
+    expect(got.filter((s) => s === 200).length).toBeGreaterThanOrEqual(4);
+  });
+
   test('a small body in time is read as ever', async () => {
     const body = JSON.stringify({ password: 'wrong words here' });
     const r = await exchange(port, login({ 'Content-Length': String(body.length), Connection: 'close' }, body), { from: '127.0.0.4' });
@@ -73,17 +99,28 @@ describe('connections', () => {
     });
   afterAll(() => held.forEach((s) => s.destroy()));
 
-  test('one address holds at most its share; another is still served', async () => {
+  test("one address holds at most its share: a newcomer takes the place of its oldest idle connection, never of the owner's", async () => {
     for (let i = 0; i < LIMITS.perAddress; i++) held.push(await open(port, '127.0.0.5'));
     const extra = await open(port, '127.0.0.5');
-    expect(await closed(extra)).toBe(true);
-    expect(await closed(held[0])).toBe(false);
+    expect(await closed(held[0])).toBe(true);
+    expect(await closed(extra)).toBe(false);
+    // the owner signs in and keeps a connection from the same address alive
+    const cookie = (await call(box.url, '/api/login', { from: '127.0.0.5', json: { password: 'limits test words' } })).cookie;
+    const mine = await open(port, '127.0.0.5');
+    const answered = new Promise<string>((resolve) => mine.once('data', (d) => resolve(String(d))));
+    mine.write(request('GET /api/state HTTP/1.1', { Host: '127.0.0.1', Cookie: cookie }));
+    expect(await answered).toMatch(/^HTTP\/1\.1 200/);
+    const crowd: Socket[] = [];
+    for (let i = 0; i < LIMITS.perAddress * 2; i++) crowd.push(await open(port, '127.0.0.5'));
+    expect(await closed(mine)).toBe(false);
+    expect((await Promise.all(crowd.map(closed))).filter((c) => !c)).toHaveLength(LIMITS.perAddress - 1);
+    held.push(extra, mine, ...crowd);
     expect(await owner()).toBe(200);
   });
 
   test('all together hold at most the total; then an owner who holds none takes the oldest of the greediest', async () => {
     held.splice(0).forEach((s) => s.destroy());
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
     const from = ['127.0.0.6', '127.0.0.7', '127.0.0.8'];
     for (let i = 0; i < LIMITS.connections; i++) held.push(await open(port, from[i % 3]));
     // 4, 3 and 3 held: one more from an address with its fair share is turned away.

@@ -197,14 +197,18 @@ export function closeAfter(req: IncomingMessage, res: ServerResponse, how: 'drai
   });
 }
 
+/** Headers that a proxy, relay or tunnel adds to what it passes on. */
+const RELAYED = /^(x-forwarded-|x-real-ip$|x-client-ip$|x-original-|x-proxy|forwarded$|via$|cf-|true-client-ip$|fastly-|x-amz-cf-|tailscale-|x-envoy-|x-ngrok|ngrok-)/;
+
 /**
  * The request comes from this machine itself: a loop-back peer that does not
- * pass on a request of someone else's (a tunnel or proxy on the machine does).
+ * pass on a request of someone else's. A box that sits behind a proxy
+ * (`behindProxy`: VELTO_HSTS) takes every request as from elsewhere, since its
+ * proxy need not say whom it relays; so does any request with a proxy's header.
  */
-export function fromThisMachine(req: IncomingMessage): boolean {
-  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
-  const h = req.headers;
-  return !(h['x-forwarded-for'] || h.forwarded || h['cf-connecting-ip'] || h['x-real-ip'] || h['tailscale-user-login']);
+export function fromThisMachine(req: IncomingMessage, behindProxy = false): boolean {
+  if (behindProxy || !isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
+  return !Object.keys(req.headers).some((h) => RELAYED.test(h));
 }
 
 export class HttpError extends Error {

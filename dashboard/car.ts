@@ -8,9 +8,13 @@ export function carQuery(name: string, onOk: OnOk, onFail?: OnFail | null): void
   api('GET', `/api/car?q=${encodeURIComponent(name)}`, undefined, onOk, onFail ?? (() => {}));
 }
 
+/** What a failed tool request says: that the box's screen is off, or the message. */
+export const failText = (message: string, status: number, reply: unknown): string =>
+  status === 409 && obj(reply).error === 'no_screen' ? t('wk_web_no_screen') : message;
+
 /** The default failure of a car command: an error toast. */
 export const carFail: OnFail = (message, status, reply) => {
-  toast(status === 409 && obj(reply).error === 'no_screen' ? t('wk_web_no_screen') : message, true);
+  toast(failText(message, status, reply), true);
 };
 
 /** POST /api/car with an `op` and its fields. */

@@ -1,5 +1,6 @@
 // The health card and the permissions-needed card of the car home.
 import { btn, el } from '../shell/dom.js';
+import { gate, toTarget } from '../shell/gate.js';
 import { alive } from '../shell/state.js';
 import { groupCard, row } from '../shell/settings/blocks.js';
 import { carQuery } from './car.js';
@@ -28,7 +29,8 @@ export function healthCard(gen: number): HTMLElement {
     body.appendChild(el('b', null, title));
     if (desc) body.appendChild(el('p', null, desc));
     card.replaceChildren(ic, body);
-    if (action) card.appendChild(btn(action[0], 'pri', action[1]));
+    // The self-check runs on the maintenance card: no button until it is there.
+    if (action) card.appendChild(gate(btn(action[0], 'pri', toTarget('mt.check', action[1])), 'mt.check'));
   };
   show('wait', t('hm_hero_ck'));
   getChecks(

@@ -93,8 +93,9 @@ describe('car home', () => {
   });
 
   test.each([
-    ['a fresh fix', { ok: true, fix: true, speed: 13.9, age: 4000, acc: 5 }, ['50 gps_kmh', 'gps_ago_pre4gps_ago_post', 'ok']],
-    ['a fix 31 s old', { ok: true, fix: true, speed: 0, age: 31000, acc: 5 }, ['0 gps_kmh', 'gps_ago_pre31gps_ago_post', 'warn']],
+    ['a fresh fix', { ok: true, fix: true, speed: 13.9, age: 4000, acc: 5 }, ['50\u00a0gps_kmh', 'gps_ago_pre4gps_ago_post', 'ok']],
+    ['a fix 31 s old', { ok: true, fix: true, speed: 0, age: 31000, acc: 5 }, ['0\u00a0gps_kmh', 'gps_ago_pre31gps_ago_post', 'warn']],
+    ['a negative speed: none, as on the live map', { ok: true, fix: true, speed: -5, age: 4000, acc: 5 }, ['—\u00a0gps_kmh', 'gps_ago_pre4gps_ago_post', 'ok']],
     ['no fix', { ok: true, fix: false }, ['dash_gps_none', 'gps_waiting', 'warn']],
   ])('GPS tile with %s', (_n, reply, want) => {
     draw(carModel());
@@ -288,7 +289,7 @@ describe('dashboard', () => {
   test('GPS tile meta carries accuracy and age', () => {
     draw(plainModel());
     take('/api/gps').ok({ ok: true, fix: true, speed: 10, acc: 4.6, age: 45000 });
-    expect(look(tileOf('dash_gps'))).toEqual(['36 gps_kmh', 'gps_accuracy 5 gps_meter · gps_ago_pre45gps_ago_post', 'ok']);
+    expect(look(tileOf('dash_gps'))).toEqual(['36\u00a0gps_kmh', 'gps_accuracy 5\u00a0gps_meter · gps_ago_pre45gps_ago_post', 'ok']);
   });
 });
 
@@ -323,7 +324,7 @@ describe('late answers and live refresh', () => {
     takeState({ remoteStatus: 3 });
     expect(look(tileOf('dash_remote'))[0]).toBe('ck_remote_starting');
     take('/api/gps').ok({ ok: true, fix: true, speed: 5, acc: 3, age: 0 });
-    expect(look(tileOf('dash_gps'))[0]).toBe('18 gps_kmh');
+    expect(look(tileOf('dash_gps'))[0]).toBe('18\u00a0gps_kmh');
     S.viewGen++;
     takeState({ remoteStatus: 4 });
     expect(pending('/api/gps')).toBe(0);

@@ -1,6 +1,7 @@
 // The two home pages: the car home of the car layout and the dashboard of the
 // classic and TV layouts. Both are rebuilt on every render of "#dash".
 import { btn, el } from '../shell/dom.js';
+import { gate, provide, toTarget } from '../shell/gate.js';
 import { alive, S } from '../shell/state.js';
 import { downloadLink, groupCard, linkRow, pageHeading, row, setCrumb } from '../shell/settings/blocks.js';
 import { followPending } from '../shell/settings/apply.js';
@@ -13,19 +14,13 @@ import { follow, live } from './poll.js';
 import { alertsTile, checkTile, emergTile, fetchGps, fillRemote, gpsTile, type Home, remoteTile, versionTile } from './tiles.js';
 import type { Tile } from './tile.js';
 
-/** Who starts the support report; until its card registers, the button leads to it. */
-let supportStart: (() => void) | null = null;
-export const onSupportStart = (f: () => void): void => {
-  supportStart = f;
-};
+/** Who starts the support report: its card registers it, and the button shows from then on. */
+export const onSupportStart = (f: () => void): void => provide('mt.support', f);
 
-function startSupport(): void {
-  if (supportStart) supportStart();
-  else {
-    setPendingFocus('@help.sr_send');
-    goto('help');
-  }
-}
+const startSupport = toTarget('mt.support', () => {
+  setPendingFocus('@help.sr_send');
+  goto('help');
+});
 
 /** The car home is for a category layout other than the TV layout. */
 export const carHome = (): boolean => hasCats() && !tvLayout();
@@ -42,7 +37,8 @@ function pendingNotice(): HTMLElement {
   return n;
 }
 
-type Action = { title: string; desc: string; label: string; primary?: boolean; go?: () => void; href?: string };
+/** `target`: the action is shown only while what it leads to is there (shell/gate.ts). */
+type Action = { title: string; desc: string; label: string; primary?: boolean; go?: () => void; href?: string; target?: string };
 
 function quickActions(list: Action[]): HTMLElement {
   const g = groupCard(k('dash_quick'), 'rocket');
@@ -52,7 +48,7 @@ function quickActions(list: Action[]): HTMLElement {
     b.append(el('b', null, a.title), el('small', null, a.desc));
     const cls = a.primary ? 'wide pri' : 'wide';
     b.appendChild(a.href ? downloadLink(a.label, a.href, '', cls) : btn(a.label, cls, () => a.go?.()));
-    wrap.appendChild(b);
+    wrap.appendChild(a.target ? gate(b, a.target) : b);
   }
   g.appendChild(wrap);
   return g;
@@ -123,14 +119,15 @@ export function drawCarHome(main: HTMLElement, gen: number): void {
         desc: t('backup_d'),
         label: t('hm_open'),
         primary: true,
-        go: () => {
+        target: 'mt.backup',
+        go: toTarget('mt.backup', () => {
           flags.backupFocus = true;
           goto('system');
-        },
+        }),
       },
-      { title: t('sr_send'), desc: t('hm_q_sr_d'), label: t('sr_send_btn'), go: startSupport },
-      { title: t('wg_mirror'), desc: t('hm_q_mirror_d'), label: t('dash_mirror_do'), go: () => goto('#mirror') },
-      { title: t('hm_q_ck'), desc: t('hm_q_ck_d'), label: t('mt_check_run'), go: runCheck },
+      { title: t('sr_send'), desc: t('hm_q_sr_d'), label: t('sr_send_btn'), go: startSupport, target: 'mt.support' },
+      { title: t('wg_mirror'), desc: t('hm_q_mirror_d'), label: t('dash_mirror_do'), go: () => goto('#mirror'), target: '#mirror' },
+      { title: t('hm_q_ck'), desc: t('hm_q_ck_d'), label: t('mt_check_run'), go: toTarget('mt.check', runCheck), target: 'mt.check' },
     ]),
   );
   const moved = movedCard();
@@ -170,7 +167,7 @@ export function drawDashboard(main: HTMLElement, gen: number): void {
     quickActions([
       { title: t('dash_backup'), desc: t('dash_backup_d'), label: t('dash_backup_do'), primary: true, href: '/backup' },
       { title: t('dash_diag'), desc: t('dash_diag_d'), label: t('dash_diag_do'), href: '/diag' },
-      { title: t('dash_mirror'), desc: t('dash_mirror_d'), label: t('dash_mirror_do'), go: () => goto('#mirror') },
+      { title: t('dash_mirror'), desc: t('dash_mirror_d'), label: t('dash_mirror_do'), go: () => goto('#mirror'), target: '#mirror' },
       { title: t('dash_apk'), desc: t('dash_apk_d'), label: t('dash_apk_do'), href: '/velto.apk' },
     ]),
   );

@@ -2,10 +2,15 @@
 // cards that category pages place by token.
 import { definePage } from '../shell/pages.js';
 import { groupCard } from '../shell/settings/blocks.js';
+import { installAlerts } from './alerts/index.js';
+import { installSystem } from './system/index.js';
 import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
+import { installDriveLock } from './drivelock/index.js';
+import { installMaint } from './maint/index.js';
 import { installRemote } from './remote/index.js';
+import { installSupport } from './support/index.js';
 
 let installed = false;
 
@@ -29,6 +34,11 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
+  installDriveLock();
+  installAlerts();
+  installSystem();
+  installMaint();
+  installSupport();
 }
 
 export { statusCards } from './cards/index.js';

@@ -98,7 +98,10 @@ describe('re-render rules', () => {
     { name: 'remote change elsewhere does not', section: '#dash', first: { remoteStatus: 3 }, second: { remoteStatus: 4 }, renders: 0 },
     { name: 'mirror switched on re-renders the mirror', section: '#mirror', first: { mirror: false }, second: { mirror: true }, renders: 1 },
     { name: 'a new picture size re-renders the mirror', section: '#mirror', first: { mirror: true, mirrorW: 640 }, second: { mirror: true, mirrorW: 1280 }, renders: 1 },
-    { name: 'a new mirror note does not', section: '#mirror', first: { mirror: true, mirrorNote: 'a' }, second: { mirror: true, mirrorNote: 'b' }, renders: 0 },
+    { name: 'a new mirror note re-renders the mirror', section: '#mirror', first: { mirror: true, mirrorNote: 'a' }, second: { mirror: true, mirrorNote: 'b' }, renders: 1 },
+    { name: 'a new reason for capture being off re-renders it', section: '#mirror', first: { mirror: false }, second: { mirror: false, mirrorError: 'refused' }, renders: 1 },
+    { name: 'a new screen region re-renders it', section: '#mirror', first: { mirror: true, mirrorFit: [0, 0, 1, 1] }, second: { mirror: true, mirrorFit: [0.1, 0, 0.8, 1] }, renders: 1 },
+    { name: 'the same record again does not', section: '#mirror', first: { mirror: true, mirrorFit: [0, 0, 1, 1] }, second: { mirror: true, mirrorFit: [0, 0, 1, 1] }, renders: 0 },
     { name: 'UI guard and TV together re-render once', section: '#dash', first: { ui: {}, tv: false }, second: { ui: { n: 1 }, tv: true }, renders: 1 },
   ];
   test.each(cases)('$name', ({ section, first, second, renders, side = 0 }) => {

@@ -63,7 +63,8 @@ S.live = { ...LIVE_DEFAULTS };
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 /** What the remote-access card shows of the summary: when it changes, the card is drawn again. */
 export const remoteSig = (): string => JSON.stringify([ra.status, ra.addr, ra.mode, ra.note, ra.changed]);
-const mirrorSig = (): string => JSON.stringify([mirror.codec, mirror.codecStr, mirror.w, mirror.h]);
+// Everything the mirror section draws from the summary: a change of any of it redraws the section.
+const mirrorSig = (): string => JSON.stringify([mirror.codec, mirror.codecStr, mirror.w, mirror.h, mirror.err, mirror.note, mirror.fit]);
 
 function offline(): boolean {
   try {

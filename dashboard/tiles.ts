@@ -2,6 +2,7 @@
 // or its own request; answers that arrive after the view moved on are dropped.
 import type { GpsReply } from '../location/gpsmap/types.js';
 import { phrase } from '../shell/lang/bidi.js';
+import { gate, toTarget } from '../shell/gate.js';
 import { settingOn } from '../shell/settings/model.js';
 import { api, goto, setPendingFocus, t, toast } from './env.js';
 import { iso, k, num, obj, str } from './fmt.js';
@@ -63,11 +64,12 @@ export function showGps(tl: Tile, reply: unknown, home: Home): void {
     tl.set(t('dash_gps_none'), t('gps_waiting'), 'warn');
     return;
   }
-  const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) ? String(Math.round(3.6 * r.speed)) : '—';
+  // a negative speed is a receiver's way of having none, as the live map's dial reads it
+  const speed = typeof r.speed === 'number' && Number.isFinite(r.speed) && Math.round(3.6 * r.speed) >= 0 ? String(Math.round(3.6 * r.speed)) : '—';
   const age = num(r.age);
-  const value = phrase(speed, ' ', t('gps_kmh'));
+  const value = phrase(speed, '\u00a0', t('gps_kmh'));
   if (home === 'car') tl.set(value, ageText(age), age > 30000 ? 'warn' : 'ok');
-  else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))} `, t('gps_meter'), ' · ', ageText(age)), 'ok');
+  else tl.set(value, phrase(t('gps_accuracy'), ` ${Math.round(num(r.acc))}\u00a0`, t('gps_meter'), ' · ', ageText(age)), 'ok');
 }
 
 // Tiles whose GPS request is out. A live record that comes meanwhile (the first
@@ -103,7 +105,8 @@ export function alertsTile(home: Home): Tile {
   const sms = settingOn('sms_alerts');
   const any = tg || sms;
   if (home === 'car') {
-    const tl = tile('bell', k('hm_t_alerts'), () => goto('calls/tg_enabled'));
+    const tl = tile('bell', k('hm_t_alerts'), toTarget('alerts', () => goto('calls/tg_enabled')));
+    gate(tl.el, 'alerts');
     const meta: (string | Node)[] = [];
     if (tg) meta.push(iso(t('hm_t_tg')));
     if (tg && sms) meta.push(' · ');
@@ -111,7 +114,8 @@ export function alertsTile(home: Home): Tile {
     tl.set(any ? t('hm_t_al_on') : t('hm_t_al_off'), meta, any ? 'ok' : '');
     return tl;
   }
-  const tl = tile('bell', k('dash_alerts'), () => goto('remote'));
+  const tl = tile('bell', k('dash_alerts'), toTarget('alerts', () => goto('remote')));
+  gate(tl.el, 'alerts');
   const mark = (on: boolean): string => (on ? '✓' : '✗');
   tl.set(`Telegram\u00a0${mark(tg)} · SMS\u00a0${mark(sms)}`, any ? t('dash_on') : t('dash_off'), any ? 'ok' : '');
   return tl;
@@ -135,6 +139,7 @@ export function worstCheck(checks: Check[]): { worst: number; above: number; fir
 
 export function checkTile(gen: number): Tile {
   const tl = tile('tools', k('dash_check'), () => goto('#mt'));
+  gate(tl.el, '#mt');
   tl.set(t('dash_ck_run'));
   getChecks(
     gen,
@@ -192,6 +197,6 @@ export function emergTile(row: HTMLElement, gen: number): void {
       else api('POST', '/api/emerg', { op: 'open' }, null, (msg) => toast(msg, true));
     });
     tl.set(str(r.label), t('em_desc'), EMERG_TONES[num(r.tone)] ?? '');
-    row.appendChild(tl.el);
+    row.appendChild(r.areas ? gate(tl.el, '#emerg') : tl.el);
   });
 }

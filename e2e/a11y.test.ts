@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import * as shareTexts from '../box/labels/share.js';
+import * as tripTexts from '../box/labels/trips.js';
 import { type Env, PASSWORD, row, useBox } from './fixture.js';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -273,7 +274,20 @@ const LATER: PageRow[] = [
       await tap('.shcard .shsendbtn', '.shcard .shjob')(p);
     },
   },
+  { name: 'emergency areas', hash: '#emerg', open: (p) => p.locator('.emchip').first().waitFor() },
+  { name: 'task manager', hash: '#adv', open: tap('[data-card="sysinfo"] .row:last-child', '.livewin .btn.danger') },
   { name: 'install card', hash: '#dash', open: (p) => p.locator('.pwaslot .pwacard').waitFor({ timeout: 10000 }) },
+  { name: 'self-check results and the live log', hash: '#help', open: tap('[data-card="check"] .row button', '.ckout .ck') },
+  {
+    name: 'support report dialog',
+    hash: '#help',
+    open: async (p) => {
+      // Every look sends one: the box's limit of reports would answer the later ones with 429.
+      await p.request.post(new URL('/test/support', p.url()).href, { data: { op: 'reset' }, headers: { 'X-Velto': '1' } });
+      await tap('[data-card="support"] .row button', '.gwin .srst')(p);
+    },
+  },
+  { name: 'sp package dialog', hash: '#system', open: tap('[data-card="maint"] .row.chev', '.gwin .spst .row') },
   {
     name: 'version card',
     hash: '#tech',
@@ -389,6 +403,47 @@ describe('later modules and the stand-alone pages', () => {
       }),
     );
     expect(found.flat()).toEqual([]);
+  }, 90000);
+
+  // On a phone, with the keyboard: no page wider than its screen, no figure that a
+  // line may part from its unit, and every control reached by Tab with its ring.
+  test.each(['en', 'he'] as const)('keyboard and phone walk, %s: pages fit the screen, figures stay with their units', async (lang) => {
+    env.allow(/status of 503/);
+    await ready();
+    const l: Look = { lang, th: 'day', phone: true };
+    const p = await env.page({ viewport: { width: 360, height: 740 }, mobile: true });
+    await p.context().addCookies(['velto_lang', 'velto_th'].map((name, i) => ({ name, value: i ? l.th : l.lang, url: env.url })));
+    p.setDefaultTimeout(8000);
+    expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
+    const t = tripTexts[lang];
+    const units = ['B', 'KB', 'MB', 'GB', 'TB', 'km', 'km/h', 'm', 's', 'min', 'h', t.trip_unit_km, t.trip_unit_kmh, t.trip_unit_min, t.trip_unit_h];
+    const found: string[] = [];
+    for (const pg of LATER) {
+      await p.goto('about:blank');
+      await p.goto(`${env.url}/admin/${pg.hash}`);
+      await p.locator('#main h1, #main h2').first().waitFor();
+      await pg.open?.(p, l);
+      await p.waitForTimeout(300);
+      const page = await p.evaluate((units) => {
+        const out: string[] = [];
+        const W = document.documentElement.clientWidth;
+        const wide = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+        if (wide > W) out.push(`wider than its screen: ${wide} > ${W} px`);
+        const esc = (u: string): string => u.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+        // a figure, a breaking space and a unit that ends there
+        const split = new RegExp(`\\d[ \\t\\n]+(?:${units.map(esc).join('|')})(?![\\p{L}\\d])`, 'u');
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const e = n.parentElement;
+          if (!e || !e.getClientRects().length || e.closest('script, style, [hidden]')) continue;
+          const m = split.exec(n.textContent ?? '');
+          if (m) out.push(`a figure parted from its unit in ${e.tagName.toLowerCase()}.${[...e.classList].join('.')}: "${m[0]}"`);
+        }
+        return out;
+      }, units);
+      for (const f of [...page, ...(await tabWalk(p))]) found.push(`${pg.name}: ${f}`);
+    }
+    expect(found).toEqual([]);
   }, 90000);
 
   // What axe cannot see: every control is reached by Tab and shows where the focus is.

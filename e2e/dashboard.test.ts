@@ -36,8 +36,8 @@ describe('car home', () => {
   test('shows the moving car and the remote access as they change', async () => {
     await env.control('world', { remote: 'quick', since: 10000, gps: { speed: 10, age: 2000 } });
     const p = await openHome(env);
-    await expect.poll(() => value(p, 'GPS')).toBe('36 km/h');
-    expect(await meta(p, 'GPS')).toBe('Fix 2 s ago');
+    await expect.poll(() => value(p, 'GPS')).toBe('36\u00a0km/h');
+    expect(await meta(p, 'GPS')).toBe('Fix 2\u00a0s ago');
     await expect.poll(() => value(p, 'Remote access')).toBe('On');
     const addr = tile(p, 'Remote access').locator('.tm bdi');
     expect(await addr.textContent()).toMatch(/^[a-z]+-[a-z]+-\d{4}\.trycloudflare\.com$/);
@@ -46,7 +46,7 @@ describe('car home', () => {
     // The next live state (every 15 s) brings the new speed and the failed tunnel.
     await env.control('world', { remote: 'fail', since: 10000, gps: { speed: 25, age: 31000 } });
     await p.clock.fastForward(15000);
-    await expect.poll(() => value(p, 'GPS')).toBe('90 km/h');
+    await expect.poll(() => value(p, 'GPS')).toBe('90\u00a0km/h');
     await expect.poll(() => tone(p, 'GPS')).toBe('tile warn');
     await expect.poll(() => value(p, 'Remote access')).toBe('Error');
     expect(await tone(p, 'Remote access')).toBe('tile bad');
@@ -65,6 +65,11 @@ describe('car home', () => {
     expect(await labels(p)).toEqual(['Remote access', 'GPS', 'Alerts', 'Version', 'Emergency alerts']);
     expect(await p.locator('.stat + .pwaslot[data-where=dash]').count()).toBe(1);
     expect(await p.locator('.quick .qa b').allTextContents()).toEqual(['Backup', 'Send a support report', 'Screen', 'Self-check']);
+    // Every entry that leads somewhere is shown exactly while its target is there, and the screen's is.
+    const entries = await p.locator('[data-target]').evaluateAll((es) => es.map((e) => [e.getAttribute('data-target'), !(e as HTMLElement).hidden === window.VeltoApp!.target.has(e.getAttribute('data-target')!)]));
+    expect(entries.length).toBeGreaterThanOrEqual(6);
+    expect(entries.filter(([, ok]) => !ok)).toEqual([]);
+    expect(await p.locator('.quick .qa[data-target="#mirror"]').isVisible()).toBe(true);
     // Top to bottom: the notice, the cards, the tiles and the install slot, then quick actions and moved settings.
     const order = await p.locator('#main > *').evaluateAll((ns) => ns.map((n) => n.className || n.tagName.toLowerCase()));
     expect(order.slice(-7)).toEqual(['notice pendnote', 'grp need', 'hero warn', 'stat', 'pwaslot', 'grp', 'grp']);
@@ -88,8 +93,8 @@ describe('dashboard of the classic layout', () => {
     expect(await labels(p)).toEqual(['Remote access', 'GPS', 'Alerts', 'Self-check']);
     await expect.poll(() => value(p, 'Remote access')).toBe('Reachable from anywhere');
     expect([await meta(p, 'Remote access'), await tone(p, 'Remote access')]).toEqual(['velto-car.tail4c2e1.ts.net', 'tile ok']);
-    await expect.poll(() => value(p, 'GPS')).toBe('45 km/h');
-    expect(await meta(p, 'GPS')).toBe('± 4 m · Fix 3 s ago');
+    await expect.poll(() => value(p, 'GPS')).toBe('45\u00a0km/h');
+    expect(await meta(p, 'GPS')).toBe('± 4\u00a0m · Fix 3\u00a0s ago');
     expect([await value(p, 'Alerts'), await meta(p, 'Alerts')]).toEqual(['Telegram\u00a0✗ · SMS\u00a0✗', 'No alert channel is on']);
     // The demo car misses two permissions: a warning, named by the check that found it.
     await expect.poll(() => value(p, 'Self-check')).toBe('Needs a look');
@@ -145,6 +150,9 @@ describe('dashboard of the TV layout', () => {
     await pre.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
     const p = await env.admin('#system', pre.context());
     const titles = () => p.locator('#main > .grp:not([hidden]) > .gh h2').allTextContents();
-    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['Permissions', 'Emergency alerts', 'Downloads']);
+    // Then the help page's tail: support, the five maintenance cards, downloads.
+    await expect
+      .poll(async () => (await titles()).slice(0, 9))
+      .toEqual(['Permissions', 'Emergency alerts', 'Support', 'Web interface', 'Launcher update', 'Self-check', 'Live log', 'Restore a backup', 'Downloads']);
   });
 });

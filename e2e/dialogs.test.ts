@@ -99,9 +99,11 @@ describe('dialogs against the box', () => {
     // Longer than the window: its body is a Tab stop, and the keys scroll it, not the page behind.
     await p.keyboard.press('Tab');
     await expect.poll(() => p.evaluate(() => document.activeElement?.classList.contains('gbody'))).toBe(true);
+    // (the click may have scrolled the page to reach the card's button)
+    const behind = await p.evaluate(() => window.scrollY);
     await p.keyboard.press('PageDown');
     await expect.poll(() => g.locator('.gbody').evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
-    expect(await p.evaluate(() => window.scrollY)).toBe(0);
+    expect(await p.evaluate(() => window.scrollY)).toBe(behind);
     await p.keyboard.press('Escape');
     await expect.poll(() => g.count()).toBe(0);
     await p.locator('[data-guide="tailscale"]').click();

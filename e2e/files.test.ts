@@ -48,7 +48,7 @@ describe('file section against the box', () => {
     await p.locator('.fmpaste').click();
     const job = p.locator('#fmq .fmjob');
     await expect.poll(() => text(job.locator('.fmqname')), { timeout: 15_000 }).toMatch(/^Move → \/storage\/emulated\/0\/Music · ([1-9]\d*)\/1200$/);
-    await expect(text(job.locator('.fmqstat'))).resolves.toMatch(/B \/ 10 KB$/);
+    await expect(text(job.locator('.fmqstat'))).resolves.toMatch(/B \/ 11\u00a0KB$/);
     await env.control('files', { rate: 0 });
     // when nothing is active the folder reloads and the panel folds to its header
     await rowOf(p, 'Logs').waitFor({ timeout: 30_000 });

@@ -76,13 +76,14 @@ describe('screen mirror', () => {
     const p = await env.admin('#mirror');
     await p.getByRole('button', { name: 'Start screen capture' }).click();
     await expect.poll(() => p.locator('#toast').textContent()).toBe('The owner said no');
-    await env.control('mirror', { refuse: null });
+    await env.control('mirror', { refuse: null, askMs: 2000 });
     await p.getByRole('button', { name: 'Start screen capture' }).click();
     await expect.poll(() => p.locator('#toast').textContent()).toBe('The box asks for permission on its screen');
-    // the next render asks for the live state and draws the picture
-    await p.evaluate(() => (location.hash = '#dash'));
-    await p.evaluate(() => (location.hash = '#mirror'));
-    await p.locator('.mir-pic').waitFor();
+    await p.getByText('Waiting for the car to allow it…').waitFor();
+    // the picture follows the car's answer by itself, long before the next state poll (15 s)
+    const asked = Date.now();
+    await p.locator('.mir-pic').waitFor({ timeout: 8000 });
+    expect(Date.now() - asked).toBeLessThan(8000);
     expect(await p.locator('.mir-info').textContent()).toContain('960×540');
   });
 

@@ -121,20 +121,20 @@ describe('the car switched off and on under the car home', () => {
     await english(pre);
     const p = await env.admin('#remote', pre.context());
     await remoteOn(p).waitFor();
-    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('false');
+    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('true');
 
     // A change the box holds for Apply.
     const saved = p.waitForResponse((r) => new URL(r.url()).pathname === '/api/settings' && r.request().method() === 'POST');
     await remoteOn(p).click();
     expect((await saved).status()).toBe(200);
-    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
 
     // The car goes off: taking the change back fails at once and says so; the switch keeps what the box holds.
     await env.control('reach', { reach: 'down' });
     await remoteOn(p).click();
     await expect.poll(() => toastText(p)).toBe(NOT_SAVED);
-    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => remoteOn(p).getAttribute('aria-checked')).toBe('false');
     await p.locator('#netbar').waitFor({ state: 'visible' });
 
     // The home page opened while the car is away: the held change is still counted, live data is marked stale.
@@ -159,18 +159,18 @@ describe('the car switched off and on under the car home', () => {
     await expect.poll(() => toastText(p)).toBe('Connected to the car again');
     await expect.poll(() => reloads.length).toBe(1);
     expect(await p.evaluate(() => document.body.classList.contains('offline'))).toBe(false);
-    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90 km/h');
-    expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1 s ago');
+    await expect.poll(() => tileText(p, 'GPS', 'tv')).toBe('90\u00a0km/h');
+    expect(await tileText(p, 'GPS', 'tm')).toBe('Fix 1\u00a0s ago');
     await expect.poll(() => tileText(p, 'Remote access', 'tm')).toBe('velto-car.tail4c2e1.ts.net');
     expect(await p.locator('.notice.pendnote').textContent()).toBe('1 waiting for Apply');
 
     // Nothing lost, nothing slipped through: the box holds the first change only, and the page agrees.
-    expect(await boxValue(p, 'remote_on')).toBe(true);
+    expect(await boxValue(p, 'remote_on')).toBe(false);
     await p.evaluate(() => {
       location.hash = '#remote';
     });
     await remoteOn(p).waitFor();
-    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('true');
+    expect(await remoteOn(p).getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => p.locator('#applytext').textContent()).toMatch(/^1 /);
   });
 });

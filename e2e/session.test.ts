@@ -107,7 +107,7 @@ describe('signing out and devices', () => {
     // start from no remembered device at all
     const c = await env.admin();
     const { csrf } = (await (await c.request.get(`${env.url}/api/session`)).json()) as { csrf: string };
-    expect((await c.request.post(`${env.url}/api/devices`, { data: { op: 'revoke-all' }, headers: { 'X-Velto-CSRF': csrf } })).status()).toBe(200);
+    expect((await c.request.post(`${env.url}/api/devices`, { data: { op: 'revoke-all' }, headers: { 'X-Velto': '1', 'X-Velto-CSRF': csrf } })).status()).toBe(200);
     const b = await env.admin('#general');
     await booted(b);
     await remember(b);

@@ -71,7 +71,7 @@ describe('settings against the box', () => {
     await expect(row(p, 'icon_size').locator('.seg button.on').getAttribute('data-v')).resolves.toBe('l');
     await expect(row(p, 'grid_cols').getAttribute('class')).resolves.toContain('changed');
     await go(p, '#remote');
-    await expect(row(p, 'remote_on').locator('.sw').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(row(p, 'remote_on').locator('.sw').getAttribute('aria-checked')).resolves.toBe('false');
     await expect(bar.isHidden()).resolves.toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { labels } from '../box/labels/index.js';
 import { PASSWORD, useBox } from './fixture.js';
 
 const env = useBox();
@@ -107,7 +108,8 @@ describe('the start-up failure screen', () => {
     const p = await env.admin();
     const screen = p.locator('#main .netfatal');
     await screen.waitFor();
-    expect(await screen.locator('b').textContent()).toBe('The settings store is damaged');
+    expect(await screen.locator('b').textContent()).toBe(labels.en.web_fail_settings);
+    expect(await screen.locator('p').textContent()).toBe('\u2068The settings store is damaged\u2069');
     await screen.locator('button').click();
     await booted(p);
     expect(await p.locator('#main .netfatal').count()).toBe(0);
@@ -136,6 +138,21 @@ describe('the start-up failure screen', () => {
     await booted(p);
     expect(await p.locator('#main .netfatal').count()).toBe(0);
   });
+});
+
+test('a direct load of the file section whose script fails shows the failure and a retry that brings the section up', async () => {
+  env.allow(/Failed to load resource|Refused to execute script from .*files\.js/);
+  await env.control('fail', { path: '/admin/files.js', status: 500, body: 'broken', times: 1 });
+  const pre = await env.page();
+  await pre.context().addCookies([{ name: 'velto_lang', value: 'en', url: env.url }]);
+  const p = await env.admin('#fm/internal/Download', pre.context());
+  const retry = p.locator('#main .fmretry');
+  await retry.waitFor();
+  expect(await p.locator('#main .note').textContent()).toBe(labels.en.fm_load_failed);
+  await retry.click();
+  await p.waitForFunction(() => Boolean((window as { VeltoFiles?: unknown }).VeltoFiles));
+  await retry.waitFor({ state: 'detached' });
+  expect(await p.locator('#main h1').textContent()).toBe(labels.en.fm_title);
 });
 
 describe('on a phone', () => {

@@ -83,10 +83,12 @@ describe('signing in with the password', () => {
     }
     await submit(p, 'and again');
     await waitErr(p, `${L.login_locked} (30s)`);
-    // Locked, the right password is refused too; the field stays usable.
-    await submit(p, PASSWORD);
-    await p.waitForFunction(() => /\(\d+s\)$/.test(document.getElementById('err')!.textContent ?? '') && !(document.getElementById('go') as HTMLButtonElement).disabled);
+    // Locked, the wait counts down with the button off; the field stays usable.
+    expect(await p.locator('#go').isDisabled()).toBe(true);
+    await p.waitForFunction(() => /\((?:2\d|1\d)s\)$/.test(document.getElementById('err')!.textContent ?? ''));
     expect(await errLine(p)).toMatch(new RegExp(`^${L.login_locked.replace(/\./g, '\\.')} \\(\\d+s\\)$`));
+    expect(await p.locator('#go').isDisabled()).toBe(true);
+    expect(await field(p)).toMatchObject({ focused: true });
     await env.control('auth', {});
   });
 });

@@ -174,6 +174,30 @@ test('switched off and on again while another window keeps the leaving worker, t
   await env.control('reach', { reach: 'up' });
 });
 
+test('a worker script served with its placeholder unfilled takes itself away and reloads the page once, not over and over', async () => {
+  await env.control('webapp', { raw: true });
+  try {
+    const pre = await env.page();
+    await english(pre);
+    const p = await env.admin('', pre.context());
+    // Loads after the first one.
+    let loads = 0;
+    p.on('load', () => loads++);
+    // The farewell of the broken worker reloads the page once.
+    await p.waitForFunction(() => sessionStorage.getItem('velto_bye_gone') !== null, null, { timeout: 15000 });
+    await expect.poll(() => loads, { timeout: 10000 }).toBe(1);
+    await p.locator('#main h1').waitFor();
+    // What is checked is that nothing more happens: the reloaded page's register
+    // attempt would come within the browser's idle time (at most 3 s) and a request.
+    await p.waitForTimeout(5000);
+    expect(loads).toBe(1);
+    expect(await p.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await p.locator('#pwaupd.on').count()).toBe(0);
+  } finally {
+    await env.control('webapp', { raw: false });
+  }
+});
+
 test('the reset page leaves no cache, registration or storage behind', async () => {
   const p = await installed();
   await p.evaluate(() => sessionStorage.setItem('velto_off_back', '1'));

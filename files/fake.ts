@@ -9,7 +9,7 @@ export interface Call {
   path: string;
   body: unknown;
   ok: (r: unknown) => void;
-  fail: (msg: string, status: number) => void;
+  fail: (msg: string, status: number, reply?: unknown) => void;
 }
 
 export function fakeState(over: Partial<FmState> = {}): FmState {

@@ -22,12 +22,29 @@ export function kindOf(e: Pick<Entry, 'n' | 'd'>): string {
   return (i >= 0 && BY_EXT.get(e.n.slice(i + 1).toLowerCase())) || 'file';
 }
 
-/** 1024-based sizes with the point as decimal separator. */
+const SIZE_UNITS: [string, number][] = [
+  ['KB', 0],
+  ['MB', 1],
+  ['GB', 2],
+  ['TB', 2],
+];
+
+/**
+ * 1024-based sizes with the point as decimal separator and a no-break space
+ * before the unit. Every unit rounds the same way, and a figure that would
+ * round to 1024 is shown in the next unit ("1.00 GB", never "1024.0 MB").
+ */
 export function bytes(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n < 1048576) return `${Math.floor(n / 1024)} KB`;
-  if (n < 1073741824) return `${(n / 1048576).toFixed(1)} MB`;
-  return `${(n / 1073741824).toFixed(2)} GB`;
+  if (!Number.isFinite(n) || n < 0) n = 0;
+  if (n < 1024) return `${Math.round(n)}\u00a0B`;
+  let v = n;
+  for (let i = 0; i < SIZE_UNITS.length; i++) {
+    const [unit, places] = SIZE_UNITS[i];
+    v /= 1024;
+    const shown = v.toFixed(places);
+    if (Number(shown) < 1024 || i === SIZE_UNITS.length - 1) return `${shown}\u00a0${unit}`;
+  }
+  return '';
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -70,7 +70,7 @@ describe('folder loads', () => {
 });
 
 describe('loading the file module', () => {
-  test('the first entry adds the script and style sheet; a failed load says so and the next entry tries the script again', async () => {
+  test('the first entry adds the script and style sheet; a failed load redraws the section with its failure and a retry that tries the script again', async () => {
     document.head.replaceChildren(Object.assign(document.createElement('meta'), { id: 'webv', content: 'v 1' }));
     const added: string[] = [];
     const append = document.head.appendChild.bind(document.head);
@@ -82,11 +82,23 @@ describe('loading the file module', () => {
     const main = document.createElement('main');
     S.section = '#fm';
     S.viewGen = 3;
-    pages.get('#fm')!.draw(main, 3);
+    const draw = (): void => {
+      main.replaceChildren();
+      pages.get('#fm')!.draw(main, S.viewGen);
+    };
+    renders.mockImplementation(draw);
+    draw();
     expect(added).toEqual(['files.css?v=v%201', 'files.js?v=v%201']);
-    // happy-dom refuses to load scripts: the failure path
-    await vi.waitFor(() => expect(main.textContent).toBe('fm_titleweb_offline'));
-    pages.get('#fm')!.draw(main, 3);
+    // Start-up draws the section a second time while the script loads: one load.
+    S.viewGen = 4;
+    draw();
+    expect(added).toHaveLength(2);
+    // happy-dom refuses to load scripts: the failure path, shown in the newer view
+    await vi.waitFor(() => expect(main.textContent).toBe('fm_titlefm_load_failedweb_retry'));
+    draw();
+    expect(added).toHaveLength(2);
+    (main.querySelector('.fmretry') as HTMLButtonElement).click();
     expect(added).toEqual(['files.css?v=v%201', 'files.js?v=v%201', 'files.js?v=v%201']);
+    renders.mockReset();
   });
 });

@@ -9,9 +9,9 @@ import { icon } from '../shell/icons.js';
 import { definePage } from '../shell/pages.js';
 import { render } from '../shell/render.js';
 import { fmState } from '../shell/route.js';
+import { checkListing } from '../shell/replies.js';
 import { S, shownNow } from '../shell/state.js';
 import { toast } from '../shell/toast.js';
-import type { Listing } from './api.js';
 import { blankListing, noSel, type FmContext, type FmState } from './context.js';
 import { when } from './format.js';
 
@@ -54,8 +54,8 @@ export function fmLoad(root?: string | null, path?: string): void {
     (reply) => {
       if (gen !== loadGen) return;
       setLoading(false);
-      const r = reply as Listing | null;
-      if (!r || typeof r !== 'object') {
+      const r = checkListing(reply);
+      if (!r) {
         files.loaded = true;
         toast(t('web_offline'), true);
         redraw();
@@ -121,9 +121,11 @@ export function context(): FmContext {
 }
 
 let loading = false;
+/** The last load of the module failed: the section says so and offers another try. */
+let failed = false;
 
 /** Adds the module's style sheet and script once; a failed load may be tried again at the next entry. */
-function loadModule(main: HTMLElement, gen: number): void {
+function loadModule(): void {
   if (loading) return;
   loading = true;
   const q = `?v=${encodeURIComponent(meta('webv'))}`;
@@ -142,8 +144,11 @@ function loadModule(main: HTMLElement, gen: number): void {
   });
   s.addEventListener('error', () => {
     loading = false;
+    failed = true;
     s.remove();
-    if (S.section === '#fm' && gen === S.viewGen) main.replaceChildren(el('h1', null, t('fm_title')), el('p', 'note', t('web_offline')));
+    // Whatever view started the load (start-up draws the section twice), the
+    // section on screen now shows the failure.
+    redraw();
   });
   document.head.appendChild(s);
 }
@@ -152,17 +157,31 @@ export function installFiles(): void {
   fmState.open = (root, path) => fmLoad(root, path);
   definePage('#fm', {
     title: 'fm_title',
-    draw(main, gen) {
+    draw(main) {
       const m = window.VeltoFiles;
       if (m) {
         m.render(main, context());
         return;
       }
-      main.append(el('h1', null, t('fm_title')), el('p', 'note', t('web_loading')));
-      loadModule(main, gen);
+      main.append(el('h1', null, t('fm_title')));
+      if (failed) {
+        main.append(
+          el('p', 'note', t('fm_load_failed')),
+          btn(t('web_retry'), 'pri fmretry', () => {
+            failed = false;
+            redraw();
+          }),
+        );
+        return;
+      }
+      main.append(el('p', 'note', t('web_loading')));
+      loadModule();
     },
   });
   on<{ id?: string }>('velto:section', (d) => {
-    if (d.id !== '#fm') window.VeltoFiles?.leave();
+    if (d.id === '#fm') return;
+    window.VeltoFiles?.leave();
+    // The next entry loads the module afresh.
+    failed = false;
   });
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JobRecord } from './api.js';
 import { setEnv } from './env.js';
 import { fakeContext } from './fake.js';
-import { jobs, poll, stopPoll } from './jobs.js';
+import { jobs, leaveJobs, poll, POLL_MS, stopPoll } from './jobs.js';
+import { render } from './view.js';
 import { isExpanded, setExpanded } from './panel.js';
 
 let f: ReturnType<typeof fakeContext>;
@@ -99,3 +100,29 @@ describe('job poll', () => {
     expect(f.dialog()).not.toBeNull();
   });
 });
+
+describe('entering the file section', () => {
+  test('asks for the jobs once: a job waiting for its clash answer is asked, a later drawing asks nothing, the next entry again', () => {
+    leaveJobs();
+    const main = document.createElement('main');
+    document.body.appendChild(main);
+    render(main, f.ctx);
+    expect(polls()).toHaveLength(1);
+    polls()[0].ok({ jobs: [job({ state: 'ask', ask }), job({ id: '8', state: 'queued' })] });
+    expect(document.querySelectorAll('.gwin.fmclash')).toHaveLength(1);
+    // the look on entering leaves the folder to its own load
+    expect(f.counter.loads).toBe(0);
+    main.replaceChildren();
+    render(main, f.ctx);
+    vi.advanceTimersByTime(POLL_MS - 1);
+    expect(polls()).toHaveLength(1);
+    leaveJobs();
+    vi.advanceTimersByTime(10_000);
+    expect(polls()).toHaveLength(1);
+    render(main, f.ctx);
+    expect(polls()).toHaveLength(2);
+    polls()[1].ok({ jobs: [] });
+    expect(f.counter.loads).toBe(0);
+  });
+});
+

@@ -1,6 +1,7 @@
 // The box's background jobs: polled while one is active and the file section
 // shows, with the clash question of a waiting job asked once per open dialog.
 import type { JobAsk, JobRecord } from './api.js';
+import { checkJobs } from '../shell/replies.js';
 import { env } from './env.js';
 import { bytes } from './format.js';
 import { refreshPanel, setExpanded } from './panel.js';
@@ -21,6 +22,25 @@ export function stopPoll(): void {
   jobs.timer = 0;
 }
 
+let entered = false;
+
+/**
+ * The first drawing of the section after entering it asks for the jobs once:
+ * a job restored after a restart or waiting for its clash answer shows (and
+ * asks) without some other file action having to start the poll.
+ */
+export function enterJobs(): void {
+  if (entered) return;
+  entered = true;
+  poll(false, false);
+}
+
+/** Leaving the section: the poll stops and the next entry asks again. */
+export function leaveJobs(): void {
+  entered = false;
+  stopPoll();
+}
+
 function later(ms: number): void {
   stopPoll();
   jobs.timer = setTimeout(() => {
@@ -29,7 +49,12 @@ function later(ms: number): void {
   }, ms);
 }
 
-export function poll(open = false): void {
+/**
+ * Asks the box for its jobs. `reload`: a list without an active job reloads
+ * the folder, since a job that ended may have changed it; the look on entering
+ * the section leaves the folder to its own load.
+ */
+export function poll(open = false, reload = true): void {
   if (open) setExpanded(true);
   stopPoll();
   const e = env();
@@ -38,8 +63,7 @@ export function poll(open = false): void {
     '/api/files/jobs',
     null,
     (reply) => {
-      const r = (reply ?? {}) as { jobs?: unknown };
-      jobs.list = Array.isArray(r.jobs) ? (r.jobs as JobRecord[]) : [];
+      jobs.list = checkJobs(reply);
       const active = jobs.list.some((j) => ACTIVE.has(j.state));
       // settle the panel's openness first, so that it is drawn once per answer
       if (!active && !jobs.list.some((j) => j.state === 'failed') && !uploads.working) setExpanded(false);
@@ -48,7 +72,7 @@ export function poll(open = false): void {
       // question among them): opening over it would answer that one for the owner.
       for (const j of jobs.list) if (j.state === 'ask' && j.ask && !jobs.asking.has(String(j.id)) && !e.dialogOpen()) clash(j);
       if (active) later(POLL_MS);
-      else if (e.files.loaded && e.alive()) e.fmLoad();
+      else if (reload && e.files.loaded && e.alive()) e.fmLoad();
     },
     () => later(RETRY_MS),
   );

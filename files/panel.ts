@@ -6,7 +6,7 @@ import type { JobRecord } from './api.js';
 import { env } from './env.js';
 import { bytes, counted } from './format.js';
 import { act, ACTIVE, clash, jobs } from './jobs.js';
-import { cancelUpload, clearUploads, drawProgress, uploads, type Upload } from './upload.js';
+import { cancelUpload, clearUploads, drawProgress, sendText, uploads, type Upload } from './upload.js';
 
 let expanded = false;
 export const setExpanded = (on: boolean): void => {
@@ -57,7 +57,9 @@ function uploadRow(u: Upload): HTMLElement {
           ? counted(e.t('fm_up_retry'), u.err)
           : u.state === 'wait'
             ? e.t('fm_job_queued')
-            : `${bytes(u.live || u.done)} / ${bytes(size)}`;
+            : u.state === 'send'
+              ? sendText(u, e.t)
+              : `${bytes(u.live || u.done)} / ${bytes(size)}`;
   const text = e.el('div', 'fmqstat', status);
   const btns = e.el('div', 'fmqbtns');
   row.append(name, b.wrap, text, btns);

@@ -2,6 +2,7 @@
 // when they are sent, resumed from what the box says it holds, retried with
 // growing pauses, each retry beginning with a fresh start call.
 import { env } from './env.js';
+import { fingerprint } from './fingerprint.js';
 import { bytes, counted } from './format.js';
 import { refreshPanel, setExpanded } from './panel.js';
 
@@ -25,6 +26,10 @@ export interface Upload {
   /** the row's bar and text, drawn into while a chunk runs */
   bar?: HTMLElement;
   text?: HTMLElement;
+  /** the fingerprint of the file's bytes, once read */
+  fp?: string;
+  /** recent (time, position) samples of the running send, for its speed */
+  rate?: [number, number][];
 }
 
 export const uploads = {
@@ -35,12 +40,53 @@ export const uploads = {
 
 const retryDelay = (tries: number): number => Math.min(30000, 2000 * 2 ** (tries - 1));
 
+/** How far back the speed looks: long enough to be steady, short enough to follow a change of network. */
+const RATE_MS = 5000;
+
+/** Notes where the send stands now, for its speed. */
+function sample(u: Upload, at: number): void {
+  const now = Date.now();
+  const r = (u.rate ??= []);
+  // a position that went back (the box holds less than was sent) starts the reckoning again
+  if (r.length && at < r[r.length - 1][1]) r.length = 0;
+  r.push([now, at]);
+  while (r.length > 2 && now - r[1][0] >= RATE_MS) r.shift();
+}
+
+/** Bytes per second over the last few seconds, once a second of sending has been seen; 0 before. */
+export function speedOf(u: Upload): number {
+  const r = u.rate ?? [];
+  if (r.length < 2) return 0;
+  const [t0, b0] = r[0];
+  const [t1, b1] = r[r.length - 1];
+  return t1 - t0 >= 1000 ? ((b1 - b0) * 1000) / (t1 - t0) : 0;
+}
+
+/** The time still to go at `speed`, in the coarsest unit that says it. */
+export function timeLeft(t: (key: string) => string, rest: number, speed: number): string {
+  const s = Math.ceil(rest / speed);
+  if (s < 60) return counted(t('fm_up_left_s'), s);
+  if (s < 3600) return counted(t('fm_up_left_min'), Math.ceil(s / 60));
+  return counted(t('fm_up_left_h'), (s / 3600).toFixed(1));
+}
+
+/** The status text of a sending upload: bytes sent of the size, then its speed and the time left once known. */
+export function sendText(u: Upload, t: (key: string) => string): string {
+  const size = u.file.size;
+  const at = u.live || u.done;
+  const head = `${bytes(at)} / ${bytes(size)}`;
+  const speed = speedOf(u);
+  if (!speed || at >= size) return head;
+  return `${head} · ${counted(t('fm_up_speed'), bytes(Math.round(speed)))} · ${timeLeft(t, size - at, speed)}`;
+}
+
 /** The row's bar and byte text follow the running chunk without redrawing the panel. */
 export function drawProgress(u: Upload): void {
   const size = u.file.size;
   const at = u.live || u.done;
+  if (u.state === 'send') sample(u, at);
   if (u.bar) u.bar.style.width = `${size ? Math.round((100 * at) / size) : 100}%`;
-  if (u.text && u.state === 'send') u.text.textContent = `${bytes(at)} / ${bytes(size)}`;
+  if (u.text && u.state === 'send') u.text.textContent = sendText(u, env().t);
 }
 
 /** Queues files with their relative folders into the folder shown now. */
@@ -93,7 +139,16 @@ function failNow(u: Upload, msg: string): void {
 }
 
 function start(u: Upload, ok: (r: { exists?: boolean }) => void, bad: (msg: string) => void): void {
-  const body = { root: u.root, path: u.path, rel: u.rel, name: u.file.name, size: u.file.size, mtime: u.file.lastModified || 0 };
+  // The file's fingerprint is read once, before its first start: the box takes up only a partial of the same bytes.
+  if (u.fp === undefined) {
+    void fingerprint(u.file).then((fp) => {
+      u.fp = fp;
+      if (u.state === 'cancel') return ok({});
+      start(u, ok, bad);
+    });
+    return;
+  }
+  const body = { root: u.root, path: u.path, rel: u.rel, name: u.file.name, size: u.file.size, mtime: u.file.lastModified || 0, fp: u.fp };
   env().api(
     'POST',
     '/api/files/up/init',
@@ -109,6 +164,7 @@ function start(u: Upload, ok: (r: { exists?: boolean }) => void, bad: (msg: stri
       }
       u.done = Number(r.have) || 0;
       u.live = 0;
+      u.rate = [];
       ok({ exists: Boolean(r.exists) });
     },
     (msg) => bad(msg),
@@ -142,26 +198,7 @@ function send(u: Upload): void {
   if (u.state === 'cancel') return step();
   const e = env();
   const size = u.file.size;
-  if (u.done >= size) {
-    u.state = 'done-wait';
-    refreshPanel();
-    e.api(
-      'POST',
-      '/api/files/up/done',
-      { id: u.id, replace: uploads.choice === 'replace' ? '1' : '' },
-      () => {
-        if (u.state === 'cancel') return step();
-        u.state = 'ok';
-        u.done = size;
-        u.live = 0;
-        refreshPanel();
-        step();
-      },
-      (msg) => failNow(u, msg),
-      60000,
-    );
-    return;
-  }
+  if (u.done >= size) return finish(u);
   const from = u.done;
   const to = Math.min(size, from + CHUNK);
   const wasSend = u.state === 'send';
@@ -207,6 +244,41 @@ function send(u: Upload): void {
   x.addEventListener('timeout', net);
   // cut on demand: only this chunk of the file is ever read
   x.send(u.file.slice(from, to));
+}
+
+/**
+ * The finish. Without a clash choice yet, the box is asked to say first when a
+ * file of the name came meanwhile (another upload to the same place finished
+ * first); the clash question then comes as it does at the start.
+ */
+function finish(u: Upload): void {
+  const e = env();
+  const size = u.file.size;
+  u.state = 'done-wait';
+  refreshPanel();
+  const choice = uploads.choice;
+  e.api(
+    'POST',
+    '/api/files/up/done',
+    { id: u.id, replace: choice === 'replace' ? '1' : '', ...(choice ? {} : { ask: '1' }) },
+    () => {
+      if (u.state === 'cancel') return step();
+      u.state = 'ok';
+      u.done = size;
+      u.live = 0;
+      refreshPanel();
+      step();
+    },
+    (msg, status, reply) => {
+      const clash = status === 409 && (reply as { error?: unknown } | undefined)?.error === 'fm_up_exists';
+      if (!clash || u.state === 'cancel') return failNow(u, msg);
+      const again = (): void => (u.state === 'cancel' ? step() : finish(u));
+      // a choice made meanwhile holds for this file too
+      if (uploads.choice) again();
+      else askClash(u, again);
+    },
+    60000,
+  );
 }
 
 function failed(u: Upload, msg: string): void {

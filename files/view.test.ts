@@ -27,10 +27,16 @@ describe('helpers', () => {
     [0, '0 B'],
     [1023, '1023 B'],
     [1024, '1 KB'],
-    [1048575, '1023 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    // a figure that rounds to 1024 is shown in the next unit
+    [1048575, '1.0 MB'],
     [1048576, '1.0 MB'],
+    [1073741823, '1.00 GB'],
     [1610612736, '1.50 GB'],
-  ])('%d bytes read %s', (n, s) => expect(bytes(n)).toBe(s));
+    [1024 ** 4 - 1, '1.00 TB'],
+    [5 * 1024 ** 5, '5120.00 TB'],
+  ])('%d bytes read %s, the unit joined by a no-break space', (n, s) => expect(bytes(n)).toBe(s.replace(' ', '\u00a0')));
 
   test.each([
     ['Music', true, 'dir'],
@@ -159,6 +165,33 @@ describe('the section', () => {
     render(main, f.ctx);
     await Promise.resolve();
     expect(document.activeElement).not.toBe(main.querySelector('.fmfilter'));
+  });
+
+  test('the selection tools are enabled for what they apply to, beside a count of the selection', () => {
+    draw({ items: entries('a.txt', 'b.txt', 'Music') });
+    const state = () => Object.fromEntries([...main.querySelectorAll<HTMLButtonElement>('.fmtools [data-need]')].map((b) => [b.textContent, !b.disabled]));
+    const count = () => main.querySelector('.fmcount')!.textContent;
+    const tick = (i: number) => {
+      const c = main.querySelectorAll<HTMLInputElement>('input.fmsel')[i];
+      c.checked = !c.checked;
+      c.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const all = (on: boolean) => ({ fm_copy: on, fm_move: on, fm_download_zip: on, fm_delete: on });
+    expect([state(), count()]).toEqual([{ ...all(false), fm_rename: false }, '']);
+    tick(0);
+    expect([state(), count()]).toEqual([{ ...all(true), fm_rename: true }, 'fm_n_selected']);
+    tick(2);
+    expect(state()).toEqual({ ...all(true), fm_rename: false });
+    const sel = main.querySelector<HTMLInputElement>('.fmselall')!;
+    sel.checked = false;
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([state(), count()]).toEqual([{ ...all(false), fm_rename: false }, '']);
+  });
+
+  test('size and date each read left to right, isolated from the page and from each other', () => {
+    draw({ items: entries('a.txt', 'Music') });
+    const metas = [...main.querySelectorAll('.fmmeta')].map((m) => [...m.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent]));
+    expect(metas).toEqual([[['ltr', '10\u00a0B'], ['ltr', '@0']], [['ltr', '@0']]]);
   });
 
   test('a read-only folder offers no changes', () => {

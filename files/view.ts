@@ -5,6 +5,7 @@ import { dropArea } from './drop.js';
 import { setEnv } from './env.js';
 import { bytes, counted, download, entryPath, getUrl, ICONS, kindOf } from './format.js';
 import { clip, deleteSel, install, isSel, newFolder, paste, renameSel, selected, setClip, toClip, trashDialog, zipSel } from './ops.js';
+import { enterJobs } from './jobs.js';
 import { refreshPanel } from './panel.js';
 import { preview } from './preview.js';
 import { queueFiles } from './upload.js';
@@ -69,14 +70,29 @@ function toolbar(ctx: FmContext): HTMLElement {
       );
     }
   }
-  bar.appendChild(toolBtn(ctx, 'fm_copy', 'copy', null, () => toClip(ctx, false)));
-  if (f.writable) bar.appendChild(toolBtn(ctx, 'fm_move', 'swap', null, () => toClip(ctx, true)));
-  bar.appendChild(toolBtn(ctx, 'fm_download_zip', 'download', null, () => zipSel(ctx)));
+  // The tools of a selection: each one enabled only for what it applies to,
+  // beside a count of what is selected.
+  const some = (b: HTMLButtonElement): HTMLButtonElement => ((b.dataset.need = 'some'), b);
+  bar.appendChild(some(toolBtn(ctx, 'fm_copy', 'copy', null, () => toClip(ctx, false))));
+  if (f.writable) bar.appendChild(some(toolBtn(ctx, 'fm_move', 'swap', null, () => toClip(ctx, true))));
+  bar.appendChild(some(toolBtn(ctx, 'fm_download_zip', 'download', null, () => zipSel(ctx))));
   if (f.writable) {
-    bar.appendChild(toolBtn(ctx, 'fm_rename', 'edit', null, () => renameSel(ctx)));
-    bar.appendChild(toolBtn(ctx, 'fm_delete', 'trash', 'danger', () => deleteSel(ctx)));
+    const ren = toolBtn(ctx, 'fm_rename', 'edit', null, () => renameSel(ctx));
+    ren.dataset.need = 'one';
+    bar.append(ren, some(toolBtn(ctx, 'fm_delete', 'trash', 'danger', () => deleteSel(ctx))));
   } else bar.appendChild(ctx.el('span', 'note fmro', ctx.t('fm_readonly')));
+  const count = ctx.el('span', 'fmcount');
+  count.setAttribute('aria-live', 'polite');
+  bar.appendChild(count);
   return bar;
+}
+
+/** The selection tools and the count follow the check boxes. */
+function syncTools(ctx: FmContext, bar: ParentNode): void {
+  const n = selected(ctx.files).length;
+  for (const b of bar.querySelectorAll<HTMLButtonElement>('.fmtools [data-need]')) b.disabled = b.dataset.need === 'one' ? n !== 1 : n === 0;
+  const count = bar.querySelector('.fmtools .fmcount');
+  if (count) count.textContent = n ? counted(ctx.t('fm_n_selected'), n) : '';
 }
 
 function viewbar(ctx: FmContext, list: HTMLElement): HTMLElement {
@@ -179,7 +195,11 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
       ctx.fmLoad(f.root, entryPath(f.path, e.n));
     } else download(getUrl(f.root ?? '', entryPath(f.path, e.n)), e.n);
   });
-  const meta = ctx.el('span', 'fmmeta', (e.d ? '' : bytes(e.s) + ' · ') + ctx.when(e.t));
+  // The size and the date read left to right on a mirrored page too, each on its own.
+  const meta = ctx.el('span', 'fmmeta');
+  const ltr = (text: string): HTMLElement => Object.assign(ctx.el('bdi', null, text), { dir: 'ltr' });
+  if (!e.d) meta.append(ltr(bytes(e.s)), ' · ');
+  meta.appendChild(ltr(ctx.when(e.t)));
   r.append(cb, ic, name, meta);
   if (kind === 'img' || kind === 'vid' || kind === 'aud' || kind === 'txt') {
     const pv = ctx.btn('', 'sm fmpv', () => preview(ctx, e));
@@ -258,6 +278,7 @@ export function render(main: HTMLElement, ctx: FmContext): void {
   undrop?.();
   undrop = null;
   main.appendChild(ctx.el('h1', null, ctx.t('fm_title')));
+  enterJobs();
   if (!f.loaded) {
     main.appendChild(ctx.el('p', 'note', ctx.t('web_loading')));
     if (!f.loading) ctx.fmLoad();
@@ -325,6 +346,9 @@ export function render(main: HTMLElement, ctx: FmContext): void {
     wrap.appendChild(b);
   }
   main.appendChild(wrap);
+  syncTools(ctx, wrap);
+  // a check box's own handler has run when its change reaches the section
+  wrap.addEventListener('change', () => syncTools(ctx, wrap));
   refreshPanel();
   if (f.writable) undrop = dropArea(main, () => ctx.alive() && ctx.files.writable, queueFiles);
 }

@@ -67,11 +67,16 @@ describe('gestures on the picture', () => {
 });
 
 describe('tap or swipe', () => {
+  // Away from 0 the difference of two fractions is off by a rounding error (0.33 − 0.3 > 0.03).
   test.each([
-    [0.03, '/api/input/tap'],
-    [0.0301, '/api/input/swipe'],
-  ])('a movement of %s is a %s', (d, path) => {
-    expect(gestureCall({ x: 0, y: 0.5 }, { x: d, y: 0.5 }, 100).path).toBe(path);
+    [0, 0.03, '/api/input/tap'],
+    [0, 0.0301, '/api/input/swipe'],
+    [0.3, 0.33, '/api/input/tap'],
+    [0.7, 0.67, '/api/input/tap'],
+    [0.3, 0.3301, '/api/input/swipe'],
+  ])('from %s to %s is a %s', (a, b, path) => {
+    expect(gestureCall({ x: a, y: 0.5 }, { x: b, y: 0.5 }, 100).path).toBe(path);
+    expect(gestureCall({ x: 0.5, y: a }, { x: 0.5, y: b }, 100).path).toBe(path);
   });
 
   test('exactly 3 px on a 100 px picture is a tap', () => {

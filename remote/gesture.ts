@@ -10,6 +10,7 @@ export interface Point {
 
 /** Moving this far (in fractions of the picture) or less is still a tap. */
 export const TAP_SLOP = 0.03;
+const SLOP_EPS = 1e-9;
 export const SWIPE_MIN_MS = 60;
 export const SWIPE_MAX_MS = 2000;
 
@@ -43,7 +44,8 @@ export function inside(p: Point, fit: number[] | null): boolean {
 /** The call a press and its release make. */
 export function gestureCall(start: Point, end: Point, heldMs: number): { path: string; body: Record<string, number> } {
   const d = Math.hypot(end.x - start.x, end.y - start.y);
-  if (d > TAP_SLOP) {
+  // Fractions carry rounding errors: a movement of exactly the slop may come out a hair above it.
+  if (d > TAP_SLOP + SLOP_EPS) {
     const ms = clamp(Math.round(heldMs), SWIPE_MIN_MS, SWIPE_MAX_MS);
     return { path: '/api/input/swipe', body: { x1: start.x, y1: start.y, x2: end.x, y2: end.y, ms } };
   }

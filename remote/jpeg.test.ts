@@ -1,8 +1,9 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
-import { jpegPipeline } from './jpeg.js';
+import { jpegPipeline, type Pipeline } from './jpeg.js';
 
 let img: HTMLImageElement;
+let pipe: Pipeline;
 const src = () => img.getAttribute('src') ?? '';
 const fire = (kind: 'load' | 'error') => (kind === 'load' ? img.onload : img.onerror)?.call(img, new Event(kind));
 
@@ -10,7 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   img = document.createElement('img');
   S.viewGen++;
-  jpegPipeline(img, S.viewGen, 100);
+  pipe = jpegPipeline(img, S.viewGen, 100);
 });
 
 test('the stream, two errors, then pictures one interval apart, and the stream again after 30 s', () => {
@@ -91,4 +92,39 @@ test('a stream that breaks after its frames (the picture turns empty without an 
   // Still empty after the new try: that is the second error, and still pictures follow.
   fire('error');
   expect(src()).toMatch(/^\/screen\.jpg\?t=/);
+});
+
+test('still pictures: the interval runs from the request, and an input cuts the wait short or asks again as soon as the picture on its way has loaded', () => {
+  const first = src();
+  pipe.kick();
+  expect(src()).toBe(first);
+  fire('error');
+  vi.advanceTimersByTime(1000);
+  fire('error');
+  const asked = () => src().match(/^\/screen\.jpg\?t=/) !== null;
+  const next = () => img.removeAttribute('src');
+  expect(asked()).toBe(true);
+  next();
+  vi.advanceTimersByTime(30);
+  fire('load');
+  vi.advanceTimersByTime(69);
+  expect(src()).toBe('');
+  vi.advanceTimersByTime(1);
+  expect(asked()).toBe(true);
+  // loaded, waiting: an input asks at once
+  next();
+  fire('load');
+  pipe.kick();
+  expect(asked()).toBe(true);
+  // still loading: the next picture follows its load without the wait
+  next();
+  pipe.kick();
+  expect(src()).toBe('');
+  fire('load');
+  expect(asked()).toBe(true);
+  // and the wait after that one is a whole interval again
+  next();
+  fire('load');
+  vi.advanceTimersByTime(99);
+  expect(src()).toBe('');
 });

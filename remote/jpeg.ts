@@ -3,7 +3,7 @@
 // stream 30 s later. Nothing is fetched while the page is hidden, and the
 // pipeline ends within 500 ms of its view moving on.
 import { alive } from '../shell/state.js';
-import { Timers } from './timers.js';
+import { PictureWait, Timers } from './timers.js';
 
 export const STREAM_RETRY_MS = 1000;
 export const POLL_RETRY_MS = 1500;
@@ -19,7 +19,13 @@ export function emptyPicture(img: HTMLImageElement): void {
   img.removeAttribute('src');
 }
 
-export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: number): void {
+/** What the view can ask of a running pipeline. */
+export interface Pipeline {
+  /** An input has reached the box: show its effect as soon as the picture can. */
+  kick(): void;
+}
+
+export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: number): Pipeline {
   let mode: 'stream' | 'poll' = 'stream';
   let errors = 0;
   // Each (re)start of a loop gets a new run; timers of an older run do nothing.
@@ -29,6 +35,7 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
   // event in Chromium: the picture just turns empty, so the check looks for that.
   let shown = -1;
   const timers = new Timers();
+  const wait = new PictureWait(timers);
   const later = (f: () => void, ms: number) => timers.later(f, ms);
   const live = (r: number): boolean => r === run && alive(gen) && visible();
 
@@ -62,12 +69,18 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
 
   const picture = (r: number): void => {
     if (!live(r) || mode !== 'poll') return;
+    // The interval runs from the request, not from the load: a picture that
+    // takes 10 ms to come would otherwise cost every second a frame or more.
+    const asked = Date.now();
     img.onload = () => {
-      if (r === run) later(() => picture(r), intervalMs);
+      if (r === run) wait.loaded(() => picture(r), Math.max(0, intervalMs - (Date.now() - asked)));
     };
     img.onerror = () => {
-      if (r === run) later(() => picture(r), POLL_RETRY_MS);
+      if (r !== run) return;
+      wait.failed();
+      later(() => picture(r), POLL_RETRY_MS);
     };
+    wait.load();
     img.src = `/screen.jpg?t=${Date.now()}`;
   };
 
@@ -97,4 +110,6 @@ export function jpegPipeline(img: HTMLImageElement, gen: number, intervalMs: num
     emptyPicture(img);
   }, CHECK_MS);
   resume();
+  // A stream shows the change by itself: the box sends the frame at once.
+  return { kick: () => mode === 'poll' && wait.kick() };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../shell/state.js';
-import { VideoPipeline } from './video.js';
+import { CATCH_RATE, VideoPipeline } from './video.js';
 
 // A media source that opens when the test says, and a buffer that finishes each append when told.
 class FakeBuffer extends EventTarget {
@@ -236,6 +236,21 @@ describe('video pipeline', () => {
     pipe.catchUp();
     expect(video.currentTime).toBeCloseTo(29.92);
     expect(sb.removed).toEqual([[0, 29.92 - 8]]);
+  });
+
+  test.each([
+    { behind: 0.02, rate: 1 },
+    { behind: 0.05, rate: CATCH_RATE },
+    { behind: 0.4, rate: CATCH_RATE },
+  ])('short of the jump, playback $behind s behind the newest frame plays at $rate', async ({ behind, rate }) => {
+    await attempt(200, [[1]]);
+    const sb = last().sb!;
+    sb.updating = false;
+    sb.ranges = [[0, 10]];
+    Object.defineProperty(video, 'currentTime', { value: 10 - behind, writable: true, configurable: true });
+    pipe.catchUp();
+    expect(video.currentTime).toBeCloseTo(10 - behind);
+    expect(video.playbackRate).toBe(rate);
   });
 
   test('within 500 ms of the view moving on, the request is aborted and no timer is left', async () => {

@@ -6,7 +6,7 @@
 import { el } from '../shell/dom.js';
 import { alive } from '../shell/state.js';
 import { emptyPicture } from './jpeg.js';
-import { Timers } from './timers.js';
+import { PictureWait, Timers } from './timers.js';
 
 export const BACKOFF_STEP_MS = 400;
 export const BACKOFF_MAX_MS = 5000;
@@ -18,6 +18,8 @@ export const CHECK_MS = 500;
 /** Playback this far behind the newest data jumps to the live edge. */
 export const LAG_S = 0.5;
 export const EDGE_S = 0.08;
+/** How much faster than real time playback runs to close a lag shorter than the jump. */
+export const CATCH_RATE = 4;
 export const TRIM_AFTER_S = 20;
 export const KEEP_S = 8;
 
@@ -56,6 +58,8 @@ export interface Deps {
   busyText: string;
   /** the fallback picture's alternative text */
   altText: string;
+  /** one frame interval of the stream, in milliseconds */
+  frameMs?: number;
 }
 
 export class VideoPipeline {
@@ -75,6 +79,7 @@ export class VideoPipeline {
   // would add one more loop asking for pictures.
   private stillRun = 0;
   private readonly timers = new Timers();
+  private readonly wait = new PictureWait(this.timers);
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -230,6 +235,15 @@ export class VideoPipeline {
       const end = b.end(b.length - 1);
       const start = b.start(0);
       if (end - v.currentTime > LAG_S || v.currentTime < start) v.currentTime = Math.max(start, end - EDGE_S);
+      // Short of the jump, playback more than half a frame behind the newest
+      // data runs fast until it is back at the edge. A live stream's player
+      // stalls at the end of what it has; the frame that comes next carries
+      // the time it was drawn, so a stalled clock would show it only after
+      // playing through the wait it stalled for (the repeat before it, which
+      // looks the same). Fast, that wait passes in a quarter of its time.
+      const frame = (this.deps.frameMs ?? 67) / 1000;
+      const rate = end - v.currentTime > frame / 2 ? CATCH_RATE : 1;
+      if (v.playbackRate !== rate) v.playbackRate = rate;
       if (v.paused) void v.play()?.catch(() => {});
       if (!sb.updating && v.currentTime - start > TRIM_AFTER_S) sb.remove(0, v.currentTime - KEEP_S);
     } catch {
@@ -301,10 +315,11 @@ export class VideoPipeline {
       this.stillErrors = 0;
       this.video.hidden = true;
       img.hidden = false;
-      this.timers.later(() => this.nextStill(img, run), STILL_NEXT_MS);
+      this.wait.loaded(() => this.nextStill(img, run), STILL_NEXT_MS);
     };
     img.onerror = () => {
       if (!current()) return;
+      this.wait.failed();
       this.stillErrors++;
       if (this.stillErrors < 2) this.timers.later(() => this.nextStill(img, run), STILL_RETRY_MS);
       else {
@@ -312,7 +327,13 @@ export class VideoPipeline {
         this.video.hidden = false;
       }
     };
+    this.wait.load();
     img.src = `/screen.jpg?t=${Date.now()}`;
+  }
+
+  /** An input has reached the box: the still pictures ask for the next one at once (the video shows it by itself). */
+  kick(): void {
+    if (this.still) this.wait.kick();
   }
 
   private removeStill(): void {

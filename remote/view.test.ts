@@ -66,6 +66,28 @@ describe('mirror section', () => {
     ]);
   });
 
+  test('after a granted request the state is asked for every second until capture runs, for 30 s at most', () => {
+    const gen = draw({ on: false });
+    button('mirror_grant').click();
+    take('/api/mirror/start').ok({ ok: true });
+    expect(main.querySelector('.mir-wait')?.textContent).toBe('mirror_waiting');
+    const before = m.polls;
+    vi.advanceTimersByTime(3000);
+    expect(m.polls).toBe(before + 3);
+    vi.advanceTimersByTime(30000);
+    expect(m.polls).toBe(before + 30);
+    expect(main.querySelector('.mir-wait')).toBeNull();
+    expect(S.viewGen).toBe(gen);
+    // a new render (capture on, or refused) ends the waiting at once
+    draw({ on: false });
+    button('mirror_grant').click();
+    take('/api/mirror/start').ok({ ok: true });
+    draw({ on: false, err: 'no' });
+    const now = m.polls;
+    vi.advanceTimersByTime(5000);
+    expect(m.polls).toBe(now);
+  });
+
   test.each([
     { name: 'plain', over: {}, want: '\u2066960×540 · JPEG\u2069 · ctrl_hint' },
     { name: 'H.265 with a note', over: { codec: 'hevc', note: 'hot' }, want: '\u2066960×540 · H.265\u2069 · ctrl_hint · hot' },

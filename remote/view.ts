@@ -11,6 +11,8 @@ import { playable, streamType, VideoPipeline } from './video.js';
 
 export const CODEC_WAIT_MS = 800;
 export const AFTER_SAVE_MS = 1500;
+export const GRANT_POLL_MS = 1000;
+export const GRANT_WAIT_MS = 30000;
 export const KEYS: [string, string][] = [
   ['ctrl_back', 'back'],
   ['ctrl_home', 'home'],
@@ -19,7 +21,9 @@ export const KEYS: [string, string][] = [
 ];
 
 const bad = (message: string): void => toast(message, true);
-const send = (path: string, body: unknown): void => api('POST', path, body, null, bad);
+// The picture of the render that is shown: an input it carried asks for its effect at once.
+let shown: { kick(): void } | null = null;
+const send = (path: string, body: unknown): void => api('POST', path, body, () => shown?.kick(), bad);
 
 /** The info line: size and codec read left to right on every page, then the hint, the note and the bars. */
 export function infoText(): string {
@@ -31,7 +35,30 @@ export function infoText(): string {
   return s;
 }
 
-function grant(main: HTMLElement): void {
+/**
+ * After the request the owner answers on the car, which the state poll of
+ * every 15 s would notice late: until capture runs or is refused, the state is
+ * asked for every second, for 30 s at most. The wait outlives a redraw of the
+ * section (a record that clears an old refusal redraws it); a refusal other
+ * than the one shown when the request went out ends it.
+ */
+let waiting: { until: number; err: string | null } | null = null;
+
+function awaitGrant(main: HTMLElement, gen: number): void {
+  const w = waiting;
+  if (!w) return;
+  if (!main.querySelector('.mir-wait')) main.appendChild(el('p', 'note mir-wait', t('mirror_waiting')));
+  const timer = setInterval(() => {
+    if (!alive(gen) || S.section !== '#mirror' || waiting !== w || Date.now() > w.until) {
+      clearInterval(timer);
+      if (alive(gen) && (waiting !== w || Date.now() > w.until)) main.querySelector('.mir-wait')?.remove();
+      return;
+    }
+    if (document.visibilityState !== 'hidden') poll();
+  }, GRANT_POLL_MS);
+}
+
+function grant(main: HTMLElement, gen: number): void {
   main.appendChild(el('p', 'note', t('mirror_need')));
   const b = btn(t('mirror_grant'), 'pri', () => {
     const release = holdButton(b);
@@ -42,8 +69,11 @@ function grant(main: HTMLElement): void {
       (r) => {
         release();
         const reply = (r ?? {}) as { ok?: unknown; error?: unknown };
-        if (reply.ok === true) toast(t('mirror_asked'));
-        else bad(typeof reply.error === 'string' && reply.error ? reply.error : t('web_save_failed'));
+        if (reply.ok === true) {
+          toast(t('mirror_asked'));
+          waiting = { until: Date.now() + GRANT_WAIT_MS, err: mirror.err };
+          if (alive(gen)) awaitGrant(main, gen);
+        } else bad(typeof reply.error === 'string' && reply.error ? reply.error : t('web_save_failed'));
       },
       (message) => {
         release();
@@ -53,6 +83,8 @@ function grant(main: HTMLElement): void {
   });
   main.appendChild(b);
   if (mirror.err) main.appendChild(el('p', 'note', mirror.err));
+  if (waiting && Date.now() < waiting.until && (mirror.err === null || mirror.err === waiting.err)) awaitGrant(main, gen);
+  else waiting = null;
 }
 
 function waitCodec(main: HTMLElement, gen: number): void {
@@ -131,8 +163,10 @@ function textLine(): HTMLElement {
 
 export function drawMirror(main: HTMLElement, gen: number): void {
   main.appendChild(el('h1', null, t('wg_mirror')));
+  shown = null;
   poll();
-  if (!mirror.on) return grant(main);
+  if (!mirror.on) return grant(main, gen);
+  waiting = null;
   const video = mirror.codec === 'avc' || mirror.codec === 'hevc';
   const type = streamType(mirror.codecStr);
   if (video && !type) return waitCodec(main, gen);
@@ -159,6 +193,10 @@ export function drawMirror(main: HTMLElement, gen: number): void {
   attachGestures(pic, mirror.fit, gen, send);
   main.append(keyBar(), textLine());
 
-  if (video) new VideoPipeline(pic as HTMLVideoElement, box, type!, gen, { poll, busyText: t('pwa_web_mirror_busy'), altText: t('mirror_title') }).run();
-  else jpegPipeline(pic as HTMLImageElement, gen, frameInterval(findItem('mirror_fps')?.value));
+  const interval = frameInterval(findItem('mirror_fps')?.value);
+  if (video) {
+    const v = new VideoPipeline(pic as HTMLVideoElement, box, type!, gen, { poll, busyText: t('pwa_web_mirror_busy'), altText: t('mirror_title'), frameMs: interval });
+    v.run();
+    shown = v;
+  } else shown = jpegPipeline(pic as HTMLImageElement, gen, interval);
 }

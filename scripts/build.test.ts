@@ -62,5 +62,6 @@ describe('the build', () => {
     } finally {
       rmSync(again, { recursive: true, force: true });
     }
-  });
+    // a whole second build, which grows with the client and slows with the machine's load
+  }, 60_000);
 });

@@ -266,14 +266,17 @@ describe('a lost session', () => {
   });
 
   test.each([
-    ['wrong code', false],
-    ['reauth', false],
-    ['expired', true],
-  ])('a 401 from /api/auth/totp with %s resumes: %s', (error, resumes) => {
+    [{ error: 'wrong code', boxTime: '14:05' }, false],
+    [{ error: 'reauth', need: 'both' }, false],
+    // The box's answer to a call without a session has the same error but names no need.
+    [{ error: 'reauth' }, true],
+    [{ error: 'wrong code' }, true],
+    [{ error: 'expired' }, true],
+  ])('a 401 from /api/auth/totp with %j resumes: %s', (reply, resumes) => {
     const c = call('POST', '/api/auth/totp', { code: '123456' });
-    last().respond(401, { error });
+    last().respond(401, reply);
     expect(resume).toHaveBeenCalledTimes(resumes ? 1 : 0);
-    if (!resumes) expect(c.fail).toHaveBeenCalledWith(error, 401, { error });
+    if (!resumes) expect(c.fail).toHaveBeenCalledWith(reply.error, 401, reply);
   });
 
   test('while the page is leaving, a 401 starts nothing', () => {

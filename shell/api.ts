@@ -142,7 +142,9 @@ export function api(method: string, path: string, body?: unknown, onOk?: OnOk | 
     }
     const error = obj && obj.error !== undefined && obj.error !== null ? String(obj.error) : '';
 
-    const totpAnswer = path.split('?')[0] === '/api/auth/totp' && (error === 'reauth' || error === 'wrong code');
+    // A refused re-authentication names what it needs (or the box's time after a wrong
+    // enrolment code); a bare 401 from the same path is a lost session like any other.
+    const totpAnswer = path.split('?')[0] === '/api/auth/totp' && obj !== null && ((typeof obj.need === 'string' && obj.need !== '') || typeof obj.boxTime === 'string');
     if (status === 401 && !totpAnswer) {
       emit('velto:401', { method, path });
       if (S.leave.leaving) return;

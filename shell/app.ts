@@ -4,6 +4,7 @@ import { closeSide, sideOpen } from './chrome.js';
 import { ask, closeDialog, openDialog } from './dialogs/index.js';
 import { btn, el, elt, setClass } from './dom.js';
 import { emit } from './events.js';
+import { targets } from './gate.js';
 import { lookup, t } from './i18n.js';
 import { icon } from './icons.js';
 import { catLabel } from './model.js';
@@ -55,5 +56,6 @@ export function makeApp(): VeltoApp {
     setClass,
     emit,
     catLabel,
+    target: targets,
   };
 }

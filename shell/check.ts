@@ -18,7 +18,7 @@ const MAX_NOTED = 8;
 type Obj = Record<string, unknown>;
 
 /** The fields found wrong in one reply. */
-class Notes {
+export class Notes {
   readonly fields: string[] = [];
   add(field: string): void {
     this.fields.push(field);
@@ -33,13 +33,13 @@ class Notes {
 }
 
 export const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= MAX_NAME;
+export const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= MAX_NAME;
 const isLabel = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 5 * MAX_NAME;
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A JSON value whose texts are not too long (deep values are taken whole or not at all). */
-function sound(v: unknown, depth = 0): boolean {
+export function sound(v: unknown, depth = 0): boolean {
   if (v === null || typeof v === 'boolean') return true;
   if (typeof v === 'number') return Number.isFinite(v);
   if (typeof v === 'string') return v.length <= MAX_TEXT;
@@ -68,7 +68,7 @@ function optional(from: Obj, to: Obj, tests: Record<string, (v: unknown) => bool
 }
 
 /** A list: its members that pass, in order; not a list counts as empty. */
-function listOf<T>(v: unknown, at: string, notes: Notes, one: (x: unknown, at: string) => T | undefined): T[] {
+export function listOf<T>(v: unknown, at: string, notes: Notes, one: (x: unknown, at: string) => T | undefined): T[] {
   if (v === undefined) return [];
   if (!Array.isArray(v)) {
     notes.add(at);

@@ -71,4 +71,10 @@ describe('the failure screen', () => {
     expect(m.probeNow).not.toHaveBeenCalled();
     expect(m.goOff).not.toHaveBeenCalled();
   });
+
+  test('with the label tables there it says what failed, then the box\'s message isolated, then the retry', () => {
+    S.labels = { en: { web_fail_settings: 'The settings could not be loaded.' }, he: {} };
+    showFailure('disk full');
+    expect([...screen()!.children].map((c) => `${c.tagName} ${c.textContent}`)).toEqual(['B The settings could not be loaded.', 'P \u2068disk full\u2069', 'BUTTON pwa_off_retry_now']);
+  });
 });

@@ -1,6 +1,7 @@
 // The start-up failure screen: the page could not load its settings.
 import { btn, byId, el } from './dom.js';
-import { t, tx } from './i18n.js';
+import { lookup, t, tx } from './i18n.js';
+import { isolate } from './lang/bidi.js';
 import { monitor } from './monitor.js';
 import { pageOps } from './reload.js';
 import { S } from './state.js';
@@ -35,8 +36,15 @@ export function showFailure(message: string): void {
   if (main) {
     main.replaceChildren();
     const box = el('div', 'empty netfatal');
-    box.appendChild(el('b', null, net ? tx('pwa_off_title') : message));
-    if (net) box.appendChild(el('p', null, tx('pwa_off_why')));
+    if (net) box.append(el('b', null, tx('pwa_off_title')), el('p', null, tx('pwa_off_why')));
+    else {
+      // What failed first, then the box's own words (they may be in another
+      // language than the page: isolated). Before the label tables arrive the
+      // box's message is all there is to say.
+      const what = lookup('web_fail_settings');
+      box.appendChild(el('b', null, what ?? message));
+      if (what !== undefined && message) box.appendChild(el('p', 'failmsg', isolate(message)));
+    }
     box.appendChild(
       btn(tx('pwa_off_retry_now'), 'pri', () => {
         asked = true;

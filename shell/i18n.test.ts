@@ -58,6 +58,17 @@ describe('lookup and translation', () => {
     expect(i18n.fill('%s of %s', 1, 2)).toBe('1 of 2');
     expect(i18n.fill('%2$s before %1$s', 'a', 'b')).toBe('b before a');
   });
+
+  test.each([
+    ['%1$d of %2$d fixed, %3$d open', [5, 3, 2], '5 of 3 fixed, 2 open'],
+    ['%d min ago', [7], '7 min ago'],
+    ['%2 and %1', ['a', 'b'], 'b and a'],
+    ['%d%% of %s', [50, 'x'], '50%% of x'],
+    ['100% sure, %s', ['yes'], '100% sure, yes'],
+    ['%3$d missing stays', [1], '%3$d missing stays'],
+  ])('fill knows %s', (text, args, want) => {
+    expect(i18n.fill(text, ...args)).toBe(want);
+  });
 });
 
 describe('version queries', () => {

@@ -3,6 +3,7 @@
 import { api } from './api.js';
 import { checkLabels, checkLangFile } from './check.js';
 import { fitSearchSoon, refreshFoot } from './chrome.js';
+import { clearLists } from './dialogs/lists.js';
 import { byId, setAttr, setText } from './dom.js';
 import { emit } from './events.js';
 import { icon } from './icons.js';
@@ -51,11 +52,12 @@ export function tx(key: string): string {
   return t(key);
 }
 
-/** Fills "%s" in order and "%1$s", "%2$s" by position. */
+/** Fills "%s" and "%d" in order, and "%1$s", "%2$d" and a bare "%1" by position. */
 export function fill(text: string, ...args: unknown[]): string {
   let next = 0;
-  return text.replace(/%(?:(\d)\$)?s/g, (m, pos: string | undefined) => {
-    const i = pos ? Number(pos) - 1 : next++;
+  return text.replace(/%(?:(\d)\$)?[sd]|%(\d)(?![\d$])/g, (m, pos: string | undefined, bare: string | undefined) => {
+    const at = pos ?? bare;
+    const i = at ? Number(at) - 1 : next++;
     return i < args.length ? String(args[i]) : m;
   });
 }
@@ -84,10 +86,18 @@ export function takeLabels(reply: unknown): boolean {
   return true;
 }
 
-export function loadLabels(after: () => void): void {
-  api('GET', labelsUrl(), null, (reply) => {
-    if (takeLabels(reply)) after();
-  });
+/** Loads the label tables; `after` once they are taken, `settled` however the load ends. */
+export function loadLabels(after: () => void, settled?: () => void): void {
+  api(
+    'GET',
+    labelsUrl(),
+    null,
+    (reply) => {
+      if (takeLabels(reply)) after();
+      settled?.();
+    },
+    () => settled?.(),
+  );
 }
 
 export type LangFile = Record<string, unknown>;
@@ -150,7 +160,11 @@ export function changeLang(v: unknown): void {
   const differs = code !== S.lang;
   persistLang(code);
   S.lang = code;
-  if (differs) refreshManifest();
+  if (differs) {
+    refreshManifest();
+    // The box names some list entries (the car's keys) in the page's language.
+    clearLists();
+  }
   loadLangFile(code, () => {
     applyLang();
     refreshApply();

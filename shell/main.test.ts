@@ -123,6 +123,8 @@ describe('start-up', () => {
     const nav = { init: vi.fn((h: unknown) => host.push(h)), boot: vi.fn() };
     window.VeltoNav = nav as unknown as typeof window.VeltoNav;
     const S = await boot();
+    calls.find((c) => c.path.startsWith('/api/labels'))!.ok({ he: {}, en: {} });
+    calls.find((c) => c.path.startsWith('/admin/i18n-'))!.fail('HTTP 404', 404);
     calls.find((c) => c.path === '/api/settings')!.ok(MODEL);
     expect(S.model).toEqual(MODEL);
     expect(S.section).toBe('#dash');
@@ -134,6 +136,25 @@ describe('start-up', () => {
     const h = host[0] as { section(): string; isSection(id: string): boolean };
     expect(h.section()).toBe('#dash');
     expect(render).toHaveBeenCalledTimes(1);
+  });
+
+  // A section built with keys and again with texts asked for its data twice (the trips page, a period and a map each time).
+  test.each([
+    ['the settings first', ['settings', 'labels', 'file']],
+    ['the texts first', ['labels', 'file', 'settings']],
+    ['the settings between, the labels failing', ['file', 'settings', 'labels!']],
+  ])('%s: the page is drawn once, when the settings and both texts have come', async (_n, order) => {
+    await boot();
+    const answer: Record<string, () => void> = {
+      settings: () => calls.find((c) => c.path === '/api/settings')!.ok(MODEL),
+      labels: () => calls.find((c) => c.path.startsWith('/api/labels'))!.ok({ he: { a: 'א' }, en: { a: 'A' } }),
+      'labels!': () => calls.find((c) => c.path.startsWith('/api/labels'))!.fail('HTTP 500', 500),
+      file: () => calls.find((c) => c.path.startsWith('/admin/i18n-'))!.ok({ meta: { code: 'en' }, labels: {} }),
+    };
+    for (const [i, step] of order.entries()) {
+      answer[step]();
+      expect(render).toHaveBeenCalledTimes(i === order.length - 1 ? 1 : 0);
+    }
   });
 
   test.each([[{ sections: [] }], [{ ok: true }], [null]])('a reply without sections (%o) shows the failure screen', async (reply) => {

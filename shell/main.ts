@@ -9,6 +9,7 @@ import { installMirror } from '../remote/index.js';
 import { installMapSection } from '../location/section.js';
 import { installShareCard } from '../location/sharecard/index.js';
 import { installSessionCards } from '../signin/cards.js';
+import { installAccessCards } from '../signin/mfa/index.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
 import { api } from './api.js';
@@ -19,6 +20,7 @@ import { byId } from './dom.js';
 import { emit, on } from './events.js';
 import { showFailure } from './failure.js';
 import { applyLang, changeLang, detectLang, loadLabels, loadLangFile, lookup, persistLang, t } from './i18n.js';
+import { englishMark } from './lang/fallback.js';
 import { LANGS } from './lang/table.js';
 import { back, onPending } from './live.js';
 import { takeModel } from './model.js';
@@ -32,9 +34,15 @@ import { armTvAlert } from './tvalert.js';
 import type { Reply } from './types.js';
 
 const POLL_MS = 15000;
+/** The start-up's text loads not yet answered: the label tables and the language's file. */
+let textsDue = 2;
 
-/** The language list of the picker: native name, with the English name to search by. */
-const langChoices = () => LANGS.map((r) => ({ value: r[0], label: r[1], s: r[2] }));
+/** The language list of the picker: native name, with the English name to search by and, for a language shown in English, a mark that says so. */
+const langChoices = () =>
+  LANGS.map((r) => {
+    const mark = englishMark(r[0]);
+    return { value: r[0], label: r[1], s: mark ? `${r[2]} · ${mark}` : r[2] };
+  });
 
 function tookSettings(reply: unknown): void {
   if (!takeModel(reply)) {
@@ -54,7 +62,8 @@ function tookSettings(reply: unknown): void {
     S.navReady = true;
     nav.boot();
   }
-  render();
+  // before the texts, applyLang draws the page when they come
+  if (!textsDue) render();
 }
 
 function start(): void {
@@ -79,6 +88,8 @@ function start(): void {
   // 3. page listeners
   on<{ state?: Reply }>('velto:pending', onPending);
   installSessionCards();
+  // After the remembered devices: their card comes first on the page.
+  installAccessCards();
   wireChrome();
 
   // 4. theme
@@ -103,17 +114,16 @@ function start(): void {
   persistLang(S.lang);
   applyLang();
 
-  // 9. label tables
-  loadLabels(() => {
+  // 9. label tables, 10. the language's own file: the page is drawn once both
+  // have come (or failed), so that a section is built once, with its texts,
+  // rather than once with keys and again for each table that comes.
+  const textIn = (): void => {
+    if (--textsDue > 0) return;
     applyLang();
     refreshApply();
-  });
-
-  // 10. the language's own file
-  loadLangFile(S.lang, () => {
-    applyLang();
-    refreshApply();
-  });
+  };
+  loadLabels(() => undefined, textIn);
+  loadLangFile(S.lang, textIn);
 
   // 11. the settings model
   api('GET', '/api/settings', null, tookSettings, (msg) => showFailure(msg));

@@ -14,6 +14,8 @@ const pages = new Map<string, PageDef>();
 
 export function definePage(id: string, def: PageDef): void {
   pages.set(id, def);
+  // The entry gate shows the entries that waited for this page.
+  window.dispatchEvent(new CustomEvent('velto:pagedef', { detail: id }));
 }
 
 export const pageFor = (id: string): PageDef | undefined => pages.get(id);

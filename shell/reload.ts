@@ -25,6 +25,13 @@ function readStamp(key: string): number {
  * A stamp from the future (a clock set back) does not block.
  */
 export function reloadOnce(key: string, now = Date.now()): boolean {
+  if (!mayReload(key, now)) return false;
+  pageOps.reload();
+  return true;
+}
+
+/** The rule of `reloadOnce` for a caller that reloads by its own means: true (and stamped) when it may. */
+export function mayReload(key: string, now = Date.now()): boolean {
   const at = readStamp(key);
   if (at !== 0 && now >= at && now - at < RELOAD_WINDOW_MS) return false;
   try {
@@ -32,6 +39,5 @@ export function reloadOnce(key: string, now = Date.now()): boolean {
   } catch {
     return false;
   }
-  pageOps.reload();
   return true;
 }

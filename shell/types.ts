@@ -97,6 +97,8 @@ export interface AskOptions {
   ok: string;
   cancel?: string;
   danger?: boolean;
+  /** the text shown when the field holds only spaces (default `web_value_empty`) */
+  empty?: string;
   onOk: (v: string | true) => void;
 }
 
@@ -117,6 +119,13 @@ export interface StateSnapshot {
 }
 
 export interface VeltoApp {
+  /** entries shown only while their target is there: see shell/gate.ts */
+  target: {
+    provide(name: string, run?: ((arg?: unknown) => void) | null): void;
+    has(name: string): boolean;
+    open(name: string, arg?: unknown): boolean;
+    gate<T extends HTMLElement>(entry: T, name: string): T;
+  };
   api: ApiFn;
   t(key: string): string;
   lookup(key: string): string | undefined;

@@ -116,6 +116,8 @@ describe('the remembered-devices card', () => {
     env.apiCalls[0].ok(reply);
     expect(texts('.devnote')).toEqual(notes);
     expect(texts('.devbtns button')).toEqual(buttons);
+    // Nothing remembered, nothing to revoke.
+    expect((main.querySelector('.devbtns .danger') as HTMLButtonElement).disabled).toBe(true);
     // the style sheet's own button classes: small, and primary or danger
     expect([...main.querySelectorAll('.devbtns button, .devreset button')].map((b) => b.className)).toEqual([...looks, 'sm danger'].map((c) => `btn ${c}`));
   });
@@ -187,7 +189,8 @@ describe('device actions', () => {
     ['pwa_dev_all', 'pwa_dev_all_q', { op: 'revoke-all' }, false, 'pwa_dev_all_done'],
   ])('%s: confirms when asked, marks the browser, toasts and draws again', (label, question, body, mark, done) => {
     section();
-    env.apiCalls[0].ok({ remember: true, devices: [] });
+    // Revoking all needs a remembered device to revoke.
+    env.apiCalls[0].ok({ remember: true, devices: label === 'pwa_dev_all' ? [{ id: 'd1', name: 'Phone' }] : [] });
     button(label).click();
     if (question) {
       expect(env.asked[0]).toMatchObject({ title: label, ok: label, text: question, danger: true });

@@ -84,7 +84,12 @@ function fillCard(body: HTMLElement, r: Record<string, unknown>, gen: number): v
 function buttons(r: Record<string, unknown> | null): HTMLElement {
   const box = el('div', 'devbtns');
   if (r && r.remember === true && !r.current) box.appendChild(btn(t('pwa_off_remember'), 'sm pri', rememberMe));
-  if (r) box.appendChild(btn(t('pwa_dev_all'), 'sm danger', revokeAll));
+  if (r) {
+    // With no remembered device there is nothing to revoke.
+    const all = btn(t('pwa_dev_all'), 'sm danger', revokeAll);
+    all.disabled = !(Array.isArray(r.devices) && r.devices.length > 0);
+    box.appendChild(all);
+  }
   const f = btn(t('pwa_dev_forget'), 'sm', forgetMe);
   f.title = t('pwa_dev_forget_d');
   box.appendChild(f);

@@ -9,6 +9,7 @@ import { safeHash } from './hash.js';
 import { replacePage, setDev, setNoResume, swPost } from './page.js';
 import { fields, plain } from './plain.js';
 import { deviceSays } from './store.js';
+import { registrations } from '../webapp/pwa/worker.js';
 
 export const LOGIN = '/admin/login';
 const WIPE_MS = 5000;
@@ -136,7 +137,7 @@ function workers(end: () => void): void {
   const sw = navigator.serviceWorker;
   sw?.controller?.postMessage({ t: 'purge' });
   if (!sw || typeof sw.getRegistrations !== 'function') return end();
-  sw.getRegistrations().then((regs) => settleAll(regs.map((r) => r.unregister()), end), end);
+  registrations().then((regs) => settleAll(regs.map((r) => r.unregister()), end), end);
 }
 
 function cacheStore(end: () => void): void {

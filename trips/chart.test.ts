@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { axisStep, chartHit, drawChart, type ChartModel } from './chart.js';
+import { axisStep, chartHit, drawChart, textWidth, type ChartModel } from './chart.js';
 
 const tr = (k: string): string => k;
 let size = { w: 700, h: 300 };
@@ -71,16 +71,50 @@ describe('the kilometres-per-day chart', () => {
     expect(n.box.childNodes).toHaveLength(0);
   });
 
-  test('the tooltip shows the hovered day, else today', () => {
+  test('the tooltip shows the hovered day, else today: its distance and moving time', () => {
     const m = week([3, 4, 5, 6, 7, 8, 9], '2024-05-14');
     drawChart(m, tr);
-    expect(m.box.querySelector('.tpc-tip text')?.textContent).toBe('5.0 trip_unit_km');
+    expect(m.box.querySelector('.tpc-tip text')?.textContent).toBe('5.0\u00a0trip_unit_km · 10\u00a0trip_unit_min');
     m.hover = 0;
     drawChart(m, tr);
-    expect(m.box.querySelector('.tpc-tip text')?.textContent).toBe('3.0 trip_unit_km');
+    expect(m.box.querySelector('.tpc-tip text')?.textContent).toBe('3.0\u00a0trip_unit_km · 6\u00a0trip_unit_min');
     expect(m.box.querySelectorAll('.tpc-press')).toHaveLength(1);
     m.hover = 5;
     drawChart(m, tr);
     expect(m.box.querySelectorAll('.tpc-press')).toHaveLength(0);
+  });
+
+  const numbers = (m: ChartModel): string[] =>
+    Array.from(m.box.querySelectorAll('[x], [y], [d], [cx], [cy], [width], [height]')).flatMap((e) => ['x', 'y', 'd', 'cx', 'cy', 'width', 'height'].map((a) => e.getAttribute(a) ?? ''));
+
+  test.each([
+    ['the largest numbers a reply can hold', [Number.MAX_VALUE, 1, Number.MAX_VALUE / 3, 0, 5, 6, 7], Number.MAX_VALUE],
+    ['a day of a billion km beside days of a few', [1e12, 3, 4, 0, 5, 6, 7], 1e300],
+  ])('%s: every coordinate of the drawing is a finite number', (_n, kms, ms) => {
+    const m = week(kms);
+    m.days.forEach((d, i) => (d.movingMs = i % 2 ? ms : 60_000));
+    drawChart(m, tr);
+    expect(m.box.querySelectorAll('.tpc-bar').length).toBeGreaterThan(0);
+    const bad = numbers(m).filter((v) => /Infinity|NaN/.test(v));
+    expect(bad).toEqual([]);
+  });
+
+  test('31 days at 360 px: day labels every n-th day, never touching; the moving time left to the tooltip', () => {
+    size = { w: 360, h: 260 };
+    const m = week([]);
+    m.period = 2;
+    m.days = Array.from({ length: 31 }, (_, i) => ({ day: `2024-05-${String(i + 1).padStart(2, '0')}`, km: 4 + i, movingMs: 600_000, trips: 1 }));
+    m.today = '2024-05-31';
+    drawChart(m, tr);
+    const xs = attrs(m, '.tpc-l1', 'x');
+    expect(xs.length).toBeLessThan(31);
+    // the widest day number ("30") measured as the chart measures it, plus its gap
+    const gap = Math.min(...xs.slice(1).map((x, i) => x - xs[i]));
+    expect(gap).toBeGreaterThanOrEqual(textWidth('30', 12, true) + 6 - 0.01);
+    expect(m.box.querySelectorAll('.tpc-line, .tpc-dot')).toHaveLength(0);
+    expect(m.box.querySelector('.tpc-tip text')?.textContent).toBe('34.0\u00a0trip_unit_km · 10\u00a0trip_unit_min');
+    size = { w: 1200, h: 300 };
+    drawChart(m, tr);
+    expect(m.box.querySelectorAll('.tpc-dot').length).toBeGreaterThan(0);
   });
 });

@@ -51,9 +51,16 @@ function metrics(size: number, bold: boolean, fam = family()): [number, number] 
   return [0.93 * size, 0.24 * size];
 }
 
+/** The largest day's distance and moving time drawn; a reply beyond them is drawn at them. */
+const MAX_KM = 1e9;
+const MAX_MS = 1e13;
+/** The narrowest day slot that still draws the moving-time line. */
+const LINE_SLOT = 14;
+
 /** The axis step for the largest day: a round number of which four steps hold the day with room to spare. */
 export function axisStep(maxKm: number): number {
-  const x = ((maxKm > 0 && Number.isFinite(maxKm) ? 1.1 * maxKm : 0) / 4);
+  // a quarter first, so that the largest number a reply can hold does not overflow
+  const x = maxKm > 0 && Number.isFinite(maxKm) ? (Math.min(maxKm, MAX_KM) / 4) * 1.1 : 0;
   if (x <= 1) return 1;
   const d = 10 ** Math.floor(Math.log10(x) + 1e-12);
   for (const f of [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10]) {
@@ -89,8 +96,8 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   const width = (t: string, size: number, bold = false): number => textWidth(t, size, bold, fam);
   const lineMetrics = (size: number, bold: boolean): [number, number] => metrics(size, bold, fam);
   const today = F.normDay(m.today);
-  const kmOf = m.days.map((d) => (typeof d.km === 'number' && Number.isFinite(d.km) && d.km > 0 ? d.km : 0));
-  const mov = m.days.map((d) => Math.max(0, typeof d.movingMs === 'number' && Number.isFinite(d.movingMs) ? d.movingMs : 0));
+  const kmOf = m.days.map((d) => (typeof d.km === 'number' && Number.isFinite(d.km) && d.km > 0 ? Math.min(d.km, MAX_KM) : 0));
+  const mov = m.days.map((d) => (typeof d.movingMs === 'number' && Number.isFinite(d.movingMs) && d.movingMs > 0 ? Math.min(d.movingMs, MAX_MS) : 0));
   const keys = m.days.map((d) => F.normDay(d.day) ?? String(d.day));
   const future = keys.map((k) => Boolean(today && k > today));
   const todayIndex = today ? keys.indexOf(today) : -1;
@@ -104,7 +111,6 @@ export function drawChart(m: ChartModel, tr: Tr): void {
     sumKm += kmOf[i];
   }
   const empty = sumKm < 0.05;
-  const withLine = !empty && maxMov > 0;
   const step = axisStep(maxKm);
   const top4 = 4 * step;
   const ticks = [1, 2, 3].map((k) => String(Math.round(step * k)));
@@ -113,6 +119,9 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   const x0 = rtl ? 16 : 16 + gutter;
   const x1 = rtl ? W - 16 - gutter : W - 16;
   if (x1 - x0 < n) return;
+  // The moving time has no axis of its own; where the slots are too narrow for
+  // its dots to read apart from the bars, it is left to the tooltip.
+  const withLine = !empty && maxMov > 0 && (x1 - x0) / n >= LINE_SLOT;
   const [a12, d12] = lineMetrics(12, true);
   const [a11, d11] = lineMetrics(11.5, false);
   const band = 8 + a12 + d12 + 3 + a11 + d11 + 6;
@@ -129,8 +138,8 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   const bw = Math.max(dense ? Math.min(0.62 * s, 34) : Math.min(0.5 * s, 120), Math.min(s, 2));
   const rad = Math.min(4, bw / 2);
   const dot = Math.min(3, Math.max(1.5, 0.12 * s));
-  const barTop = kmOf.map((k, i) => (!future[i] && k > 0 ? base - Math.min(Math.max(2, (h * k) / top4), h) : null));
-  const lineY = mov.map((v, i) => (!future[i] && withLine ? base - (0.8 * h * v) / maxMov : null));
+  const barTop = kmOf.map((k, i) => (!future[i] && k > 0 ? base - Math.min(Math.max(2, h * (k / top4)), h) : null));
+  const lineY = mov.map((v, i) => (!future[i] && withLine ? base - 0.8 * h * (v / maxMov) : null));
   const hover = m.hover >= 0 && m.hover < n && !future[m.hover] ? m.hover : -1;
 
   const svg = node('svg', 'tpsvg', { width: W, height: H, viewBox: `0 0 ${W} ${H}`, role: 'img', 'aria-label': tr('trip_km_per_day') });
@@ -173,7 +182,8 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   // day labels
   const shorts = keys.map((k) => F.weekdayShort(k, tr));
   if (dense) {
-    const every = width('30', 12, true) + 6 <= s ? 1 : 2;
+    // every n-th day, so that no two labels touch however narrow the slots are
+    const every = Math.max(1, Math.ceil((width('30', 12, true) + 6) / s));
     const maxShort = Math.max(0, ...shorts.map((x) => width(x, 11.5)));
     const all = every === 1 && maxShort + 4 <= s;
     const sundays = !all && every === 1 && maxShort + 4 <= 6 * s;
@@ -196,7 +206,7 @@ export function drawChart(m: ChartModel, tr: Tr): void {
   if (!empty) {
     const ti = hover >= 0 ? hover : todayIndex;
     if (ti >= 0 && !future[ti] && kmOf[ti] > 0) {
-      const label = F.kmUnit(kmOf[ti], tr);
+      const label = mov[ti] > 0 ? F.kmUnit(kmOf[ti], tr) + F.SEP + F.dur(mov[ti], tr) : F.kmUnit(kmOf[ti], tr);
       const th = Math.max(24, a12 + d12 + 8);
       const above = Math.min(barTop[ti] as number, withLine && lineY[ti] !== null ? (lineY[ti] as number) : Infinity);
       const ty = Math.max(2, above - 14 - th);

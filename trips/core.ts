@@ -192,10 +192,10 @@ export function takeToday(d: { today?: string; tz?: string }): void {
   if (typeof d.tz === 'string' && d.tz) F.setZone(d.tz);
 }
 
-/** A figure's text cut into its number and a small unit after the last space. */
+/** A figure's text cut into its number and a small unit after the last (no-break) space. */
 export function figure(p: Page, text: string): El {
   const v = mk(p, 'div', 'tpval');
-  const i = text.lastIndexOf(' ');
+  const i = Math.max(text.lastIndexOf(' '), text.lastIndexOf('\u00a0'));
   if (i > 0 && i < text.length - 1 && !/[0-9]/.test(text.slice(i + 1))) v.append(document.createTextNode(text.slice(0, i)), mk(p, 'small', null, text.slice(i + 1)));
   else v.textContent = text;
   return v;

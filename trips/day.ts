@@ -2,6 +2,7 @@
 import { focusKey, regainFocus } from '../shell/focus.js';
 import * as F from './fmt.js';
 import { actionable, mapCall, mk, newMap, note, num, tile, setTile, type El, type Page } from './core.js';
+import { numbered } from './order.js';
 import type { PeriodReply, Totals, TripRecord } from './types.js';
 
 export function buildDay(p: Page): void {
@@ -31,12 +32,27 @@ export function buildDay(p: Page): void {
   });
 }
 
-/** Each trip's number: its own, else its place in start order. */
-export function numbered(trips: TripRecord[]): Map<TripRecord, number> {
-  const byStart = [...trips].sort((a, b) => num(a.start) - num(b.start));
-  const out = new Map<TripRecord, number>();
-  for (const t of trips) out.set(t, typeof t.n === 'number' && t.n > 0 ? t.n : byStart.indexOf(t) + 1);
-  return out;
+
+/**
+ * "From → to" with each place in its own box: a place too long for the row is
+ * cut at its own end, whichever way it and the page read (an English name on a
+ * Hebrew page lost its start when the line was cut as a whole).
+ */
+function placeLine(p: Page, trip: TripRecord): El {
+  const line = mk(p, 'div', 'tpl2');
+  const parts = p.env.t('trip_from_to_fmt').split(/(%[12]\$s)/);
+  if (!parts.includes('%1$s') || !parts.includes('%2$s')) {
+    line.textContent = F.fromTo(trip, p.env.t);
+    return line;
+  }
+  for (const part of parts) {
+    if (part === '%1$s' || part === '%2$s') {
+      const s = mk(p, 'bdi', 'tpplace', F.place(trip, part === '%1$s', p.env.t));
+      s.dir = 'auto';
+      line.appendChild(s);
+    } else if (part) line.appendChild(mk(p, 'span', 'tpjoint', part));
+  }
+  return line;
 }
 
 export function paintDay(p: Page, d: PeriodReply): void {
@@ -78,7 +94,7 @@ export function paintDay(p: Page, d: PeriodReply): void {
       tag.append(mk(p, 'span', 'tpdot'), document.createTextNode(t('trip_live')));
       l1.appendChild(tag);
     }
-    text.append(l1, mk(p, 'div', 'tpl2', F.fromTo(trip, t)));
+    text.append(l1, placeLine(p, trip));
     const elapsed = typeof trip.wallMs === 'number' ? trip.wallMs : Math.max(0, num(trip.end) - num(trip.start));
     // A pointer shortcut straight to the detail, inside the row's own button: not a
     // control of its own (the row's second press opens the detail from the keyboard).

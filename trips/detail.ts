@@ -1,10 +1,11 @@
 // The trip detail: start and end, six figures, the stops, the trip's map, deleting it.
 import { focusKey, regainFocus } from '../shell/focus.js';
-import { report } from './env.js';
+import { checkPeriod, checkTrip } from '../shell/replies.js';
+import { gateReport, startReport } from './env.js';
 import * as F from './fmt.js';
 import { alive, button, figure, M, mapCall, mk, newMap, note, num, schedule, setPieces, takeToday, today, type El, type Page } from './core.js';
 import { stopDistances } from './stops.js';
-import type { PeriodReply, TripRecord, TripReply } from './types.js';
+import type { PeriodReply, TripRecord } from './types.js';
 
 // ---- the detail view ----
 
@@ -28,8 +29,9 @@ export function buildDetail(p: Page): void {
   const sub = mk(p, 'div', 'tpsub');
   head.append(crumb, sub);
   const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
-    if (p.detail) report.start?.(p.env, 0, p.route.day, p.route.id ?? null, send, p.detail.start);
+    if (p.detail) startReport(p.env, 0, p.route.day, p.route.id ?? null, send, p.detail.start);
   }, 'mail');
+  gateReport(p.env, send);
   bar.append(head, mk(p, 'div', 'tpspacer'), button(p, t('back'), 'btn', () => goBack(p)), send);
   const body = mk(p, 'div', 'tpbody tpdetail');
   const loading = mk(p, 'div', 'tploading');
@@ -85,7 +87,7 @@ export function loadDetail(p: Page, silent: boolean): void {
   if (!M.boxToday) {
     pending++;
     p.env.api('GET', `/api/trips/range?period=day&day=${r.day}`, undefined, (reply) => {
-      if (fresh()) dayReply = reply as PeriodReply;
+      if (fresh()) dayReply = checkPeriod(reply);
       done();
     }, () => done());
   }
@@ -94,8 +96,8 @@ export function loadDetail(p: Page, silent: boolean): void {
     `/api/trips/trip?day=${r.day}&id=${encodeURIComponent(r.id)}`,
     undefined,
     (reply) => {
-      const x = reply as TripReply | null;
-      const rec = x && typeof x === 'object' ? (x.trip && typeof x.trip === 'object' ? x.trip : x) : null;
+      const x = checkTrip(reply);
+      const rec = x ? (x.trip ?? x) : null;
       if (rec && typeof rec.id === 'string' && rec.id) trip = rec;
       else failure = { msg: p.env.t('trip_web_not_found'), status: 404 };
       done();
@@ -155,7 +157,9 @@ export function paintDetail(p: Page, trip: TripRecord): void {
   const end = (pin: string, key: string, where: string, when: string): El => {
     const r = mk(p, 'div', 'tpend');
     const w = mk(p, 'div', 'tpendw');
-    w.append(mk(p, 'small', null, t(key)), mk(p, 'div', null, where));
+    const place = mk(p, 'div', 'tpplace', where);
+    place.dir = 'auto';
+    w.append(mk(p, 'small', null, t(key)), place);
     r.append(mk(p, 'span', `tppin ${pin.toLowerCase()}`, pin), w, mk(p, 'span', 'tpendt', when));
     return r;
   };
@@ -191,7 +195,7 @@ export function paintDetail(p: Page, trip: TripRecord): void {
     const dist = stopDistances(trip, stops);
     stops.forEach((s, i) => {
       const r = mk(p, 'div', 'tpstop');
-      r.append(mk(p, 'span', 'tpst', F.clock(s.start)), mk(p, 'span', 'tpsd', F.dur(Math.max(0, num(s.end) - num(s.start)), t)), mk(p, 'span', 'tpsp', s.place ? String(s.place) : t('trip_unknown_place')));
+      r.append(mk(p, 'span', 'tpst', F.clock(s.start)), mk(p, 'span', 'tpsd', F.dur(Math.max(0, num(s.end) - num(s.start)), t)), Object.assign(mk(p, 'span', 'tpsp', s.place ? String(s.place) : t('trip_unknown_place')), { dir: 'auto' }));
       const k = dist[i];
       if (typeof k === 'number') r.appendChild(mk(p, 'span', 'tpsk', F.kmUnit(k, t)));
       card.appendChild(r);

@@ -1,5 +1,5 @@
 // What the trips page gets from the shell, and the trip map's control object.
-import type { ApiFn } from '../shell/types.js';
+import type { ApiFn, VeltoApp } from '../shell/types.js';
 import type { TripRecord } from './types.js';
 
 export interface TripsEnv {
@@ -15,6 +15,8 @@ export interface TripsEnv {
   offline?: boolean | (() => boolean);
   /** this render of the page is still the current section */
   alive?: boolean | (() => boolean);
+  /** the shell's entry gate (shell/gate.ts) */
+  target?: VeltoApp['target'];
 }
 
 export interface TripMapOptions {
@@ -55,7 +57,23 @@ export interface TripMap {
 
 export type TripMapFactory = (container: HTMLElement, options?: TripMapOptions) => TripMap;
 
-/** Where a report of the page starts (trips/report.ts fills it in): the button is disabled while the report is prepared; a trip's report names its start. */
+/** Where a report of the page starts: trips/report.ts fills it in when the trips script starts. The button is disabled while the report is prepared; a trip's report names its start. */
 export const report: {
   start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null, button?: HTMLButtonElement | null, tripStart?: number) => void) | null;
 } = { start: null };
+
+/**
+ * "Send PDF" is there only while a report can start: the trips script fills
+ * `report.start`, or the shell's gate provides "trips.report" (the button
+ * then shows at once, on the page as it stands).
+ */
+export function gateReport(env: TripsEnv, send: HTMLElement): void {
+  if (report.start) return;
+  if (env.target) env.target.gate(send, 'trips.report');
+  else send.hidden = true;
+}
+
+export function startReport(env: TripsEnv, period: number, day: string | null, tripId: string | null, button?: HTMLButtonElement | null, tripStart?: number): void {
+  if (report.start) report.start(env, period, day, tripId, button, tripStart);
+  else env.target?.open('trips.report', { env, period, day, tripId });
+}

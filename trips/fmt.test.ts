@@ -74,7 +74,7 @@ describe('numbers', () => {
   ])('km(%s) = %s', (v, want) => expect(F.km(v)).toBe(want));
 
   test.each([
-    [29_999, '0 min'], [30_000, '1 min'], [59 * 60_000 + 29_000, '59 min'], [59 * 60_000 + 30_000, '1:00 h'], [-5, '0 min'], [125 * 60_000, '2:05 h'],
+    [29_999, '0\u00a0min'], [30_000, '1\u00a0min'], [59 * 60_000 + 29_000, '59\u00a0min'], [59 * 60_000 + 30_000, '1:00\u00a0h'], [-5, '0\u00a0min'], [125 * 60_000, '2:05\u00a0h'],
   ])('dur(%d) = %s', (ms, want) => expect(F.dur(ms, tr)).toBe(want));
 
   test.each([
@@ -82,7 +82,7 @@ describe('numbers', () => {
   ])('deltaPct(%j) = %s', ([a, b], want) => expect(F.deltaPct(a, b)).toBe(want));
 
   test('speeds round half up and are never negative', () => {
-    expect([F.speedNum(49.5), F.speedNum(49.49), F.speedNum(-3), F.speed(80, tr)]).toEqual(['50', '49', '0', '80 trip_unit_kmh']);
+    expect([F.speedNum(49.5), F.speedNum(49.49), F.speedNum(-3), F.speed(80, tr)]).toEqual(['50', '49', '0', '80\u00a0trip_unit_kmh']);
   });
 
   test('totals skip days after today and count empty days before it', () => {
@@ -162,7 +162,7 @@ describe('texts', () => {
     expect(F.weekdayShort('junk', tr)).toBe('');
     expect([F.tripsCount(1, tr), F.tripsCount(-4, tr), F.tripsCount(3.7, tr)]).toEqual(['one trip', '0 trips', '3 trips']);
     expect(F.subject(F.range(1, '2024-12-31'), null, tr)).toBe(`trip_rep_subject · ${F.LRI}29.12.2024 – 4.1.2025${F.PDI}`);
-    expect(F.body(null, { trips: 2, km: 12.35, movingMs: 600_000 }, tr)).toBe('trip_rep_body\n2 trips · 12.4 km · trip_drive_time 10 min');
+    expect(F.body(null, { trips: 2, km: 12.35, movingMs: 600_000 }, tr)).toBe('trip_rep_body\n2 trips · 12.4\u00a0km · trip_drive_time 10\u00a0min');
   });
 
   test.each([

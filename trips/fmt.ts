@@ -252,9 +252,11 @@ export function km(v: unknown): string {
   if (tenths >= 1000) return String(Math.floor(x + 0.5 + 1e-9));
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
-export const kmUnit = (v: unknown, tr?: Translator): string => `${km(v)} ${tx(tr, 'trip_unit_km')}`;
+/** Between a figure and its unit: a line never ends between them. */
+export const NBSP = '\u00a0';
+export const kmUnit = (v: unknown, tr?: Translator): string => `${km(v)}${NBSP}${tx(tr, 'trip_unit_km')}`;
 export const speedNum = (v: unknown): string => String(Math.floor(Math.min(1_000_000, positive(v)) + 0.5 + 1e-9));
-export const speed = (v: unknown, tr?: Translator): string => `${speedNum(v)} ${tx(tr, 'trip_unit_kmh')}`;
+export const speed = (v: unknown, tr?: Translator): string => `${speedNum(v)}${NBSP}${tx(tr, 'trip_unit_kmh')}`;
 
 export function minutes(ms: unknown): number {
   const v = Math.min(1e13, Math.max(0, whole(ms)));
@@ -266,7 +268,7 @@ export function hm(ms: unknown): string {
 }
 export function dur(ms: unknown, tr?: Translator): string {
   const m = minutes(ms);
-  return m < 60 ? `${m} ${tx(tr, 'trip_unit_min')}` : `${hm(ms)} ${tx(tr, 'trip_unit_h')}`;
+  return m < 60 ? `${m}${NBSP}${tx(tr, 'trip_unit_min')}` : `${hm(ms)}${NBSP}${tx(tr, 'trip_unit_h')}`;
 }
 export function clock(ms: unknown): string {
   const f = fields(ms);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TripsEnv } from './env.js';
 import { leave, render, wire } from './page.js';
 import { addressOf, parseHash } from './route.js';
+import { createTripMap } from './tripmap/map.js';
 
 describe('trips addresses', () => {
   test.each([
@@ -136,6 +137,27 @@ describe('the trips page', () => {
       expect(chosen.at(-1)).toBe('t1715760000000');
       tap!('t1715760000000');
       expect(location.hash).toBe('#trips/trip/2024-05-15/t1715760000000');
+    } finally {
+      delete w.VeltoTripMap;
+    }
+  });
+
+  test('two trips of the same start without their own number: the list and the map number them alike', async () => {
+    const T = Date.UTC(2024, 4, 15, 6);
+    const w = window as unknown as { VeltoTripMap?: unknown };
+    w.VeltoTripMap = createTripMap;
+    try {
+      // the reply lists the later id first; both orders must agree on which is 1
+      const { env } = fakeEnv(() => [200, dayReply('2024-05-15', [trip('t1715752800002', T), trip('t1715752800001', T), trip('t1715760000000', T - 60_000)])]);
+      const main = mount(env);
+      await vi.advanceTimersByTimeAsync(5);
+      const rows = Array.from(main.querySelectorAll<HTMLElement>('.tprow'));
+      const inList = rows.map((r) => [r.dataset.id, r.querySelector('.tpnum')?.textContent]);
+      expect(inList).toEqual([['t1715752800002', '3'], ['t1715752800001', '2'], ['t1715760000000', '1']]);
+      for (const r of rows) {
+        r.click();
+        expect(main.querySelector('.tm-pill')?.textContent).toMatch(new RegExp(`^trip_selected ${r.querySelector('.tpnum')?.textContent} `));
+      }
     } finally {
       delete w.VeltoTripMap;
     }

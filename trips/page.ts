@@ -5,10 +5,11 @@ import { drawChart } from './chart.js';
 import { alive, M, mk, button, note, schedule, setPieces, stopPoll, takeToday, tick, today, yes, destroyMap, type El, type Page } from './core.js';
 import { buildDay, paintDay } from './day.js';
 import { buildDetail, loadDetail } from './detail.js';
-import { report, type TripsEnv } from './env.js';
+import { gateReport, startReport, type TripsEnv } from './env.js';
 import * as F from './fmt.js';
 import { buildPeriod, paintPeriod } from './period.js';
 import { addressOf, parseHash, PERIOD_NAMES, type TripRoute } from './route.js';
+import { checkPeriod } from '../shell/replies.js';
 import type { PeriodReply } from './types.js';
 
 let resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -116,8 +117,9 @@ function buildToolbar(p: Page): void {
   nav.append(prev, label, next);
   const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
     if (!p.data) return;
-    report.start?.(p.env, p.route.period, p.data.anchor ?? p.route.day, null, send);
+    startReport(p.env, p.route.period, p.data.anchor ?? p.route.day, null, send);
   }, 'mail');
+  gateReport(p.env, send);
   bar.append(title, tabs, nav, mk(p, 'div', 'tpspacer'), send);
   p.root.appendChild(bar);
   Object.assign(p.n, { bar, label, prev, next, send });
@@ -136,8 +138,8 @@ function loadPeriod(p: Page, silent: boolean): void {
     undefined,
     (reply) => {
       if (!fresh()) return;
-      const d = reply as PeriodReply | null;
-      if (!d || typeof d !== 'object' || !d.from) return periodFailed(p, silent, '', 0);
+      const d = checkPeriod(reply);
+      if (!d || !d.from) return periodFailed(p, silent, '', 0);
       if (typeof d.period !== 'number') {
         const i = PERIOD_NAMES.indexOf(String(d.period));
         d.period = i >= 0 ? i : r.period;

@@ -2,6 +2,7 @@
 // to VeltoTrips with the shell's services, or says the page is not available.
 import { closeDialog, openDialog } from '../shell/dialogs/index.js';
 import { el } from '../shell/dom.js';
+import { targets } from '../shell/gate.js';
 import { definePage } from '../shell/pages.js';
 import { api, icon, t, toast } from '../shell/settings/env.js';
 import { S } from '../shell/state.js';
@@ -32,6 +33,7 @@ export function installTrips(): void {
         openMailSettings,
         offline: () => Boolean(window.VeltoNet?.off()),
         alive: () => gen === S.viewGen && S.section === '#trips',
+        target: targets,
       };
       mod.render(main, env);
     },

@@ -1,6 +1,7 @@
 // The lists the demo box supplies to pickers: installed apps, contacts, key codes.
 import type { Entry } from '../../shell/dialogs/lists.js';
 import { pngDataUrl, squarePng } from './png.js';
+import { tableFor } from '../labels/index.js';
 
 export type ListEntry = Entry;
 
@@ -53,4 +54,13 @@ const KEYS: [number, string][] = [
   [231, 'VOICE_ASSIST'],
 ];
 
-export const keycodeList = (): ListEntry[] => KEYS.map(([v, n]) => ({ v, l: n.replace(/_/g, ' ').toLowerCase().replace(/^./, (c) => c.toUpperCase()), s: `KEYCODE_${n} (${v})` }));
+/** The car's keys, named in the page's language (`le` in English), with their code. */
+export const keycodeList = (lang = 'en'): ListEntry[] => {
+  const own = tableFor(lang) ?? {};
+  const en = tableFor('en') ?? {};
+  return KEYS.map(([v, n]) => {
+    const key = `key_n_${n.toLowerCase()}`;
+    const le = en[key] ?? n;
+    return { v, l: own[key] ?? le, le, s: `KEYCODE_${n} (${v})` };
+  });
+};

@@ -45,7 +45,7 @@ export function carSections(): DefSection[] {
         s('unit_name', 'Velto'),
         p('boot_app', 'app', ''),
         b('splash_sound', 'true'),
-        i('boot_delay', 3, 0, 30, { suffix: 's' }),
+        i('boot_delay', 3, 0, 30, { suffix: 'u_s' }),
         c('log_level', 'warn', ['error', 'warn', 'info', 'debug'], ['log_error', 'log_warn', 'log_info', 'log_debug']),
       ],
     },
@@ -59,7 +59,7 @@ export function carSections(): DefSection[] {
       items: [
         i('brightness', 60, 5, 100, { step: 5, suffix: '%', factory: 70 }),
         f('dim_night', 0.4, 0, 1, { step: 0.05, fmt: 'pct' }),
-        i('screen_timeout', -99, -99, 60, { unit: 'min' }),
+        i('screen_timeout', -99, -99, 60, { unit: 'u_min' }),
         f('font_scale', 1, 0.8, 1.5),
         c('icon_size', 'm', ['s', 'm', 'l'], ['icon_s', 'icon_m', 'icon_l']),
         c('dock_side', 'left', ['left', 'right', 'bottom', 'hidden'], ['dock_left', 'dock_right', 'dock_bottom', 'dock_hidden'], { hold: true }),
@@ -73,7 +73,7 @@ export function carSections(): DefSection[] {
       groups: [['wg_nav', 'nav', ['nav_app', 'speed_warn', 'map_zoom', 'gps_log']]],
       items: [
         p('nav_app', 'app', 'com.waze'),
-        i('speed_warn', 0, 0, 200, { step: 10, unit: 'km/h' }),
+        i('speed_warn', 0, 0, 200, { step: 10, unit: 'u_kmh' }),
         f('map_zoom', 16, 3, 20, { step: 0.5 }),
         b('gps_log', true),
       ],
@@ -100,7 +100,7 @@ export function carSections(): DefSection[] {
       ],
       items: [
         p('sos_numbers', 'contact', ''),
-        i('call_answer', -99, -99, 30, { suffix: 's' }),
+        i('call_answer', -99, -99, 30, { suffix: 'u_s' }),
         p('sms_to', 'contact', ''),
         s('tg_chat', ''),
         secret('tg_token'),
@@ -120,8 +120,9 @@ export function carSections(): DefSection[] {
         ['wg_mirror', 'mirror', ['mirror_codec', 'mirror_fps']],
       ],
       items: [
-        b('remote_on', false, { hold: true }),
-        c('ra_mode', 'quick', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
+        // As the demo world's tunnel stands: on, through a named tunnel.
+        b('remote_on', true, { hold: true }),
+        c('ra_mode', 'named', ['quick', 'named', 'tailscale'], ['ra_quick', 'ra_named', 'ra_ts'], { hold: true }),
         p('ra_host', 'free', ''),
         { key: 'ra_port', label: 'ra_port', type: 'long', default: 8080, min: 1024, max: 65535, hold: true },
         secret('cf_token', { hold: true }),
@@ -139,7 +140,7 @@ export function carSections(): DefSection[] {
         p('storage_dir', 'dir', ''),
         f('temp_offset', 0, -5, 5, { step: 0.5, suffix: '°C' }),
         { key: 'gps_cal', label: 'gps_cal', type: 'float', default: 0, error: 'sensor offline' },
-        c('sync_every', 30, [15, 30, 60], null, { suffix: 'min' }),
+        c('sync_every', 30, [15, 30, 60], null, { suffix: 'u_min' }),
       ],
     },
     // The mail block (accounts and the mailbox) follows this section's items.
@@ -166,20 +167,23 @@ function carLayout(): Layout {
       cat('overview', 'dash', [['c', 'wg_quick', 'dash', '#quick', 'day_mode', 'brightness', '@map.gps']]),
       cat('nav', 'nav', [
         ['c', 'wg_nav', 'nav', '#navapp', 'nav_app', 'speed_warn', 'map_zoom', '@map.gps'],
-        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips'],
+        ['c', 'wg_gps', 'gps', '#gpslog', 'gps_log', '@map.trips', '@map.country'],
       ]),
       cat('media', 'headphones', [['c', 'wg_media', 'headphones', '#player', 'radio_enabled', 'music_app', 'vol_boot', 'eq_preset', 'resume_play', 'media_dir']]),
       cat('calls', 'phone', [
         ['c', 'wg_calls', 'phone', '#sos', 'sos_numbers', 'call_answer', 'sms_to'],
         ['c', 'wg_notif', 'bell', '#tg', 'tg_chat', 'tg_token'],
+        ['c', 'em_title', 'bell', '#emerg', '@calls.emerg'],
       ]),
       cat('apps', 'apps', [
         ['c', 'wg_start', 'rocket', '#start', 'boot_app', 'splash_sound', 'boot_delay', '@apps.fm'],
         ['c', 'wg_keys', 'wheel', '#keys', 'key_long_home', 'key_vol_up', 'key_mode_app'],
+        ['c', '', 'signal', '#walkie', '@apps.wk_name', '@apps.wk_peers'],
       ]),
       cat('screen', 'screen', [
         ['c', 'wg_display', 'screen', '#disp', 'brightness', 'dim_night', 'screen_timeout', 'font_scale'],
-        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols'],
+        ['c', 'wg_layout', 'layout', '#lay', 'icon_size', 'dock_side', 'split_ratio', 'grid_cols', '@screen.reset_sizes'],
+        ['c', 'wg_bg', 'frame', '#wp', '@screen.wp_row', '@screen.ai', '@screen.ai_back', '@screen.ai_usage'],
       ]),
       cat('remote', 'cloud', [
         ['c', 'wg_remote', 'cloud', '#ra', '@remote.status', 'remote_on', 'ra_mode', 'ra_host', 'ra_port', 'cf_token', 'ts_key', '@remote.install'],
@@ -188,9 +192,19 @@ function carLayout(): Layout {
       cat('system', 'chip', [
         ['c', 'wg_look', 'tools', '#gen', 'units', 'time_fmt', 'unit_name', 'auto_update'],
         ['c', 'wg_storage', 'drive', '#stor', 'storage_dir'],
+        ['c', 'hm_dl_t', 'lock', '#drive', '@drive.toggle', '@drive.tv', '@drive.edit', '@drive.code'],
+        ['c', 'vehicle_settings', 'car', '#prof', '@general.vehicle', '@general.about'],
+        ['c', 'mt_title', 'tools', '#maint', '@system.version', '@general.sp_upd', '@help.ota', '@help.backup'],
       ]),
-      cat('help', 'info', [['c', 'wg_help', 'info', '#help', '@help.apk', '>remote', '>screen']]),
-      cat('adv', 'chip', [['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading']]),
+      cat('help', 'info', [
+        ['c', 'wg_help', 'info', '#help', '@help.sr_send', '@help.voice', '@help.selfcheck', '@help.diag', '@help.apk', '>remote', '>screen'],
+        ['c', 'factory_reset', 'warn', '#reset', '@help.factory'],
+      ]),
+      cat('adv', 'chip', [
+        ['c', 'wg_system', 'chip', '#adv', 'temp_offset', 'gps_cal', 'mail_web_reading'],
+        ['c', '', 'shield', '#dpm', '@adv.do_owner', '@adv.do_release'],
+        ['c', '', 'chip', '#sys', '@adv.sysinfo', '@adv.cell', '@adv.root', '@adv.taskmgr'],
+      ]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],
     alias: { general: 'system', mail: 'adv', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', dash: 'overview', mt: 'system', gps: 'nav' },

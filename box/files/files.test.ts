@@ -227,7 +227,7 @@ describe('uploads', () => {
   const chunk = (id: string, off: number, b: Buffer) => call(`/files/up/chunk?id=${id}&off=${off}`, undefined, b);
 
   test('bad chunks get their keys and damage nothing; a restart keeps what was answered', async () => {
-    const init = (await call('/api/files/up/init', { root: 'internal', path: 'Download', rel: 'In/Deep', name: 'blob.bin', size: bytes.length, mtime: 1_600_000_000_000 })).body;
+    const init = (await call('/api/files/up/init', { root: 'internal', path: 'Download', rel: 'In/Deep', name: 'blob.bin', size: bytes.length, mtime: 1_600_000_000_000, fp: 'blob-1' })).body;
     const id = String(init.id);
     expect(init).toMatchObject({ have: 0, exists: false });
     expect(await chunk(id, 0, bytes.subarray(0, 2000))).toMatchObject({ status: 200, body: { have: 2000 } });
@@ -239,7 +239,7 @@ describe('uploads', () => {
 
     await box.close();
     await start();
-    const again = (await call('/api/files/up/init', { root: 'internal', path: 'Download', rel: 'In/Deep', name: 'blob.bin', size: bytes.length, mtime: 1_600_000_000_000 })).body;
+    const again = (await call('/api/files/up/init', { root: 'internal', path: 'Download', rel: 'In/Deep', name: 'blob.bin', size: bytes.length, mtime: 1_600_000_000_000, fp: 'blob-1' })).body;
     expect(again).toMatchObject({ id, have: 2000 });
     expect((await chunk(id, 2000, bytes.subarray(2000))).body.have).toBe(bytes.length);
     expect((await call('/api/files/up/done', { id, replace: '' })).body.ok).toBe(true);

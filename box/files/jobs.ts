@@ -7,6 +7,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, rmdirSync,
 import { open, rename } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import type { Box } from '../box.js';
+import { isFull, spend } from '../disk.js';
 import type { JobAsk, JobRecord } from '../../files/api.js';
 import { entry, folder, freeName, FsError, names, writableFolder } from './tree.js';
 
@@ -237,7 +238,7 @@ export class Jobs {
         if (j.state !== 'running' || this.stopped) return;
         if (!this.box.config.quiet) console.error(e);
         j.state = 'failed';
-        j.fail = e instanceof FsError ? e.key.replace(/^fm_err_/, '') : 'io';
+        j.fail = e instanceof FsError ? e.key.replace(/^fm_err_/, '') : isFull(e) ? 'full' : 'io';
         j.retry = true;
       })
       .finally(() => {
@@ -339,19 +340,20 @@ export class Jobs {
           const c = await this.ask(j, clashOf(it.rel || name, s, d));
           if (j.state !== 'running') return;
           if (c !== 'replace') {
-            if (c === 'keep') await this.copyFile(j, s, join(d, '..', freeName(join(d, '..'), d.slice(d.lastIndexOf(sep) + 1))));
+            const kept = join(d, '..', freeName(join(d, '..'), d.slice(d.lastIndexOf(sep) + 1)));
+            if (c === 'keep') await this.copyFile(j, s, kept);
             else {
               j.filesDone++;
               j.bytesDone += it.size;
             }
             if (j.state !== 'running') return;
-            if (j.kind === 'move' && c === 'keep') unlinkSync(s);
+            if (j.kind === 'move' && c === 'keep') dropSource(s, kept);
             this.stepDone(j);
             continue;
           }
         }
         if (!(await this.copyFile(j, s, d))) return;
-        if (j.kind === 'move') unlinkSync(s);
+        if (j.kind === 'move') dropSource(s, d);
         this.stepDone(j);
       }
       // what a move skipped stays where it was; only the emptied folders go
@@ -418,6 +420,22 @@ export class Jobs {
     utimesSync(d, st.atime, st.mtime);
     j.filesDone++;
     return true;
+  }
+}
+
+/**
+ * The second half of moving one file: the source goes. When the source's
+ * storage refuses (read-only, immutable), the copy goes instead, so that a
+ * failed move leaves the file where it was and nowhere else.
+ */
+function dropSource(src: string, copy: string): void {
+  try {
+    // taking a file away is a write to its storage too
+    spend(src, 0);
+    unlinkSync(src);
+  } catch (e) {
+    rmSync(copy, { force: true });
+    throw e;
   }
 }
 

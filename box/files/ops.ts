@@ -1,10 +1,11 @@
 // Quick changes of the storage tree: new folders, renames, and the trash that
 // remembers where each entry came from.
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TrashRec } from '../../files/api.js';
 import type { Box } from '../box.js';
+import { syncFolder } from '../store.js';
 import { ROOTS } from '../demo/storage.js';
 import { entry, folder, freeName, FsError, names, place, safeName, writableFolder } from './tree.js';
 
@@ -63,12 +64,29 @@ export function trash(box: Box, root: unknown, path: unknown, list: unknown): vo
     const into = join(trashDir(box), id);
     mkdirSync(into, { recursive: true });
     const s = e.dir ? sizeOf(e.abs) : lstatSync(e.abs).size;
-    renameSync(e.abs, join(into, e.name));
     const rel = dir.parts.join('/');
     const from = dir.root.abs + (rel ? '/' + rel : '');
-    box.store.update<TrashEntry[]>(TRASH, [], (xs) => {
-      xs.unshift({ id, n: e.name, root: dir.root.id, path: rel, from, d: e.dir, s, t: Date.now() });
-    });
+    // The entry is always either where it was or in the trash's list: when the
+    // list cannot be written (a full disk) it goes back.
+    try {
+      undoable(
+        () => {
+          renameSync(e.abs, join(into, e.name));
+          syncFolder(into);
+          syncFolder(dir.abs);
+        },
+        () => renameSync(join(into, e.name), e.abs),
+        () => box.store.update<TrashEntry[]>(TRASH, [], (xs) => void xs.unshift({ id, n: e.name, root: dir.root.id, path: rel, from, d: e.dir, s, t: Date.now() })),
+      );
+    } catch (err) {
+      // only the folder made for it, and only when it is empty again
+      try {
+        rmdirSync(into);
+      } catch {
+        /* it still holds the entry: kept */
+      }
+      throw err;
+    }
   }
 }
 
@@ -89,13 +107,29 @@ export function restore(box: Box, ids: unknown): void {
       mkdirSync(place(box.config.data, it.root, it.path).abs, { recursive: true });
       dir = folder(box.config.data, it.root, it.path);
     }
-    renameSync(src, join(dir.abs, freeName(dir.abs, it.n)));
+    const to = join(dir.abs, freeName(dir.abs, it.n));
+    undoable(
+      () => renameSync(src, to),
+      () => renameSync(to, src),
+      () => box.store.update<TrashEntry[]>(TRASH, [], (xs) => xs.filter((x) => x.id !== it.id)),
+    );
     rmSync(join(trashDir(box), it.id), { recursive: true, force: true });
-    box.store.update<TrashEntry[]>(TRASH, [], (xs) => xs.filter((x) => x.id !== it.id));
   }
 }
 
 export function emptyTrash(box: Box): void {
-  rmSync(trashDir(box), { recursive: true, force: true });
+  // the list first: a list that cannot be written leaves every entry in it, and restorable
   box.store.set<TrashEntry[]>(TRASH, []);
+  rmSync(trashDir(box), { recursive: true, force: true });
+}
+
+/** Moves something, then records it; when the record fails the move is undone and the failure stands. */
+function undoable(move: () => void, back: () => void, record: () => void): void {
+  move();
+  try {
+    record();
+  } catch (e) {
+    back();
+    throw e;
+  }
 }

@@ -5,6 +5,7 @@ import { existsSync, lstatSync, readdirSync, realpathSync, statfsSync } from 'no
 import { join, sep } from 'node:path';
 import type { Entry } from '../../files/api.js';
 import type { Box } from '../box.js';
+import { volumeLeft } from '../disk.js';
 import { rootDir, ROOTS, seedStorage, type Root } from '../demo/storage.js';
 
 /** A refusal with the text key the client shows. */
@@ -139,7 +140,7 @@ export function space(box: Box, at: string): { free: number; cap: number } {
   try {
     const s = statfsSync(at);
     const cap = s.blocks * s.bsize;
-    return { free: box.mem.get('fm_full') ? 0 : s.bavail * s.bsize, cap };
+    return { free: box.mem.get('fm_full') ? 0 : Math.min(s.bavail * s.bsize, volumeLeft(at)), cap };
   } catch {
     return { free: 0, cap: 0 };
   }

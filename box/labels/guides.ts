@@ -2,6 +2,7 @@
 // `code` and [[interface terms]].
 import { isShipped, type Shipped } from './index.js';
 import { ar, de, es, fr, ru } from './intl/guides.js';
+import { telegramGuide } from './tgguide.js';
 const en = {
   cloudflare: {
     title: 'Reach the car through a Cloudflare tunnel',
@@ -94,7 +95,8 @@ const he = {
   },
 };
 
-const guides: Record<Shipped, Record<string, unknown>> = { en, he, ar, ru, de, fr, es };
+const own: Record<Shipped, Record<string, unknown>> = { en, he, ar, ru, de, fr, es };
+const guides = Object.fromEntries(Object.entries(own).map(([l, g]) => [l, { ...g, telegram: telegramGuide[l as Shipped] }])) as unknown as Record<Shipped, Record<string, unknown>>;
 
 /** The guides of a language file; languages without their own translation carry the English ones. */
 export function guidesFor(code: string): Record<string, unknown> {

@@ -2,14 +2,19 @@
 // every language the box ships, one file per area so each area's texts sit
 // together. Other languages fall back to English in the client.
 import { createHash } from 'node:crypto';
+import { OWN_TEXTS } from '../../shell/lang/fallback.js';
 import * as boxlimits from './boxlimits.js';
 import * as a11y from './a11y.js';
+import * as alerts from './alerts.js';
+import * as common from './common.js';
+import * as system from './system.js';
 import * as dashboard from './dashboard.js';
 import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
 import * as files from './files.js';
 import * as location from './location.js';
 import * as mail from './mail.js';
+import * as maint from './maint.js';
 import * as nav from './nav.js';
 import * as remote from './remote.js';
 import * as netmon from './netmon.js';
@@ -19,17 +24,20 @@ import * as shell from './shell.js';
 import * as trips from './trips.js';
 import * as webapp from './webapp.js';
 import * as share from './share.js';
+import * as access from './access.js';
+import * as states from './states.js';
+import * as demo from './demo.js';
 
 export type Table = Record<string, string>;
 
-/** The languages every area carries in full, English first. */
-export const SHIPPED = ['en', 'he', 'ar', 'ru', 'de', 'fr', 'es'] as const;
+/** The languages every area carries in full, English first (the pages mark all others as shown in English). */
+export const SHIPPED = OWN_TEXTS;
 export type Shipped = (typeof SHIPPED)[number];
 
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, mail, location, webapp, remote, share];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, access, alerts, system, common, states, demo, maint, mail];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

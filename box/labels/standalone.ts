@@ -1,6 +1,7 @@
 // Texts of the sign-in family of pages (the `login` table of the language files).
 import { loginSetup } from './boxlimits.js';
 import { isShipped, type Shipped } from './index.js';
+import { lockTexts } from './lockpage.js';
 
 type Table = Record<string, string>;
 
@@ -232,7 +233,7 @@ const login: Record<Shipped, Table> = {
 };
 
 export function loginFor(code: string): Table {
-  return { ...(isShipped(code) ? login[code] : {}), ...loginSetup(code) };
+  return { ...(isShipped(code) ? login[code] : {}), ...loginSetup(code), ...lockTexts(code) };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -8,6 +8,7 @@ import { carAt, DRIVE_S } from '../world/drive.js';
 import { CITY } from './city.js';
 import { clip, deltas, labelTile } from './labels.js';
 import { fx, fy } from './project.js';
+import { TileStore } from './tiles.js';
 
 const PASSWORD = 'map test password 1';
 let box: RunningBox;
@@ -144,5 +145,27 @@ test('the demo car stays on the streets of the city all round its loop', () => {
   for (let s = 0; s < DRIVE_S; s += 5) {
     const c = carAt(s * 1000);
     expect(off(c.lat, c.lon)).toBeLessThan(1);
+  }
+});
+
+test('the tiles on disk stay within their bound, the least recently used going first, across a restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velto-tiles-'));
+  try {
+    // drawn once to learn their sizes, kept by no disk
+    const sizing = new TileStore(dir, 5000, 0);
+    const size = async (x: number) => (await sizing.get(14, x, 6650, false)).png.length;
+    const bound = (await size(9790)) + (await size(9792));
+    await size(9791);
+    const store = new TileStore(dir, 5000, bound);
+    await store.get(14, 9791, 6650, false);
+    // the first tile is used again: the second is now the oldest
+    await store.get(14, 9790, 6650, false);
+    await store.get(14, 9792, 6650, false);
+    expect(store.diskUse()).toBeLessThanOrEqual(bound);
+    const kept = (x: number) => existsSync(join(dir, readdirSync(dir)[0], 'd', '14', String(x), '6650.png'));
+    expect([kept(9790), kept(9791), kept(9792)]).toEqual([true, false, true]);
+    expect(new TileStore(dir, 5000, bound).diskUse()).toBe(store.diskUse());
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

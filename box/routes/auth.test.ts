@@ -67,7 +67,7 @@ test('the session says whether this browser is a remembered device', async () =>
   const session = async (cookie: string) => (await fetch(`${box.url}/api/session`, { headers: { Cookie: cookie } })).json() as Promise<Record<string, unknown>>;
   const s = await session(first.cookie);
   expect(s).toMatchObject({ ok: true, device: false, remember: true });
-  const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto-CSRF': String(s.csrf), 'Content-Type': 'application/json' }, body: '{"op":"remember"}' });
+  const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto': '1', 'X-Velto-CSRF': String(s.csrf), 'Content-Type': 'application/json' }, body: '{"op":"remember"}' });
   expect(r.status).toBe(200);
   const device = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   expect(await session(`${first.cookie}; ${device}`)).toMatchObject({ device: true });
@@ -112,7 +112,7 @@ describe('the lock-out belongs to the address that earned it', () => {
   test('a remembered device resumes from the locked address itself', async () => {
     const first = await post('/api/login', { password: PASSWORD });
     const s = (await (await fetch(`${box.url}/api/session`, { headers: { Cookie: first.cookie } })).json()) as { csrf: string };
-    const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto-CSRF': s.csrf }, body: '{"op":"remember"}' });
+    const r = await fetch(`${box.url}/api/devices`, { method: 'POST', headers: { Cookie: first.cookie, 'X-Velto': '1', 'X-Velto-CSRF': s.csrf }, body: '{"op":"remember"}' });
     const device = r.headers.getSetCookie().find((c) => c.startsWith('velto_did='))!.split(';')[0];
     await lockOut();
     const resumed = await call(box.url, '/api/auth/resume', { from: attacker, headers: { Cookie: device }, json: {} });
@@ -143,6 +143,21 @@ describe('the first set-up from another machine needs the code on the box\'s con
     const page = async (headers: Record<string, string>) => (await fetch(`${fresh.url}/admin/login`, { headers })).text();
     expect(await page(away)).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
     expect(await page({})).toContain('<meta id="setup" name="velto-setup" content="">');
+    // any proxy's header counts, not only the one naming the visitor
+    for (const h of [{ Via: '1.1 relay' }, { 'X-Forwarded-Host': 'car.example' }, { 'X-Forwarded-Proto': 'https' }, { Forwarded: 'proto=https' }] as Record<string, string>[])
+      expect(await page(h)).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
+  });
+
+  test('behind a TLS proxy that adds no header, every set-up is from elsewhere', async () => {
+    const proxied = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-setup-')), quiet: true, password: '', hsts: true });
+    try {
+      expect(await (await fetch(`${proxied.url}/admin/login`)).text()).toMatch(/<meta id="setup" name="velto-setup" content="[^"]+">/);
+      const r = await call(proxied.url, '/api/login', { json: { password: 'chosen by a stranger' }, headers: {} });
+      expect(r).toMatchObject({ status: 403, body: { need: 'setup' } });
+      expect(proxied.box.auth.configured).toBe(false);
+    } finally {
+      await proxied.close();
+    }
   });
 
   test.each([

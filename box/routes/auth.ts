@@ -2,6 +2,7 @@
 // code, or both in two steps with a ticket), the first set-up that chooses the
 // password, the session probe and sign-out.
 import { MIN_PASSWORD, type Verdict } from '../auth.js';
+import { supportOf } from '../access/support.js';
 import { canRemember, deviceFor } from '../devices.js';
 import { type Ctx, fail, field, fromThisMachine, json, ok, setCookie, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
@@ -36,7 +37,7 @@ function refuse(ctx: Ctx, v: Exclude<Verdict, { ok: true }>, error: string, need
 function firstSetUp(ctx: Ctx, password: string): void {
   const { auth } = ctx.box;
   const who = ctx.req.socket.remoteAddress;
-  if (!fromThisMachine(ctx.req)) {
+  if (!fromThisMachine(ctx.req, ctx.box.config.hsts)) {
     const wait = auth.lockedFor(who);
     if (wait) return fail(ctx, 429, 'too many attempts', { retry: wait, need: 'setup' });
     const given = normSetupCode(str(ctx.body, 'setup'));
@@ -57,6 +58,7 @@ function signIn(ctx: Ctx): void {
   const code = str(ctx.body, 'code');
   const ticket = str(ctx.body, 'ticket');
 
+  if (supportOf(ctx.box).locked) return fail(ctx, 403, 'locked');
   // A set-up sent after another browser chose the password is refused, never read as a sign-in.
   if (field(ctx.body, 'first') === true && auth.configured) return fail(ctx, 409, 'already set up', { need: 'password' });
   if (!auth.configured) return firstSetUp(ctx, password);

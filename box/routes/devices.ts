@@ -89,6 +89,9 @@ export const routes: Route[] = [
   post(
     '/api/devices',
     (ctx) => {
+      // Public, so that a browser whose session is gone can still forget itself; but like every write
+      // it wants the header a page of another origin cannot send, even one on another port of this host.
+      if (ctx.req.headers['x-velto'] !== '1') throw new HttpError(403, 'csrf: X-Velto header missing');
       const op = ops[str(ctx.body, 'op')];
       if (!op || !Object.hasOwn(ops, str(ctx.body, 'op'))) return fail(ctx, 400, 'unknown op');
       op(ctx);

@@ -5,6 +5,8 @@ import type { Ctx } from '../http.js';
 import { send } from '../http.js';
 import { crc32 } from '../png.js';
 import { get, type Route } from '../router.js';
+import { diagLog } from '../maint/log.js';
+import { installedVersion } from '../maint/version.js';
 
 function attachment(ctx: Ctx, name: string, type: string, body: Buffer | string): void {
   send(ctx, 200, type, body, { 'Content-Disposition': `attachment; filename="${name}"`, 'Cache-Control': 'no-store' });
@@ -47,16 +49,18 @@ function tinyZip(name: string, text: string): Buffer {
 export const routes: Route[] = [
   get('/backup', (ctx) => {
     const values = ctx.box.store.get<Record<string, unknown>>('settings', {});
-    attachment(ctx, `velto-backup-${stamp()}.json`, 'application/json; charset=utf-8', JSON.stringify({ app: 'velto', made: new Date().toISOString(), settings: values }, null, 1));
+    attachment(ctx, `velto-backup-${stamp()}.json`, 'application/json; charset=utf-8', JSON.stringify({ app: 'velto', version: installedVersion(ctx.box.store), made: new Date().toISOString(), settings: values }, null, 1));
   }),
   get('/diag', (ctx) => {
     const lines = [
       `Velto diagnostics ${new Date().toISOString()}`,
+      `version: ${installedVersion(ctx.box.store)}`,
       `web version: ${ctx.box.webVersion}`,
       `layout: ${ctx.box.config.layout}`,
       `sessions: ${ctx.box.sessions.size}`,
       `uptime: ${Math.round(process.uptime())} s`,
     ];
+    lines.push('', 'log:', diagLog(ctx.box).tail(500));
     attachment(ctx, 'diag.txt', 'text/plain; charset=utf-8', lines.join('\n') + '\n');
   }),
   get('/velto.apk', (ctx) => {

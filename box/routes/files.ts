@@ -1,5 +1,6 @@
 // The box's storage: listings, changes, the trash, downloads, zips, uploads and
 // background jobs. Every root and path goes through box/files/tree.ts.
+import { createHash } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { emptyTrash, mkdir, rename, restore, trash, trashList } from '../files/o
 import { jobsOf } from '../files/jobs.js';
 import { getFile, getZip, zipTicket } from '../files/serve.js';
 import { folder, FsError, list, readEntries, space } from '../files/tree.js';
-import { cancel, chunk, done, init } from '../files/uploads.js';
+import { cancel, chunk, done, forgetIndex, init } from '../files/uploads.js';
+import { limitVolume, refuseVolume } from '../disk.js';
 import { type Ctx, field, fail, json, ok, str } from '../http.js';
 import { get, post, type Route } from '../router.js';
 
@@ -130,7 +132,7 @@ export const routes: Route[] = [
   get('/files/zip', guard(getZip)),
   post(
     '/api/files/up/init',
-    guard((ctx) => json(ctx, 200, { ok: true, ...init(ctx.box, b(ctx)) })),
+    guard(async (ctx) => json(ctx, 200, { ok: true, ...(await init(ctx.box, b(ctx), ctx.session ? createHash('sha256').update(ctx.session.idHash).digest('hex').slice(0, 32) : '')) })),
   ),
   post(
     '/files/up/chunk',
@@ -145,7 +147,7 @@ export const routes: Route[] = [
   ),
   post(
     '/api/files/up/done',
-    guard((ctx) => ok(ctx, done(ctx.box, field(ctx.body, 'id'), str(ctx.body, 'replace') === '1'))),
+    guard((ctx) => ok(ctx, done(ctx.box, field(ctx.body, 'id'), str(ctx.body, 'replace') === '1', str(ctx.body, 'ask') === '1'))),
   ),
   post(
     '/api/files/up/cancel',
@@ -162,11 +164,17 @@ export const routes: Route[] = [
       ok(ctx);
     }),
   ),
-  // Test controls: `full` makes the volume report no room, `rate` slows jobs to bytes per second, `drop` cuts the next chunks after 1 MiB.
+  // Test controls: `full` makes the volume report no room, `rate` slows jobs to bytes per second, `drop` cuts the next chunks after 1 MiB,
+  // `volume` makes every write of the data folder fail with ENOSPC after so many more bytes (null: the real disk),
+  // `readonly` makes every write of the data folder (or of the folder it names inside it) fail as a read-only storage does,
+  // `reload` reads the pending uploads again from their records, as a restart of the box does.
   post(
     '/test/files',
     (ctx) => {
       const x = b(ctx);
+      if ('volume' in x) limitVolume(ctx.box.config.data, typeof x.volume === 'number' ? x.volume : null);
+      if ('readonly' in x) refuseVolume(typeof x.readonly === 'string' ? join(ctx.box.config.data, x.readonly) : ctx.box.config.data, x.readonly !== false);
+      if (x.reload === true) forgetIndex(ctx.box);
       if ('full' in x) ctx.box.mem.set('fm_full', Boolean(x.full));
       if ('rate' in x) ctx.box.mem.set('fm_rate', Number(x.rate) || 0);
       if ('drop' in x) ctl(ctx.box).drop = Number(x.drop) || 0;
@@ -189,15 +197,27 @@ function sink(req: IncomingMessage, to: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const fd = openSync(to, 'w');
     let n = 0;
+    let failed: unknown = null;
     req.on('data', (c: Buffer) => {
-      writeSync(fd, c);
-      n += c.length;
+      if (failed) return;
+      try {
+        writeSync(fd, c);
+        n += c.length;
+      } catch (e) {
+        // a full disk: the rest is read and thrown away, and the request fails with it
+        failed = e;
+      }
     });
     req.on('end', () => {
-      fsyncSync(fd);
+      try {
+        if (!failed) fsyncSync(fd);
+      } catch (e) {
+        failed = e;
+      }
       closeSync(fd);
       rmSync(to, { force: true });
-      resolve(n);
+      if (failed) reject(failed instanceof Error ? failed : new Error(String(failed)));
+      else resolve(n);
     });
     req.on('error', (e) => {
       closeSync(fd);

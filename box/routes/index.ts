@@ -1,5 +1,7 @@
 // Every API family of the box, one file each.
 import type { Route } from '../router.js';
+import { routes as access } from './access.js';
+import { routes as alerts } from './alerts.js';
 import { routes as auth } from './auth.js';
 import { routes as bench } from './bench.js';
 import { routes as car } from './car.js';
@@ -10,6 +12,7 @@ import { routes as flags } from './flags.js';
 import { routes as i18n } from './i18n.js';
 import { routes as lists } from './lists.js';
 import { routes as mail } from './mail.js';
+import { routes as maint } from './maint.js';
 import { routes as location } from './location.js';
 import { routes as mirror } from './mirror.js';
 import { routes as pages } from './pages.js';
@@ -18,9 +21,11 @@ import { routes as report } from './report.js';
 import { routes as settings } from './settings.js';
 import { routes as share } from './share.js';
 import { routes as state } from './state.js';
+import { routes as system } from './system.js';
+import { routes as support } from './support.js';
 import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...report, ...mail, ...flags, ...bench, ...share, ...test, ...webapp];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...report, ...mail, ...flags, ...bench, ...share, ...test, ...webapp, ...access, ...alerts, ...system, ...maint, ...support];

@@ -33,6 +33,13 @@ const picture = (h: (ctx: Ctx, s: Screen) => void | Promise<void>) => (ctx: Ctx)
   return h(ctx, screenOf(ctx.box));
 };
 
+/** Applies an input to the launcher, then lets the streams send the changed screen at once. */
+function shown(box: Ctx['box'], input: (s: Screen) => unknown): void {
+  const s = screenOf(box);
+  input(s);
+  s.changed();
+}
+
 export const routes: Route[] = [
   post('/api/mirror/start', (ctx) => {
     const why = screenOf(ctx.box).start();
@@ -43,7 +50,7 @@ export const routes: Route[] = [
   post('/api/input/tap', (ctx) => {
     const p = toScreen(frac(ctx, 'x'), frac(ctx, 'y'));
     // A touch in the black bars lands on no screen: accepted, and nothing happens.
-    if (p) screenOf(ctx.box).launcher.tap(p);
+    if (p) shown(ctx.box, (s) => s.launcher.tap(p));
     ok(ctx);
   }),
   post('/api/input/swipe', (ctx) => {
@@ -53,13 +60,13 @@ export const routes: Route[] = [
     // A swipe starts on the screen; the finger may leave it into the bars, where
     // the gesture ends at the screen's edge as on the panel itself.
     const a = toScreen(x1, y1);
-    if (a) screenOf(ctx.box).launcher.swipe(a, toScreenEdge(x2, y2));
+    if (a) shown(ctx.box, (s) => s.launcher.swipe(a, toScreenEdge(x2, y2)));
     ok(ctx);
   }),
   post('/api/input/key', (ctx) => {
     const key = field(ctx.body, 'key');
     if (typeof key !== 'string' || !(KEYS as readonly string[]).includes(key)) throw new HttpError(400, `key must be one of ${KEYS.join(', ')}`);
-    screenOf(ctx.box).launcher.key(key as Key);
+    shown(ctx.box, (s) => s.launcher.key(key as Key));
     ok(ctx);
   }),
   post('/api/input/text', (ctx) => {
@@ -68,7 +75,9 @@ export const routes: Route[] = [
     if (text.length > TEXT_MAX) throw new HttpError(400, `text must be at most ${TEXT_MAX} characters`);
     // Control characters would type keys, not text.
     const clean = [...text].map((c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 ? ' ' : c)).join('');
-    if (!screenOf(ctx.box).launcher.type(clean)) return fail(ctx, 409, 'no input field has the focus');
+    let typed = false;
+    shown(ctx.box, (s) => (typed = s.launcher.type(clean)));
+    if (!typed) return fail(ctx, 409, 'no input field has the focus');
     ok(ctx);
   }),
   get(

@@ -7,6 +7,8 @@ import { labelsVersion } from '../labels/index.js';
 import { loginMarkup } from '../labels/standalone.js';
 import { escapeHtml, renderPage } from '../pages.js';
 import { get, type Route } from '../router.js';
+import { supportOf } from '../access/support.js';
+import { lockedMarkup } from '../labels/lockpage.js';
 
 export const PAGE_HEADERS = {
   'Content-Security-Policy': CSP,
@@ -72,10 +74,12 @@ export const routes: Route[] = [
   get(
     '/admin/login',
     (ctx) => {
-      const first = !ctx.box.auth.configured;
       const { lang } = pageLang(ctx);
+      // A locked box lets nobody sign in with the password: only a support code from its screen.
+      if (supportOf(ctx.box).locked) return page(ctx, 'locked.html', lockedMarkup(lang));
+      const first = !ctx.box.auth.configured;
       // From another machine the first set-up also asks for the code on the box's console; the meta names the field.
-      const setup = first && !fromThisMachine(ctx.req) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
+      const setup = first && !fromThisMachine(ctx.req, ctx.box.config.hsts) ? loginSetup(lang).login_setup_code || loginSetup('en').login_setup_code : '';
       page(ctx, 'login.html', { url: '/api/login', first: first ? '1' : '0', setup, ...loginMarkup(lang, first) });
     },
     { public: true },

@@ -16,7 +16,7 @@ const HELD = 'settings_held';
 
 const demo = (box: Box): Demo => box.memo('settings.model', () => demoModel(box.config.layout));
 
-function defs(box: Box): Def[] {
+export function defs(box: Box): Def[] {
   return demo(box).sections.flatMap((s) => s.items);
 }
 
@@ -26,12 +26,25 @@ export function settingValue(box: Box, key: string): unknown {
   return key in values ? values[key] : defs(box).find((d) => d.key === key)?.default;
 }
 
+/** A secret setting as the box holds it (for the box's own use, never for a page), or "". */
+export function secretValue(box: Box, key: string): string {
+  const v = box.store.get<Values>(SECRETS, {})[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** Writes a setting's value as the box itself would (a tool that found it, say). */
+export function writeSetting(box: Box, key: string, value: unknown): void {
+  box.store.update<Values>(VALUES, {}, (v) => {
+    v[key] = value;
+  });
+}
+
 /** How many written changes wait for Apply. */
 export function pendingCount(box: Box): number {
   return box.store.get<string[]>(HELD, []).length;
 }
 
-function hold(box: Box, key: string): void {
+export function hold(box: Box, key: string): void {
   box.store.update<string[]>(HELD, [], (l) => (l.includes(key) ? l : [...l, key]));
 }
 

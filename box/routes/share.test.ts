@@ -1,10 +1,12 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
 import { SEND_MS, WAIT_MS } from '../share/state.js';
+import { issueVid } from '../share/viewers.js';
 import { worldOf } from '../world/index.js';
 
 const PASSWORD = 'share route password';
@@ -37,8 +39,8 @@ const control = (b: Body): Promise<Response> => fetch(`${box.url}/test/share`, {
 const tokenOf = (s: Body): string => String(s.link).split('/s/')[1];
 const pub = (path: string, headers: Record<string, string> = {}): Promise<Response> => fetch(`${box.url}/s/${path}`, { headers });
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-let vid = 0;
-const nextVid = (): string => (++vid).toString(16).padStart(16, '0');
+/** A viewer id as the box issues them with the share's page. */
+const nextVid = (): string => issueVid(box.box);
 
 beforeEach(async () => {
   await control({ durable: true, sms: true, fail: [], viewers: 5, prepareMs: 0 });
@@ -117,6 +119,8 @@ describe('the share calls', () => {
     ['send', { recipients: Array.from({ length: 11 }, (_, i) => ({ number: `1000${i}0` })) }, 400, 'bad_recipients'],
     ['name', { name: 'x'.repeat(41) }, 400, 'bad_name'],
     ['name', { name: 'a\nb' }, 400, 'bad_name'],
+    ['name', { name: 'Avi\u202Eiva' }, 400, 'bad_name'],
+    ['send', { recipients: [{ name: '\u2067Dana', number: '0501234567' }] }, 400, 'bad_recipients'],
     ['name', { name: 7 }, 400, 'bad_name'],
   ])('%s %j: %i %s', async (op, body, status, error) => {
     await api('start', {});
@@ -254,20 +258,33 @@ describe('the public routes', () => {
     expect(codes.at(-1)).toBe(429);
   });
 
-  test("behind a tunnel on the box, viewers' budgets go by the address the tunnel names, not by what the client sent before it", async () => {
+  test('budgets go by the connection: a new X-Forwarded-For or CF-Connecting-IP on each request buys nothing', async () => {
     const t = tokenOf((await api('start', {})).body);
-    // Through Tailscale, a CF-Connecting-IP is the client's own word too.
-    worldOf(box.box).setRemote('tailscale');
-    try {
-      const at = (ip: string, i: number) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `198.51.100.${i % 250}, ${ip}`, 'CF-Connecting-IP': `192.0.2.${i % 250}` });
-      const codes: number[] = [];
-      for (let i = 0; i < 1201; i++) codes.push((await at('203.0.113.7', i)).status);
-      expect(codes.slice(0, 1200).includes(429)).toBe(false);
-      expect(codes.at(-1)).toBe(429);
-      expect((await at('203.0.113.8', 0)).status).not.toBe(429);
-    } finally {
-      worldOf(box.box).setRemote('named');
-    }
+    const at = (i: number) => pub(`${t}/tile?z=3&x=4&y=2`, { 'X-Forwarded-For': `198.51.100.${i % 250}`, 'CF-Connecting-IP': `192.0.2.${i % 250}` });
+    const codes: number[] = [];
+    for (let i = 0; i < 1201; i++) codes.push((await at(i)).status);
+    expect(codes.slice(0, 1195).includes(429)).toBe(false);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  test("a share draws only the tiles around the car; its viewer ids are the box's, so made-up ones fill no slot", async () => {
+    const t = tokenOf((await api('start', {})).body);
+    await control({ viewers: 2 });
+    const p = (await (await pub(`${t}/gps?vid=${nextVid()}`)).json()) as { lat: number; lon: number };
+    const n = 2 ** 15;
+    const cx = Math.floor(((p.lon + 180) / 360) * n);
+    const cy = Math.floor(((1 - Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)) / Math.PI) / 2) * n);
+    expect((await pub(`${t}/tile?z=15&x=${cx}&y=${cy}`)).status).toBe(200);
+    expect((await pub(`${t}/tile?z=15&x=${cx + 40}&y=${cy}`)).status).toBe(404);
+    expect((await pub(`${t}/maplabels?z=15&x=${cx}&y=${cy - 40}`)).status).toBe(404);
+    expect((await pub(`${t}/tile?z=2&x=0&y=0`)).status).toBe(200);
+    // made-up ids from one address are one viewer between them
+    for (let i = 0; i < 5; i++) expect((await pub(`${t}/gps?vid=${String(i).padStart(16, 'a')}`)).status).toBe(200);
+    const page = await (await pub(t)).text();
+    const vid = /<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(page)?.[1] ?? '';
+    expect(vid).not.toBe('');
+    expect((await pub(`${t}/gps?vid=${vid}`)).status).toBe(429);
+    await control({ viewers: 5 });
   });
 
   test('a share token opens no admin call, in any place a session could come from', async () => {
@@ -285,5 +302,54 @@ describe('the public routes', () => {
   test('an unknown or malformed token gets "ended" and nothing else', async () => {
     await api('start', {});
     for (const p of ['AAAAAAAAAAAAAAAAAAAAAAAA/gps', 'AAAAAAAAAAAAAAAAAAAAAAAA/tile?z=16&x=1&y=1']) expect(await (await pub(p)).json()).toEqual({ ok: false, ended: true });
+  });
+});
+
+describe('a dozen viewers behind one address', () => {
+  test('hold no one out by their idle connections: past the viewer limit they get 429 "full", never a reset', async () => {
+    const crowded = await startBox({ ...configFromEnv({}), port: 0, data: mkdtempSync(join(tmpdir(), 'velto-crowd-')), test: true, quiet: true, password: PASSWORD, limits: { perAddress: 16 } });
+    worldOf(crowded.box).remoteSince = 0;
+    try {
+      const r = await fetch(`${crowded.url}/api/login`, { method: 'POST', headers: { 'X-Velto': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ password: PASSWORD }) });
+      const jar = r.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+      const page = await (await fetch(`${crowded.url}/admin/`, { headers: { Cookie: jar } })).text();
+      const token = /id="csrf" name="velto-csrf" content="([^"]+)"/.exec(page)?.[1] ?? '';
+      await fetch(`${crowded.url}/test/share`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1' }, body: JSON.stringify({ viewers: 5, prepareMs: 0 }) });
+      const started = (await (await fetch(`${crowded.url}/api/share/start`, { method: 'POST', headers: { Cookie: jar, 'X-Velto': '1', 'X-Velto-CSRF': token, 'Content-Type': 'application/json' }, body: '{}' })).json()) as Body;
+      const t = tokenOf(started);
+      /** A GET as a browser makes it: on a kept-alive connection, asked again once when the box had closed that connection. */
+      const get = (path: string, agent: Agent, again = true): Promise<number> =>
+        new Promise((resolve) => {
+          const req = request(`${crowded.url}${path}`, { agent, localAddress: '127.0.0.30' }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', () => (again && req.reusedSocket ? get(path, agent, false).then(resolve) : resolve(0)));
+          req.end();
+        });
+      // They come one after another, each page loading some tiles at once and keeping those connections alive, then all watch.
+      const agents: Agent[] = [];
+      const vids: string[] = [];
+      const codes: number[][] = [];
+      for (let v = 0; v < 12; v++) {
+        const agent = new Agent({ keepAlive: true, maxSockets: 3 });
+        agents.push(agent);
+        const html = await (await fetch(`${crowded.url}/s/${t}`)).text();
+        vids.push(/<meta id="vid" name="velto-vid" content="([0-9a-f]{16})">/.exec(html)?.[1] ?? '');
+        codes.push(await Promise.all([0, 1, 2].map((y) => get(`/s/${t}/tile?z=3&x=4&y=${y}`, agent))));
+      }
+      for (let i = 0; i < 4; i++) {
+        const polls = await Promise.all(agents.map((a, v) => get(`/s/${t}/gps?vid=${vids[v]}`, a)));
+        polls.forEach((c, v) => codes[v].push(c));
+        await sleep(50);
+      }
+      agents.forEach((a) => a.destroy());
+      const viewers = codes.map((c) => c.slice(3));
+      expect(codes.flat().filter((c) => c !== 200 && c !== 429)).toEqual([]);
+      // the position polls decide who watches: five viewers, the rest told the share is full
+      expect(viewers.filter((c) => c[0] === 200)).toHaveLength(5);
+    } finally {
+      await crowded.close();
+    }
   });
 });

@@ -16,7 +16,9 @@ import { RateLimit } from '../share/limit.js';
 import { NAME_MAX, readPeople, shareOf, withoutControls } from '../share/state.js';
 import { worldOf } from '../world/index.js';
 import { renderPage } from '../pages.js';
-import { isLoopbackAddress } from '../hosts.js';
+import { clientKey } from '../auth.js';
+import { nearCar } from '../share/range.js';
+import { issued, issueVid } from '../share/viewers.js';
 import { qrRows } from './qr.js';
 
 /** The admin page's language, for the messages the box writes. */
@@ -102,32 +104,18 @@ function slowDown(ctx: Ctx): void {
 }
 
 /**
- * The viewer's address, for budgets of requests that carry no viewer id. A
- * tunnel on the box itself connects from the loop-back address for every
- * viewer; only then is its word on the viewer's address taken.
+ * The viewer's address, for budgets: the connection's own. A header naming
+ * someone else is anyone's to write, and a new one on each request would buy a
+ * new budget; viewers through a tunnel on the box share the tunnel's budget.
  */
-export function peer(ctx: Ctx): string {
-  const direct = ctx.req.socket.remoteAddress ?? '';
-  if (!isLoopbackAddress(direct)) return direct;
-  const h = ctx.req.headers;
-  // Cloudflare's tunnel sets CF-Connecting-IP itself; through another tunnel
-  // it is whatever the client sent. Of X-Forwarded-For only the last entry is
-  // the tunnel's own word; the ones before it are the client's.
-  const cf = worldOf(ctx.box).tunnelKind().startsWith('cloudflare') ? String(h['cf-connecting-ip'] ?? '').trim() : '';
-  const xff = String(h['x-forwarded-for'] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .at(-1);
-  const fwd = cf || xff || '';
-  return fwd && fwd.length <= 64 ? fwd : direct;
-}
+export const peer = (ctx: Ctx): string => clientKey(ctx.req.socket.remoteAddress ?? '');
 
 function publicGps(ctx: Ctx): void {
   if (!live(ctx)) return ended(ctx);
   const sh = shareOf(ctx.box);
   const q = ctx.query.get('vid') ?? '';
-  const vid = VID.test(q) ? q : `peer:${peer(ctx)}`;
+  // An id the box did not issue (made up, or from before a restart) is one viewer per address.
+  const vid = VID.test(q) && issued(ctx.box, q) ? q : `peer:${peer(ctx)}`;
   // Per viewer, and per address so that new viewer ids do not buy new budgets.
   if (!viewerBudget(ctx.box).take(`${ctx.params.token}|${vid}`) || !fileBudget(ctx.box).take(`${ctx.params.token}|${peer(ctx)}`)) return slowDown(ctx);
   if (!sh.view(vid)) return json(ctx, 429, { ok: false, full: true });
@@ -157,7 +145,7 @@ function publicPage(ctx: Ctx): void {
   const html = renderPage(
     ctx.box.config.web,
     'share.html',
-    { lang, dir: langRow(lang)[3] ? 'rtl' : 'ltr', title: shareText(lang, 'share_pub_title'), v: ctx.box.webVersion, strings },
+    { lang, dir: langRow(lang)[3] ? 'rtl' : 'ltr', title: shareText(lang, 'share_pub_title'), v: ctx.box.webVersion, strings, vid: live(ctx) ? issueVid(ctx.box) : '' },
     new Set(['strings']),
   );
   send(ctx, live(ctx) ? 200 : 404, 'text/html; charset=utf-8', html, { ...PAGE_HEADERS, 'X-Robots-Tag': 'noindex, nofollow, noarchive' });
@@ -261,10 +249,15 @@ export const routes: Route[] = [
     pub,
   ),
   // Kept by no cache: once the share ends, the browser must not still hold where the car was.
-  get(new RegExp(`^/s/${TOKEN}/tile$`), publicFile((ctx) => sendTile(ctx, 'no-store')), pub),
+  get(
+    new RegExp(`^/s/${TOKEN}/tile$`),
+    publicFile((ctx) => (nearCar(ctx.box, ctx.query) ? sendTile(ctx, 'no-store') : json(ctx, 404, { ok: false, error: 'outside the share' }))),
+    pub,
+  ),
   get(
     new RegExp(`^/s/${TOKEN}/maplabels$`),
     publicFile((ctx) => {
+      if (!nearCar(ctx.box, ctx.query)) return json(ctx, 404, { ok: false, error: 'outside the share' });
       // Street names in the viewer's language; the public page has no cookie of its own.
       ctx.cookies = { ...ctx.cookies, velto_lang: viewerLang(ctx) };
       sendLabels(ctx, 'no-store');

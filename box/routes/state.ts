@@ -33,7 +33,8 @@ export const routes: Route[] = [
     { public: true },
   ),
   // Steers the demo car from a test: remote mode, position, UI guard, TV flag, mirror,
-  // emergency alerts, self-check results and the update state.
+  // emergency alerts, self-check results, the update state, and `park` (true stops the car,
+  // false makes it drive on, null lets it follow its drive).
   post(
     '/test/world',
     (ctx) => {
@@ -48,9 +49,9 @@ export const routes: Route[] = [
         if (ago > 0) w.remoteSince -= ago;
       }
       const gps = field(b, 'gps');
-      if (gps === 'live' || gps === 'nofix') w.gps = { kind: gps };
+      if (gps === 'live' || gps === 'nofix' || gps === 'lost') w.gps = { kind: gps };
       else if (gps && typeof gps === 'object') w.gps = { kind: 'fix', fix: gps as Record<string, number> };
-      else if (gps !== undefined) return fail(ctx, 400, 'gps must be "live", "nofix" or a fix');
+      else if (gps !== undefined) return fail(ctx, 400, 'gps must be "live", "nofix", "lost" or a fix');
       const ui = field(b, 'ui');
       if (ui && typeof ui === 'object') w.ui = ui as typeof w.ui;
       const tv = field(b, 'tv');
@@ -62,6 +63,8 @@ export const routes: Route[] = [
       if (emerg && typeof emerg === 'object') w.emerg = { ...w.emerg, ...(emerg as object) };
       const checks = field(b, 'checks');
       if (Array.isArray(checks) || checks === null) w.checks = checks as typeof w.checks;
+      const park = field(b, 'park');
+      if (typeof park === 'boolean' || park === null) w.park(park);
       const ota = field(b, 'ota');
       if (ota && typeof ota === 'object') w.ota = { ...w.ota, ...(ota as object) };
       ok(ctx);

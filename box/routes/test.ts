@@ -3,6 +3,7 @@ import type { AuthMode } from '../auth.js';
 import type { Reach } from '../box.js';
 import { field, HttpError, num, ok, str } from '../http.js';
 import { post, type Route } from '../router.js';
+import { rawWorker } from './webapp.js';
 
 const t = { public: true, noCsrf: true, test: true } as const;
 
@@ -60,7 +61,8 @@ export const routes: Route[] = [
     t,
   ),
   // The web interface and the API as a box update would change them, while pages stay open:
-  // `v` a web version tag ("" for the built one), `api` an API level, `pwa` the web-app switch.
+  // `v` a web version tag ("" for the built one), `api` an API level, `pwa` the web-app switch,
+  // `raw` the worker script left unfilled.
   post(
     '/test/webapp',
     (ctx) => {
@@ -76,6 +78,9 @@ export const routes: Route[] = [
       }
       const pwa = field(ctx.body, 'pwa');
       if (typeof pwa === 'boolean') ctx.box.config.pwa = pwa;
+      // `raw`: the worker's script served with its version placeholder left in, as a broken update would.
+      const raw = field(ctx.body, 'raw');
+      if (typeof raw === 'boolean') rawWorker(ctx.box).raw = raw;
       ok(ctx, { v: ctx.box.webVersion, api: ctx.box.apiLevel, pwa: ctx.box.config.pwa });
     },
     t,

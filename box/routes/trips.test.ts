@@ -32,7 +32,7 @@ test('periods name the zone and today, and refuse what does not parse', async ()
   expect(today.body.from).toBe(today.body.today);
   const live = (today.body.trips as { open?: boolean }[]).filter((t) => t.open);
   expect(live).toHaveLength(1);
-  for (const [q, status] of [['period=year', 400], ['period=day&day=2024-02-30', 400], ['period=week&day=2025-3-4', 200]] as const) {
+  for (const [q, status] of [['period=year', 400], ['period=day&day=2024-02-30', 400], ['period=week&day=2025-3-4', 200], ['period=week&day=9999-12-31', 400], ['period=month&day=9999-12-01', 400], ['period=day&day=9999-11-30', 200]] as const) {
     expect((await call('/api/trips/range?' + q)).status).toBe(status);
   }
 });
@@ -51,4 +51,19 @@ test('a trip is found on its own day only; deleting answers 404 for one gone and
   const today = await call('/api/trips/range');
   const open = (today.body.trips as { id: string; open?: boolean }[]).find((t) => t.open);
   expect((await call('/api/trips/delete', { day: today.body.today, id: open?.id })).status).toBe(409);
+});
+
+test('a Hebrew page gets the demo car\'s streets and quarters in Hebrew; other pages in English', async () => {
+  const month = await call('/api/trips/range?period=month&day=2026-03-10');
+  const day = (month.body.days as { day: string; trips: number }[]).find((d) => d.trips > 0)?.day as string;
+  const get = async (lang: string) => {
+    const r = await fetch(`${box.url}/api/trips/range?period=day&day=${day}`, { headers: { 'X-Velto': '1', Cookie: `${cookie}; velto_lang=${lang}` } });
+    return ((await r.json()) as { trips: { fromRoad: string; fromPlace: string; stops: { place: string }[] }[] }).trips[0];
+  };
+  const en = await get('en');
+  const he = await get('he');
+  expect(en.fromRoad).toMatch(/^[A-Za-z ]+$/);
+  expect(he.fromRoad).toMatch(/^[\u0590-\u05ff ״׳]+$/);
+  expect(he.fromPlace).toMatch(/^[\u0590-\u05ff ]+$/);
+  for (const s of he.stops) expect(s.place).toMatch(/^[\u0590-\u05ff ,]+$/);
 });

@@ -11,13 +11,17 @@ import { pageLang, THEME_COLOURS } from './pages.js';
 
 type Worker = { key: string; body: Buffer; br?: Buffer; gzip?: Buffer };
 
+/** Set by the test controls only: the worker's script is served as built, its placeholder unfilled. */
+export const rawWorker = (box: Box) => box.memo<{ raw: boolean }>('webapp.swraw', () => ({ raw: false }));
+
 /** The worker's script with the version filled in, kept with its compressed forms until the file or the version changes. */
 function workerScript(box: Box): Worker {
   const file = join(box.config.build, 'admin', 'sw.js');
   const kept = box.memo<{ now: Worker | null }>('webapp.sw', () => ({ now: null }));
   try {
-    const key = `${statSync(file).mtimeMs} ${box.webVersion}`;
-    if (kept.now?.key !== key) kept.now = { key, body: Buffer.from(readFileSync(file, 'utf8').split('{{v}}').join(box.webVersion)) };
+    const v = rawWorker(box).raw ? '{{v}}' : box.webVersion;
+    const key = `${statSync(file).mtimeMs} ${v}`;
+    if (kept.now?.key !== key) kept.now = { key, body: Buffer.from(readFileSync(file, 'utf8').split('{{v}}').join(v)) };
     return kept.now;
   } catch {
     throw new HttpError(404, 'not found');

@@ -95,7 +95,23 @@ function draw(g: SKRSContext2D, l: Launcher, now: Date): void {
   g.textAlign = 'right';
   g.fillText(`LTE  ▮▮▮▯  ${time}`, W - 16, (HOME.bar * H) / 2);
   if (l.shade) drawShade(g, W, H, secs);
+  if (l.banner) drawBanner(g, l.banner, W, H);
   g.restore();
+}
+
+/** A notice of the box's own, in the middle of the screen over whatever is open. */
+function drawBanner(g: SKRSContext2D, text: string, W: number, H: number): void {
+  const w = W * 0.6;
+  const h = H * 0.2;
+  g.fillStyle = 'rgba(0,0,0,0.6)';
+  g.fillRect(0, 0, W, H);
+  g.fillStyle = '#FFFFFF';
+  g.fillRect((W - w) / 2, (H - h) / 2, w, h);
+  g.fillStyle = '#111111';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.font = 'bold 44px "DejaVu Sans", sans-serif';
+  g.fillText(text, W / 2, H / 2);
 }
 
 /** Where bit i of a counted frame's number sits in the picture (centre of its square). */

@@ -63,6 +63,8 @@ export class Screen {
   /** every encoder process this screen started and that has not exited yet */
   readonly procs = new Set<ChildProcess>();
   private askTimer: NodeJS.Timeout | null = null;
+  /** what each running stream does when the screen has just changed */
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly box: Box) {}
 
@@ -80,6 +82,8 @@ export class Screen {
     }
     if (!this.asking) {
       this.asking = true;
+      // A new request outdates the answer to the one before it.
+      this.err = null;
       this.askTimer = setTimeout(() => {
         this.asking = false;
         this.askTimer = null;
@@ -98,6 +102,21 @@ export class Screen {
     this.on = false;
     this.err = err;
     this.video?.stop();
+  }
+
+  /**
+   * Input has just changed the screen. A stream sends its next frame at once
+   * instead of at its next tick, as a capture of a real display hands over a
+   * frame when something was drawn: a tap then shows as soon as it is drawn.
+   */
+  changed(): void {
+    for (const w of this.watchers) w();
+  }
+
+  /** Calls `f` after each change of the screen, until the returned function is called. */
+  onChange(f: () => void): () => void {
+    this.watchers.add(f);
+    return () => void this.watchers.delete(f);
   }
 
   /** motion-JPEG streams being sent now */

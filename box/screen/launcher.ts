@@ -62,6 +62,14 @@ export class Launcher {
   used: string[] = [];
   /** counts every change, so a drawn frame can be reused until the next one */
   rev = 0;
+  /** a notice the box shows over everything (a support code), or none */
+  banner: string | null = null;
+
+  setBanner(text: string | null): void {
+    if (text === this.banner) return;
+    this.banner = text;
+    this.changed();
+  }
 
   get rows(): number {
     return Math.ceil(APPS.length / HOME.grid.cols);

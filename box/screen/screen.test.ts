@@ -202,6 +202,31 @@ describe('the mirror routes', () => {
     await until(async () => (await control()).mjpeg === 0);
   });
 
+  test('a motion-JPEG frame is closed by the next boundary and headers at once, and an input sends the changed screen without waiting for the tick', async () => {
+    await call('/api/settings', { key: 'mirror_fps', value: 1 }, who);
+    const ac = new AbortController();
+    const r = await fetch(`${box.url}/screen.mjpg?t=9`, { headers: { Cookie: who.cookie }, signal: ac.signal });
+    const reader = r.body!.getReader();
+    let buf = Buffer.alloc(0);
+    const frames = (): number => buf.toString('latin1').split('\xff\xd9\r\n--veltoframe\r\nContent-Type: image/jpeg\r\n\r\n').length - 1;
+    const readUntil = async (n: number): Promise<void> => {
+      while (frames() < n) buf = Buffer.concat([buf, (await reader.read()).value!]);
+    };
+    try {
+      await readUntil(1);
+      expect(buf.toString('latin1').startsWith('--veltoframe\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8')).toBe(true);
+      const t0 = Date.now();
+      await call('/api/input/key', { key: 'recents' }, who);
+      await readUntil(2);
+      // at one frame a second the tick would come a whole second after the first frame
+      expect(Date.now() - t0).toBeLessThan(900);
+    } finally {
+      ac.abort();
+      await call('/api/input/key', { key: 'home' }, who);
+      await call('/api/settings', { key: 'mirror_fps', value: 15 }, who);
+    }
+  });
+
   test.runIf(ffmpegFound())('the MP4 stream: fragmented H.264, one viewer at a time, its encoder ends with its client', async () => {
     await call('/api/settings', { key: 'mirror_codec', value: 1 }, who);
     const v = await open('/screen.mp4?t=1', who, 2000);

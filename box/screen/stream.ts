@@ -9,11 +9,29 @@ import { ffmpegCommand, type Screen } from './index.js';
 
 const BOUNDARY = 'veltoframe';
 
-/** Calls `tick` at the rate, until `stop`; the timer never holds the box open. */
-function every(ms: number, tick: () => void): () => void {
-  const t = setInterval(tick, ms);
-  t.unref();
-  return () => clearInterval(t);
+/**
+ * Calls `tick` at the rate until the returned stop, and at once whenever the
+ * screen changes; the next regular tick then follows a whole interval later,
+ * so a tap adds no frame to the rate, it only brings the next one forward.
+ * The timer never holds the box open.
+ */
+function paced(screen: Screen, ms: number, tick: () => void, onChange: () => void = tick): () => void {
+  let t: NodeJS.Timeout | null = null;
+  const arm = (): void => {
+    if (t) clearInterval(t);
+    t = setInterval(tick, ms);
+    t.unref();
+  };
+  const unwatch = screen.onChange(() => {
+    onChange();
+    arm();
+  });
+  arm();
+  return () => {
+    unwatch();
+    if (t) clearInterval(t);
+    t = null;
+  };
 }
 
 /** Streams JPEG frames to one client until it goes. */
@@ -25,20 +43,25 @@ export function mjpeg(screen: Screen, res: ServerResponse, headers: Record<strin
     Connection: 'close',
   });
   let waiting = false;
+  // Each frame is followed at once by the boundary and the headers of the
+  // next part: a browser finishes a part (and shows its picture) only once it
+  // has read past the next part's headers, so anything of those left for the
+  // next frame would hold every frame back one whole interval. The parts carry
+  // no length for that reason; the boundary alone ends them.
+  const next = `\r\n--${BOUNDARY}\r\nContent-Type: image/jpeg\r\n\r\n`;
+  res.write(next.slice(2));
   const frame = (): void => {
     // A slow client skips frames instead of piling them up in memory.
     if (waiting || res.destroyed) return;
-    const jpg = screen.painter.jpegOf(screen.launcher, new Date());
-    res.write(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpg.length}\r\n\r\n`);
     // The frame is written as it is, not copied with its line end per client and per frame.
-    res.write(jpg);
-    waiting = !res.write('\r\n');
+    res.write(screen.painter.jpegOf(screen.launcher, new Date()));
+    waiting = !res.write(next);
   };
   res.on('drain', () => {
     waiting = false;
   });
   frame();
-  const stop = every(Math.round(1000 / screen.fps), frame);
+  const stop = paced(screen, Math.round(1000 / screen.fps), frame);
   const cut = (): void => void res.destroy();
   screen.mjpegCuts.add(cut);
   res.on('close', () => {
@@ -47,7 +70,13 @@ export function mjpeg(screen: Screen, res: ServerResponse, headers: Record<strin
   });
 }
 
-/** ffmpeg's arguments: raw RGBA frames in, fragmented MP4 H.264 out, one fragment per frame for low delay. */
+/**
+ * ffmpeg's arguments: raw RGBA frames in, fragmented MP4 H.264 out, tuned for
+ * delay rather than size. Frames are stamped with the time they reach the
+ * encoder (a change of the screen brings one forward), every frame is its own
+ * fragment, the encoder looks no frame ahead and makes no B-frames, and each
+ * fragment leaves the muxer at once instead of waiting in its output buffer.
+ */
 export function encoderArgs(fps: number): string[] {
   return [
     '-hide_banner',
@@ -61,9 +90,13 @@ export function encoderArgs(fps: number): string[] {
     `${FRAME_W}x${FRAME_H}`,
     '-framerate',
     String(fps),
+    '-use_wallclock_as_timestamps',
+    '1',
     '-i',
     'pipe:0',
     '-an',
+    '-fps_mode',
+    'passthrough',
     '-c:v',
     'libx264',
     '-preset',
@@ -76,8 +109,14 @@ export function encoderArgs(fps: number): string[] {
     '3.1',
     '-pix_fmt',
     'yuv420p',
+    '-bf',
+    '0',
     '-g',
-    String(fps * 2),
+    String(fps),
+    '-video_track_timescale',
+    '90000',
+    '-flush_packets',
+    '1',
     '-f',
     'mp4',
     '-movflags',
@@ -135,16 +174,36 @@ export function mp4(screen: Screen, sid: string, res: ServerResponse, headers: R
     if (!stopped && res.headersSent) res.write(chunk);
   });
   res.on('close', stop);
+  // The muxer closes a frame's fragment only when the next frame arrives (it
+  // needs that frame's time for the duration), which would hold every frame
+  // back one whole interval. So each frame is followed at once by a repeat of
+  // itself: the frame leaves in its own fragment the moment it is encoded, and
+  // the repeat, all skipped blocks, costs the encoder next to nothing.
+  // Frames go in one at a time: a frame is megabytes, and the next one waits
+  // for the pipe to drain. A tick that finds the encoder busy leaves one frame
+  // owed, never more, so a slow encoder skips frames instead of queuing them.
   let busy = false;
+  let fresh = false;
+  let repeat = false;
+  let last: Buffer | null = null;
+  const pump = (): void => {
+    while (!busy && !stopped && proc.stdin && (fresh || repeat)) {
+      if (fresh) {
+        fresh = false;
+        last = screen.painter.rgbaOf(screen.launcher, new Date());
+      } else repeat = false;
+      busy = !proc.stdin.write(last);
+    }
+  };
   const feed = (): void => {
-    // The encoder keeps its own pace; a frame it cannot take yet is skipped.
-    if (stopped || busy || !proc.stdin) return;
-    busy = !proc.stdin.write(screen.painter.rgbaOf(screen.launcher, new Date()));
+    fresh = repeat = true;
+    pump();
   };
   proc.stdin?.on('drain', () => {
     busy = false;
+    pump();
   });
   feed();
-  stopTimer = every(Math.round(1000 / fps), feed);
+  stopTimer = paced(screen, Math.round(1000 / fps), feed);
   return done;
 }

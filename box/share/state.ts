@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Box } from '../box.js';
 import { readNumber } from '../../shell/dialogs/phone.js';
+import { hasDirectionControls, plainName } from '../../shell/lang/bidi.js';
 import { sameNumber } from '../../location/sharecard/phone.js';
 
 export type JobStatus = 'waiting' | 'sending' | 'sent' | 'failed';
@@ -254,8 +255,13 @@ export class Share {
 
 export const shareOf = (box: Box): Share => box.memo('share', () => new Share(box));
 
-/** A text without control characters (no line breaks inside a name). */
-export const withoutControls = (s: string): string => Array.from(s).filter((c) => c.charCodeAt(0) >= 32 && c !== '\u007f').join('');
+/** A text without control characters (no line breaks inside a name) and without direction controls. */
+export const withoutControls = (s: string): string =>
+  plainName(
+    Array.from(s)
+      .filter((c) => c.charCodeAt(0) >= 32 && c !== '\u007f')
+      .join(''),
+  );
 
 /** The people of a send request, or null when any entry is not a person with a phone number. */
 export function readPeople(v: unknown): Person[] | null {
@@ -266,6 +272,8 @@ export function readPeople(v: unknown): Person[] | null {
     const o = x as Record<string, unknown>;
     const number = typeof o.number === 'string' ? readNumber(o.number) : null;
     if (!number) return null;
+    // A direction override in a name would turn the message around it: refused.
+    if (typeof o.name === 'string' && hasDirectionControls(o.name)) return null;
     const name = typeof o.name === 'string' ? withoutControls(o.name).slice(0, 60) : '';
     if (!out.some((p) => sameNumber(p.number, number))) out.push({ name, number });
   }

@@ -3,6 +3,7 @@
 // trip per round of its loop, open while it drives), less what the owner deleted.
 import { addDays, normDay, range, totals as sumDays } from '../../trips/fmt.js';
 import type { DaySummary, PeriodReply, TripRecord } from '../../trips/types.js';
+import { diskAnswer } from '../disk.js';
 import type { Store } from '../store.js';
 import { carAt, DRIVE_S, PARK_S } from '../world/drive.js';
 import { dayTrips } from './history.js';
@@ -52,7 +53,12 @@ export class TripLog {
     else {
       const until = Math.min(now(), born);
       this.file = { v: 1, seed: 0x5eed, until, first: addDays(dayOf(until, zone), -HISTORY_DAYS) as string, deleted: [], live: [], rec: born - SAMPLE_MS, born };
-      store.set('trips', this.file);
+      try {
+        store.set('trips', this.file);
+      } catch (e) {
+        // no room on the disk: the new log lives in memory and is written with its first change
+        if (!diskAnswer(e)) throw e;
+      }
     }
     this.deleted = new Set(this.file.deleted);
   }

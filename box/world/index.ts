@@ -8,6 +8,7 @@ import { mapInfo } from '../map/info.js';
 import { carAt, type CarFix } from './drive.js';
 import { FIT, FRAME_H, FRAME_W } from '../screen/geometry.js';
 import { AVC_CODECS, screenOf } from '../screen/index.js';
+import { installedVersion } from '../maint/version.js';
 
 /** How remote access is set up: off, one of the three tunnels, or a broken set-up. */
 export type RemoteMode = 'off' | 'tailscale' | 'named' | 'quick' | 'fail' | 'nocred' | 'missing' | 'nopass';
@@ -18,7 +19,8 @@ export const START_MS = 4000;
 export const ADDR_MS = 2000;
 
 /** What a test may force on the position: the live drive, no fix, a stale fix, or an exact fix. */
-export type GpsForce = { kind: 'live' } | { kind: 'nofix' } | { kind: 'fix'; fix: Partial<CarFix> & { age?: number } };
+/** `nofix`: a receiver that never had a fix; `lost`: the fix dropped, the last one is still known. */
+export type GpsForce = { kind: 'live' } | { kind: 'nofix' } | { kind: 'lost' } | { kind: 'fix'; fix: Partial<CarFix> & { age?: number } };
 
 const WORDS = ['shy', 'lake', 'amber', 'quiet', 'north', 'river', 'maple', 'stone', 'swift', 'cedar'];
 
@@ -46,6 +48,8 @@ export class World {
   ];
   permFixUntil = 0;
   addon: { key: string; ver?: string; tone?: string; until: number } = { key: 'au_s_ok', tone: 'ok', until: 0 };
+  /** test control: the car stopped where it was (`at` its fix then), or made to drive on; null follows the drive */
+  private held: { kind: 'park'; fix: CarFix; at: number } | { kind: 'drive' } | null = null;
 
   constructor(
     private readonly box: Box,
@@ -115,6 +119,28 @@ export class World {
     this.mirror = { on: true, w: FRAME_W, h: FRAME_H, err: null, codec, codecStr: codec === 'avc' ? AVC_CODECS : codec === 'hevc' ? 'hvc1.1.6.L93.B0' : null, note: null, forced: true };
   }
 
+  /** Stops the car where it is now (true), makes it drive on (false), or lets it follow its drive again (null). */
+  park(on: boolean | null): void {
+    if (on === null) this.held = null;
+    else if (!on) this.held = { kind: 'drive' };
+    else if (this.held?.kind !== 'park') this.held = { kind: 'park', fix: carAt(this.now() - this.born), at: this.now() };
+  }
+
+  /** Where the car is now, with a test's stop or drive applied. */
+  car(): CarFix {
+    const h = this.held;
+    const live = carAt(this.now() - this.born);
+    if (!h) return live;
+    if (h.kind === 'park') return { ...h.fix, speed: 0, parked: true, parkedFor: this.now() - h.at };
+    return live.parked ? { ...live, speed: 14, parked: false, parkedFor: 0 } : live;
+  }
+
+  /** The car is on the move: what the drive lock and the owner's actions are refused for. */
+  moving(): boolean {
+    const c = this.car();
+    return !c.parked && c.speed > 0;
+  }
+
   /** The position reply now. `speed` is in metres per second. */
   position(): GpsReply {
     const now = this.now();
@@ -122,11 +148,12 @@ export class World {
     const { vector, night, labels } = mapInfo(this.box);
     const extra = { vector, night, labels };
     if (g.kind === 'nofix') return { ok: true, fix: false, nosignal: true, ...extra };
-    const car = g.kind === 'fix' ? { ...carAt(now - this.born), fix: true, ...g.fix } : carAt(now - this.born);
-    if (!car.fix) return { ok: true, fix: false, nosignal: true, ...extra };
+    if (g.kind === 'lost') return this.lastKnown(now, extra);
+    const car = g.kind === 'fix' ? { ...this.car(), fix: true, ...g.fix } : this.car();
+    if (!car.fix) return this.lastKnown(now, extra);
     // Fixes arrive once a second; the newest is somewhere between 0 and 1 s old.
     const age = g.kind === 'fix' && typeof g.fix.age === 'number' ? g.fix.age : (now - this.born) % 1000;
-    return {
+    const reply: GpsReply = {
       ok: true,
       fix: true,
       lat: round(car.lat, 6),
@@ -141,12 +168,41 @@ export class World {
       nosignal: false,
       ...extra,
     };
+    this.lastFix = reply;
+    return reply;
+  }
+
+  /** The newest fix the receiver had, kept for when the signal drops. */
+  private lastFix: GpsReply | null = null;
+
+  /**
+   * Without a fix the box still says where the car last was, and since when:
+   * the page keeps the car on its map under the no-signal plate. The demo drive
+   * knows its own past, so the last second with a fix is found even when no one
+   * asked while it had one.
+   */
+  private lastKnown(now: number, extra: Pick<GpsReply, 'vector' | 'night' | 'labels'>): GpsReply {
+    let last = this.lastFix;
+    if (this.gps.kind === 'live') {
+      const since = Math.max(this.born, last?.when ?? 0, now - 15 * 60_000);
+      for (let t = now - 1000; t > since; t -= 1000) {
+        const car = carAt(t - this.born);
+        if (!car.fix) continue;
+        last = { ok: true, fix: true, lat: round(car.lat, 6), lon: round(car.lon, 6), speed: 0, bearing: round(car.bearing, 1), acc: round(car.acc, 1), when: t, parked: car.parked, nosignal: false };
+        this.lastFix = last;
+        break;
+      }
+    }
+    if (!last?.fix || last.when === undefined) return { ok: true, fix: false, nosignal: true, ...extra };
+    const { lat, lon, bearing, acc, when, parked, parkedSince } = last;
+    return { ok: true, fix: true, lat, lon, speed: null, bearing, acc, age: now - when, when, parked, ...(parkedSince !== undefined ? { parkedSince } : {}), nosignal: true, ...extra };
   }
 
   /** The self-check: the box looks at its receiver, storage, network, clock and permissions. */
   selfCheck(title: (key: string) => string): Check[] {
     if (this.checks) return this.checks;
-    const fix = this.position().fix;
+    const p = this.position();
+    const fix = p.fix && !p.nosignal;
     const missing = this.perms.filter((p) => p.st === 'no' && p.id !== 'owner').length;
     return [
       { state: fix ? 0 : 1, title: title('ck_gps'), detail: fix ? '12 satellites' : 'no fix right now' },
@@ -175,7 +231,7 @@ export class World {
   }
 
   audio(): AudioReply {
-    const car = carAt(this.now() - this.born);
+    const car = this.car();
     const phase = Math.floor((this.now() - this.born) / 20000) % 6;
     return {
       ok: true,
@@ -201,7 +257,7 @@ export class World {
   }
 
   get boxVersion(): string {
-    return `${this.ota.current} (${this.box.webVersion})`.slice(0, 40);
+    return `${installedVersion(this.box.store)} (${this.box.webVersion})`.slice(0, 40);
   }
 }
 

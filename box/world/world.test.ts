@@ -98,12 +98,24 @@ describe('routes', () => {
     expect(await get('/api/gps', cookie)).toMatchObject({ ok: true, fix: true, speed: 10, age: 31000, lat: expect.any(Number), acc: expect.any(Number), bearing: expect.any(Number) });
     await control({ gps: 'nofix' });
     expect(await get('/api/gps', cookie)).toMatchObject({ ok: true, fix: false });
+    // the signal drops: the last position stays, with its time, under nosignal
+    await control({ gps: { speed: 10, age: 0 } });
+    const had = await get('/api/gps', cookie);
+    await control({ gps: 'lost' });
+    await new Promise((r) => setTimeout(r, 30));
+    const lost = await get('/api/gps', cookie);
+    expect(lost).toMatchObject({ ok: true, fix: true, nosignal: true, lat: had.lat, lon: had.lon, when: had.when, speed: null });
+    expect(Number(lost.age)).toBeGreaterThanOrEqual(30);
     await control({ gps: 'live' });
     const checks = (await get('/api/selfcheck', cookie)).checks as { state: number; title: string }[];
     expect(checks.length).toBeGreaterThan(3);
     expect(checks.some((c) => c.state === 1)).toBe(true);
     expect(await get('/api/ota', cookie)).toMatchObject({ state: 'up_to_date', current: expect.any(String) });
     expect(await get('/api/emerg?lang=en', cookie)).toMatchObject({ ok: true, loaded: true, tone: 1 });
+    // A text the box has only in English stands in isolated on a right-to-left page, and only there.
+    expect(await get('/api/emerg?lang=fa', cookie)).toMatchObject({ label: '\u2066No alerts\u2069' });
+    expect(await get('/api/emerg?lang=ja', cookie)).toMatchObject({ label: 'No alerts' });
+    expect(await get('/api/emerg?lang=he', cookie)).not.toMatchObject({ label: expect.stringContaining('\u2066') });
     const perm = await get('/api/car?q=perm', cookie);
     expect(perm).toMatchObject({ ok: true, of: 6 });
     expect(await get('/api/car?q=audio', cookie)).toMatchObject({ ok: true, focus: expect.any(String) });

@@ -1,4 +1,5 @@
 // The emergency-alerts row of the category pages: shown once the box reports its alerts loaded.
+import { gate } from '../../shell/gate.js';
 import { buttonRow, linkRow } from '../../shell/settings/blocks.js';
 import { api, goto, t, toast } from '../env.js';
 import { str } from '../fmt.js';
@@ -25,7 +26,7 @@ export function emergRow(container: HTMLElement | null, gen: number, hideWhole?:
   getEmerg(gen, (r) => {
     if (r.ok !== true) return;
     hide.hidden = r.loaded !== true;
-    if (r.loaded === true && r.areas && r.at && p.row.parentNode) p.row.after(linkRow(str(r.at), undefined, () => goto('#emerg')));
+    if (r.loaded === true && r.areas && r.at && p.row.parentNode) p.row.after(gate(linkRow(str(r.at), undefined, () => goto('#emerg')), '#emerg'));
   });
   return p.row;
 }

@@ -3,6 +3,7 @@
 // address and resetting it. Drawn from the remote-access summary the live-state
 // poll fills; the poll re-renders the section when what the card shows changes.
 import { btn, el } from '../../shell/dom.js';
+import { webAddress } from '../../shell/links.js';
 import { row } from '../../shell/settings/blocks.js';
 import { openDialog } from '../../shell/dialogs/frame.js';
 import { qrSvg } from '../../shell/dialogs/qr.js';
@@ -40,8 +41,16 @@ function pwaOn(): boolean {
 /** A quick tunnel by the box's own flag, or by the address's name. */
 const isQuick = (addr: string | null): boolean => ra.quick || (addr != null && addrKind(undefined, addr) === 'cf_quick');
 
-/** A link that leaves the page: new tab, no opener, no referrer, laid out left to right. */
-function outLink(href: string, text = href, cls = 'ralink'): HTMLAnchorElement {
+/**
+ * A link that leaves the page: new tab, no opener, no referrer, laid out left
+ * to right. An address that is not a web page's is shown, never followed.
+ */
+function outLink(href: string, text = href, cls = 'ralink'): HTMLElement {
+  if (!webAddress(href)) {
+    const plain = el('span', cls, text);
+    plain.dir = 'ltr';
+    return plain;
+  }
   const a = el('a', cls, text);
   a.href = href;
   a.target = '_blank';
@@ -148,7 +157,8 @@ function withAddress(card: HTMLElement, addr: string, gen: number): void {
 
   const acts = el('div', 'btns raacts');
   acts.appendChild(btn(t('ra_copy'), 'pri', () => copyText(addr)));
-  if (!sameOrigin(addr)) acts.appendChild(btn(t('ra_open'), null, () => window.open(addr, '_blank', 'noopener,noreferrer')));
+  const web = webAddress(addr) !== null;
+  if (web && !sameOrigin(addr)) acts.appendChild(btn(t('ra_open'), null, () => window.open(addr, '_blank', 'noopener,noreferrer')));
   const qr = btn(t(qrOn ? 'ra_hideqr' : 'ra_showqr'), qrOn ? 'on' : null, () => {
     qrOn = !qrOn;
     render();
@@ -157,7 +167,7 @@ function withAddress(card: HTMLElement, addr: string, gen: number): void {
   acts.appendChild(qr);
   card.appendChild(acts);
 
-  if (!quick && pwa) {
+  if (!quick && pwa && web) {
     const r = el('p', 'rareset');
     r.append(el('b', null, t('pwa_off_reset')), ` · ${t('pwa_reset_qr_d')} `);
     r.appendChild(btn(t('ra_showqr'), 'sm', () => openReset(addr)));

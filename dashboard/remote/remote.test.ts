@@ -120,6 +120,15 @@ describe('remote-access card', () => {
     expect(c.querySelector('.raacts')).not.toBeNull();
   });
 
+  test.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,x', 'velto://car', 'car.example.net'])('an address %j that is no web page is text: no link, open button or reset line', (addr) => {
+    summary({ addr });
+    const c = remoteCard();
+    expect(c.querySelector('a')).toBeNull();
+    expect(c.querySelector('.raaddr')?.textContent).toBe(addr);
+    expect(buttons(c.querySelector('.raacts') as Element)).toEqual(['ra_copy', 'ra_showqr']);
+    expect(c.querySelector('.rareset')).toBeNull();
+  });
+
   test('no open button on the page opened through the address itself', () => {
     summary({ addr: `${location.origin.toUpperCase()}/` });
     expect(buttons(remoteCard().querySelector('.raacts') as Element)).toEqual(['ra_copy', 'ra_showqr']);

@@ -39,9 +39,9 @@ describe('the dial', () => {
     const g = makeGauge('Velto', 'km/h');
     expect(g.el.querySelectorAll('line')).toHaveLength(57);
     expect([...g.el.querySelectorAll('.vm-make')].map((t) => t.textContent).join('')).toBe('VELTO');
-    expect(g.el.getAttribute('aria-label')).toBe('— km/h');
+    expect(g.el.getAttribute('aria-label')).toBe('—\u00a0km/h');
     g.set(250);
-    expect([g.el.getAttribute('role'), g.el.getAttribute('aria-label')]).toEqual(['img', '250 km/h']);
+    expect([g.el.getAttribute('role'), g.el.getAttribute('aria-label')]).toEqual(['img', '250\u00a0km/h']);
     const lit = (): number => [...g.el.querySelectorAll('line')].filter((l) => l.getAttribute('stroke') === '#4FC3F7').length;
     expect(lit()).toBe(57);
     const first = g.el.querySelector('polygon')!;

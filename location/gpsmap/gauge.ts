@@ -71,7 +71,7 @@ export interface Gauge {
 
 export function makeGauge(car: string, unit: string): Gauge {
   // A picture with the speed as its name, for whoever cannot see the dial.
-  const el = svg('svg', { viewBox: '0 0 130 130', class: 'vm-gauge', role: 'img', 'aria-label': `— ${unit}` });
+  const el = svg('svg', { viewBox: '0 0 130 130', class: 'vm-gauge', role: 'img', 'aria-label': `—\u00a0${unit}` });
   svg('circle', { cx: C, cy: C, r: 63.05, fill: '#000', 'fill-opacity': 0.6 }, el);
   const [ax, ay] = pt(140, 61.1);
   const [bx, by] = pt(400, 61.1);
@@ -103,7 +103,7 @@ export function makeGauge(car: string, unit: string): Gauge {
       const r = speed === null ? null : Math.round(speed);
       if (r === shown) return;
       shown = r;
-      el.setAttribute('aria-label', `${r === null ? '—' : r} ${unit}`);
+      el.setAttribute('aria-label', `${r === null ? '—' : r}\u00a0${unit}`);
       const n = litTicks(r);
       ticks.forEach((t, i) => t.setAttribute('stroke', i < n ? TICK_ON : TICK_OFF));
       const { digits, looks, none } = digitLooks(r);

@@ -24,17 +24,17 @@ describe('Web Mercator', () => {
 describe('scale bar', () => {
   test.each([
     // latitude, zoom: the longest round length within 96 px
-    [0, 16, 200, 84, '200 m'],
-    [0, 10, 10000, 65, '10 km'],
-    [60, 19, 10, 67, '10 m'],
-    [0, 3, 50000, 3, '50 km'],
-    [0, 20, 10, 67, '10 m'],
+    [0, 16, 200, 84, '200\u00a0m'],
+    [0, 10, 10000, 65, '10\u00a0km'],
+    [60, 19, 10, 67, '10\u00a0m'],
+    [0, 3, 50000, 3, '50\u00a0km'],
+    [0, 20, 10, 67, '10\u00a0m'],
   ])('at latitude %s, zoom %s: %s m', (lat, zoom, _len, px, text) => {
     expect(scaleBar(lat, zoom)).toEqual({ px, text });
   });
 
   test('5 m when even that is too long', () => {
-    expect(scaleBar(0, 26).text).toBe('5 m');
+    expect(scaleBar(0, 26).text).toBe('5\u00a0m');
   });
 });
 

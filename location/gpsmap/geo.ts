@@ -32,7 +32,7 @@ export function scaleBar(lat: number, zoom: number): { px: number; text: string 
   const m = metresPerPixel(lat, zoom);
   let len = 5;
   for (const s of STEPS) if (s / m <= 96) len = s;
-  return { px: Math.round(len / m), text: len >= 1000 ? `${len / 1000} km` : `${len} m` };
+  return { px: Math.round(len / m), text: len >= 1000 ? `${len / 1000}\u00a0km` : `${len}\u00a0m` };
 }
 
 /** `target` moved by whole turns to lie within 180° of `current`. */

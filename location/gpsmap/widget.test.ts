@@ -50,6 +50,8 @@ describe('the gauge and the boxes', () => {
     ['a fresh fix at 36 km/h', fixAt(), '36', 10, 'gps_live', false],
     ['a fix 45 s old', fixAt({ age: 45000 }), '0', 1, 'gps_device_off', true],
     ['speed unknown', fixAt({ speed: null }), '', 0, 'gps_live', false],
+    // a receiver without a speed may send a negative one: the dial and its name read none alike
+    ['a negative speed', fixAt({ speed: -5 }), '', 0, 'gps_live', false],
     ['250 km/h', fixAt({ speed: 250 / 3.6 }), '250', 57, 'gps_live', false],
   ])('%s', (_n, reply, shown, ticks, state, faded) => {
     start();
@@ -58,7 +60,7 @@ describe('the gauge and the boxes', () => {
     expect(litTicks()).toBe(ticks);
     expect($('.vm-state .vm-bv').textContent).toBe(state);
     expect($('.vm-car').classList.contains('vm-stale')).toBe(faded);
-    expect($('.vm-acc .vm-bv').textContent).toBe('4 gps_meter');
+    expect($('.vm-acc .vm-bv').textContent).toBe('4\u00a0gps_meter');
   });
 
   test('a stale fix reads 000 with both leading zeros dimmed; no speed leaves every segment unlit', () => {

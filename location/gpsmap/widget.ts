@@ -9,6 +9,7 @@ import { gridFor, type Grid } from './grid.js';
 import { LabelLayer } from './labels/layer.js';
 import { wireGestures } from './input.js';
 import { builtinGet } from './net.js';
+import { checkGps, checkMapInfo } from '../../shell/replies.js';
 import { buildParts } from './parts.js';
 import { moving, newReckon, smoothed, takeFix } from './reckon.js';
 import { type Clock, TileLayer, TileLoader } from './tiles.js';
@@ -44,11 +45,16 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 /** A fix the map can stand on. */
 export const validFix = (f: Fix | null): f is Fix & { lat: number; lon: number } => Boolean(f && f.ok && f.fix !== false && isNum(f.lat) && isNum(f.lon));
 
-/** The speed the gauge shows: 0 without a fix or when stale, none when unknown. */
+/**
+ * The speed the gauge shows: 0 without a fix or when stale, none when unknown.
+ * A negative speed is a receiver's way of saying it has none: unknown too, so
+ * that the dial, its name and the page's data agree.
+ */
 export function gaugeSpeed(f: Fix | null): number | null {
   if (!validFix(f) || Math.round((f.age ?? 0) / 1000) > STALE_S) return 0;
   if (f.speed === null) return null;
-  return isNum(f.speed) ? f.speed : 0;
+  if (!isNum(f.speed)) return 0;
+  return Math.round(f.speed) < 0 ? null : f.speed;
 }
 
 /** The back-off after failures in a row. */
@@ -241,7 +247,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     const speed = gaugeSpeed(f);
     gauge.set(speed);
     medal.dataset.speed = speed === null ? '' : String(Math.round(speed));
-    accV.textContent = ok && isNum(f.acc) ? `${Math.round(f.acc)} ${t('gps_meter')}` : '–';
+    accV.textContent = ok && isNum(f.acc) ? `${Math.round(f.acc)}\u00a0${t('gps_meter')}` : '–';
     stV.textContent = ok ? t(stale ? 'gps_device_off' : 'gps_live') : '–';
     stBox.classList.toggle('vm-off', stale);
     stBox.classList.toggle('vm-live', ok && !stale);
@@ -272,7 +278,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
     layTiles(g, W, H, night);
     if (!g.back) back.clear();
     lastGrid = [g.fine.x0, g.fine.y0];
-    labels.layout({ Z: v.z, night, labels: v.info.labels !== false, lat: clat, lon: clon, D, W, H, B: -rotation }, draw);
+    labels.layout({ Z: v.z, night, labels: v.info.labels !== false, lat: clat, lon: clon, D, W, H, B: -rotation, avoid: controlBoxes(W, H) }, draw);
   }
 
   /** One frame of the moving car. */
@@ -304,6 +310,15 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   }
 
   // ---- map information and the poll ----
+  /** The zoom column over the map, as the label layer's boxes (offsets from the centre, half sizes). */
+  function controlBoxes(W: number, H: number): [number, number, number, number][] {
+    const col = plus.parentElement?.parentElement;
+    if (!col || !col.offsetWidth) return [];
+    const w = col.offsetWidth;
+    const h = col.offsetHeight;
+    return [[col.offsetLeft + w / 2 - W / 2, col.offsetTop + h / 2 - H / 2, w / 2 + 4, h / 2 + 4]];
+  }
+
   function askInfo(): void {
     if (o.mapInfo === false) return;
     infoAt = clock.now();
@@ -311,7 +326,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
       urls.map,
       (reply) => {
         if (dead) return;
-        const r = reply as Partial<MapInfo> | undefined;
+        const r = checkMapInfo(reply);
         if (!r || !r.ok) return;
         setInfo({ ...(v.info ?? {}), night: Boolean(r.night), labels: r.labels !== false, vector: Boolean(r.vector), lib: r.lib, style: r.style });
         draw();
@@ -352,7 +367,7 @@ export function mount(container: HTMLElement, o: MapOptions = {}): MapHandle {
   function onAnswer(reply: unknown, status: number): void {
     inflight = false;
     if (dead) return;
-    const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+    const r = (checkGps(reply) ?? {}) as Record<string, unknown>;
     if (r.ended === true) {
       ended = true;
       o.onFix?.(r, status || 200);

@@ -13,4 +13,10 @@ function readStrings(): Strings {
   }
 }
 
-startPage({ strings: readStrings() });
+/** The viewer id the box issued with this page; a page without one makes its own. */
+function issuedVid(): string | undefined {
+  const v = (byId('vid') as HTMLMetaElement | null)?.content ?? '';
+  return /^[0-9a-f]{16}$/.test(v) ? v : undefined;
+}
+
+startPage({ strings: readStrings(), vid: issuedVid() });

@@ -84,7 +84,7 @@ describe('the public page', () => {
     expect(document.querySelector('.vm-below')?.children.length).toBe(4);
   });
 
-  test('a parked car two hours ago, with the box five minutes ahead: P, the local clock time, today, 2 h', () => {
+  test('a parked car two hours ago, with the box five minutes ahead: P, the local clock time, today, 2\u00a0h', () => {
     start();
     poll();
     const boxNow = Date.now() + 5 * 60000;
@@ -94,7 +94,7 @@ describe('the public page', () => {
     const right = document.querySelector('.sh-right')?.textContent ?? '';
     expect(right).toMatch(/since 10:00\s?AM/);
     expect(right).toContain('today');
-    expect(document.querySelector('.sh-left')?.textContent).toContain('2 h ago');
+    expect(document.querySelector('.sh-left')?.textContent).toContain('2\u00a0h ago');
   });
 
   test('the watch marks the box unreachable 20 s after the last good answer, and only then', () => {
@@ -195,7 +195,7 @@ describe('the public page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  test('without the widget script: the banner, and reloads of the script after 2, 4, 8, 15 and then every 30 s', () => {
+  test('without the widget script: the banner, and reloads of the script after 2, 4, 8, 15 and then every 30\u00a0s', () => {
     delete window.VeltoMap;
     start();
     expect(banner()).toContain('No connection');

@@ -6,18 +6,18 @@ const singles = { ...units, share_pub_ago_1m: 'a minute ago', share_pub_ago_1h: 
 
 describe('age of a fix', () => {
   test.each([
-    [0, units, '1 s ago'],
-    [-5000, units, '1 s ago'],
-    [59_400, units, '59 s ago'],
-    [59_600, units, '1 min ago'],
+    [0, units, '1\u00a0s ago'],
+    [-5000, units, '1\u00a0s ago'],
+    [59_400, units, '59\u00a0s ago'],
+    [59_600, units, '1\u00a0min ago'],
     [60_000, singles, 'a minute ago'],
-    [60_000, units, '1 min ago'],
+    [60_000, units, '1\u00a0min ago'],
     [119_000, singles, 'a minute ago'],
-    [120_000, singles, '2 min ago'],
+    [120_000, singles, '2\u00a0min ago'],
     [3_600_000, singles, 'an hour ago'],
-    [7_200_000, singles, '2 h ago'],
-    [86_400_000, singles, '1 d ago'],
-    [3 * 86_400_000, singles, '3 d ago'],
+    [7_200_000, singles, '2\u00a0h ago'],
+    [86_400_000, singles, '1\u00a0d ago'],
+    [3 * 86_400_000, singles, '3\u00a0d ago'],
   ])('%i ms: %s', (ms, strings, want) => {
     expect(ageText(ms, strings)).toBe(want);
   });

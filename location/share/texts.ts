@@ -45,7 +45,7 @@ export function ageText(ms: number, strings: Strings): string {
     one = 'share_pub_ago_1d';
   }
   if (n === 1 && one && typeof strings[one] === 'string' && strings[one] !== '') return strings[one];
-  return fillAll(t('share_pub_ago'), `${n} ${t(unit)}`);
+  return fillAll(t('share_pub_ago'), `${n}\u00a0${t(unit)}`);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -180,6 +180,15 @@ describe('the main view', () => {
     expect(root.querySelector('.shchip')?.getAttribute('title')).toBe('12345 · share_web_st_sent');
   });
 
+  test('the re-send warning has a text for one recipient and one for many; names lose their direction controls', () => {
+    place(active({ needsResend: true, name: 'Me\u202E', recipients: [{ name: 'Avi\u202Eiva', number: '12345', status: 'sent' }] }));
+    expect(texts('.shnote p')).toContain('share_web_warn_resend_one');
+    expect(root.querySelector('.shchip')?.textContent).toBe('Aviiva');
+    expect(cs.state?.name).toBe('Me');
+    place(active({ needsResend: true, recipients: [{ name: 'A', number: '12345' }, { name: 'B', number: '12346' }] }));
+    expect(texts('.shnote p')).toContain('share_web_warn_resend');
+  });
+
   test('replace without a link: the re-send box unticked and disabled, with its note', () => {
     place(active({ link: null, provider: 'starting', recipients: [{ name: 'A', number: '12345' }] }));
     button('share_web_replace').click();

@@ -230,7 +230,7 @@ export function drawMain(c: Card): void {
     });
   if (s.provider === 'cf_quick') body.appendChild(notice('warn', 'share_web_warn_quick_t', t('share_web_warn_quick')));
   if (s.needsResend && people.length) {
-    const n = notice('info', 'share_web_warn_resend_t', fmt(t('share_web_warn_resend'), recipientSentence(people, t)));
+    const n = notice('info', 'share_web_warn_resend_t', fmt(t(people.length === 1 ? 'share_web_warn_resend_one' : 'share_web_warn_resend'), recipientSentence(people, t)));
     if (sms) n.appendChild(again(true));
     body.appendChild(n);
   }

@@ -4,6 +4,7 @@
 // the car's own network).
 import { t, toast } from '../../dashboard/env.js';
 import { btn, el } from '../../shell/dom.js';
+import { plainName } from '../../shell/lang/bidi.js';
 import { cached, type Entry, entryLabel, loadList } from '../../shell/dialogs/lists.js';
 import { call, type Card, notice, smsPossible } from './card.js';
 import { normNumber, sameNumber } from './phone.js';
@@ -31,7 +32,7 @@ export function suggest(text: string, contacts: Entry[], earlier: Person[]): { l
     if (list.length >= 7) break;
     const number = typeof c.v === 'string' ? c.v : String(c.v ?? '');
     if (!number || chosen(number)) continue;
-    const name = entryLabel(c);
+    const name = plainName(entryLabel(c));
     const hit = name.toLowerCase().includes(lower) || (digits.length >= 2 && (number.replace(/\D+/g, '').includes(digits) || String(c.s ?? '').replace(/\D+/g, '').includes(digits)));
     if (!hit) continue;
     const same = list.findIndex((x) => x.typed && sameNumber(x.number, number));

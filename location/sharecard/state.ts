@@ -1,5 +1,7 @@
 // The sharing card's page-wide state: the box's share state and what the
 // owner is doing with it, kept across re-renders of the page.
+import { checkShare } from '../../shell/replies.js';
+import { plainName } from '../../shell/lang/bidi.js';
 import type { Person } from './texts.js';
 
 export type JobStatus = 'sent' | 'waiting' | 'sending' | 'failed';
@@ -68,12 +70,16 @@ export const signature = (s: ShareState | null): string => (s ? JSON.stringify(S
 
 /** Keeps an answer that carries the share state; false when it carries none. */
 export function store(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false;
-  const r = { ...(reply as Record<string, unknown>) };
+  const r = checkShare(reply);
+  if (!r) return false;
   if (typeof r.loaded !== 'boolean') return false;
   delete r.jobs;
   delete r.error;
   delete r.ok;
+  // Names are shown and sent as they are: without direction controls of their own.
+  if (typeof r.name === 'string') r.name = plainName(r.name);
+  if (Array.isArray(r.recipients))
+    r.recipients = r.recipients.map((p: unknown) => (p && typeof p === 'object' && typeof (p as Person).name === 'string' ? { ...p, name: plainName((p as Person).name as string) } : p));
   cs.state = r as unknown as ShareState;
   if (typeof r.now === 'number') cs.skew = r.now - Date.now();
   return true;
@@ -85,7 +91,7 @@ export function jobsOf(reply: unknown): Recipient[] | null {
   if (!Array.isArray(j)) return null;
   return j
     .filter((x): x is Record<string, unknown> => Boolean(x) && typeof x === 'object')
-    .map((x) => ({ name: typeof x.name === 'string' ? x.name : '', number: typeof x.number === 'string' ? x.number : '', status: ['sent', 'waiting', 'sending', 'failed'].includes(x.status as string) ? (x.status as string) : 'failed' }));
+    .map((x) => ({ name: typeof x.name === 'string' ? plainName(x.name) : '', number: typeof x.number === 'string' ? x.number : '', status: ['sent', 'waiting', 'sending', 'failed'].includes(x.status as string) ? (x.status as string) : 'failed' }));
 }
 
 /** The message the recipients get: its head, and the link when it stands apart. */

@@ -296,16 +296,24 @@ describe('dialog frame', () => {
     expect(S.dialog).toBeNull();
   });
 
-  test('ask: an empty field keeps the dialog, a text is trimmed and confirmed', () => {
+  test('ask: a field of only spaces keeps the dialog and says why, a text is trimmed and confirmed', () => {
     const ok = vi.fn();
     ask({ title: 'Name', value: '  ', ok: 'save', onOk: ok });
     const f = win()!.querySelector<HTMLInputElement>('input.txt')!;
     win()!.querySelector<HTMLButtonElement>('.dlgbtns .pri')!.click();
     expect([ok.mock.calls.length, document.activeElement === f]).toEqual([0, true]);
+    // Refused out loud: with the caller's text, else the shell's own.
+    expect(env.toast).toHaveBeenLastCalledWith('web_value_empty', true);
+    f.value = ' \t ';
+    f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(ok).not.toHaveBeenCalled();
     f.value = ' car ';
     f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(ok).toHaveBeenCalledWith('car');
     expect(win()).toBeNull();
+    ask({ title: 'Name', value: ' ', ok: 'save', empty: 'Give it a name', onOk: ok });
+    win()!.querySelector<HTMLButtonElement>('.dlgbtns .pri')!.click();
+    expect(env.toast).toHaveBeenLastCalledWith('Give it a name', true);
   });
 });
 

@@ -4,7 +4,7 @@ import { btn, el, elt } from '../dom.js';
 import { focusLost } from '../focus.js';
 import { S } from '../state.js';
 import type { AskOptions, DialogRecord, Layer } from '../types.js';
-import { t } from '../settings/env.js';
+import { t, toast } from '../settings/env.js';
 
 /** Which dialog a navigation layer stands for now (it moves on when a dialog replaces another). */
 const owners = new WeakMap<object, { rec: DialogRecord | null }>();
@@ -164,6 +164,8 @@ export function ask(o: AskOptions): void {
     if (field) {
       const v = field.value.trim();
       if (!v) {
+        // Refused out loud: a value of only spaces would otherwise close nothing and say nothing.
+        toast(o.empty ?? t('web_value_empty'), true);
         field.focus();
         return;
       }

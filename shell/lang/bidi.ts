@@ -23,3 +23,12 @@ export function phrase(...parts: string[]): string {
   if (!words.length || !words.every(isStandIn)) return parts.join('');
   return standIn(parts.map((p) => (isStandIn(p) ? p.slice(1, -1) : p)).join(''));
 }
+
+/** Embeddings, overrides and isolates: in a name given by someone else they would turn the text around it. */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name from outside (a recipient, a sender, a contact) without direction controls of its own. */
+export const plainName = (s: string): string => s.replace(DIRECTION_CONTROLS, '');
+
+/** Whether a text carries direction controls (the box refuses them in names). */
+export const hasDirectionControls = (s: string): boolean => /[\u202A-\u202E\u2066-\u2069]/.test(s);

@@ -166,6 +166,13 @@ function focusPending(main: HTMLElement, gen: number): void {
   }, 60);
 }
 
+/** Rows that end some TV-layout cards outside TV mode, by the card's id. */
+const TV_TAILS: Record<string, string[]> = {
+  wg_notif: ['general.sp_upd', 'general.about'],
+  wg_scale: ['screen.reset_sizes'],
+  wg_profiles: ['general.vehicle'],
+};
+
 function tvCard(main: HTMLElement, card: Card, gen: number): void {
   const keys = cardKeys(card);
   if (!keys.length) return;
@@ -187,6 +194,7 @@ function tvCard(main: HTMLElement, card: Card, gen: number): void {
   }
   if (['wg_remote', 'hm_adv_ra', 'tvc_help'].includes(title)) g.appendChild(guideCard());
   if (title === 'wg_map' && !tvMode()) g.appendChild(linkRow(t('trips'), t('trips_d'), () => goto('#trips')));
+  if (!tvMode()) for (const tok of TV_TAILS[title] ?? []) placeWidget(g, tok, gen, main);
   main.appendChild(g);
 }
 
@@ -208,6 +216,7 @@ function tvPage(main: HTMLElement, cat: Category, gen: number): void {
   if (cat.id === 'system') {
     placeWidget(main, 'perm', gen, main);
     placeWidget(main, 'system.emerg', gen, main);
+    placeWidget(main, 'system.help', gen, main);
     main.appendChild(downloadsLink());
   }
   for (const card of cat.cards || []) tvCard(main, card, gen);

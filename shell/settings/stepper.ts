@@ -50,7 +50,8 @@ export function stepOf(item: Item): number {
 export function numberSpec(item: Item): StepSpec {
   const float = item.type === 'float';
   const pct = item.fmt === 'pct';
-  const unit = pct ? '%' : item.suffix ? String(item.suffix) : item.unit && item.unit !== 'split' ? String(item.unit) : '';
+  // A unit may be a text key ("u_kmh"): the page's language then writes it; any other unit shows as the box gives it.
+  const unit = pct ? '%' : item.suffix ? t(String(item.suffix)) : item.unit && item.unit !== 'split' ? t(String(item.unit)) : '';
   const cur = (): number => num(item.value) ?? 0;
   return {
     min: bound(item.min),

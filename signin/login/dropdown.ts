@@ -3,6 +3,7 @@
 // combobox: the focus stays in the search field and the active option follows
 // the arrow keys.
 import { el } from '../../shell/dom.js';
+import { englishMark } from '../../shell/lang/fallback.js';
 import { fold, LANGS } from '../../shell/lang/table.js';
 
 export interface LangDropdown {
@@ -101,12 +102,21 @@ export function langDropdown(given: HTMLElement, code: string, onChange: (code: 
     const name = el('span', 'langname', native);
     name.lang = c;
     const mark = el('span', 'langmark');
-    row.append(flag, name, mark);
+    row.append(flag, name);
+    // A language without texts of its own says, in its own words, that it shows English.
+    const shownIn = englishMark(c);
+    if (shownIn) {
+      const fb = el('small', 'langfb', shownIn);
+      fb.lang = c;
+      fb.dir = 'auto';
+      row.appendChild(fb);
+    }
+    row.appendChild(mark);
     // The focus stays in the search field, so typing goes on after a press.
     row.addEventListener('mousedown', (e) => e.preventDefault());
     row.addEventListener('click', () => choose(c));
     list.appendChild(row);
-    return { code: c, row, flag, mark, text: fold(`${native} ${english} ${c}`) };
+    return { code: c, row, flag, mark, text: fold(`${native} ${english} ${c} ${shownIn}`) };
   });
 
   function redraw(): void {

@@ -249,8 +249,36 @@ describe('refused sign-ins', () => {
     const a: Answer = { status, reply, kind: kind ?? 'load', header: () => null };
     c.done(a);
     expect(field()).toEqual({ type, err, value: '', focused: true });
-    expect($<HTMLButtonElement>('go').disabled).toBe(false);
+    // A lock-out keeps the button off until its wait is over.
+    expect($<HTMLButtonElement>('go').disabled).toBe(status === 429);
     expect(hand.handOver).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a number', 3],
+    ['a text', '3'],
+  ])('a lock-out with a wait as %s counts down and gives the button back at its end', (_n, retry) => {
+    vi.useFakeTimers();
+    try {
+      start({ noResume: true });
+      submit('secret').done({ status: 429, reply: { error: 'too many attempts', need: 'password', retry }, kind: 'load', header: () => null });
+      expect($('err').textContent).toBe('too many attempts (3s)');
+      const go = $<HTMLButtonElement>('go');
+      expect(go.disabled).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect($('err').textContent).toBe('too many attempts (2s)');
+      // Enter does nothing while locked.
+      $<HTMLInputElement>('pw').value = 'again';
+      go.click();
+      expect(open('/api/login')).toHaveLength(1);
+      vi.advanceTimersByTime(2000);
+      expect(go.disabled).toBe(false);
+      expect($('err').textContent).toBe('');
+      submit('again');
+      expect(open('/api/login')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('the box\'s mode does not switch the field under a sign-in in flight; a busy page ignores another submit', () => {

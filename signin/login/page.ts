@@ -193,6 +193,26 @@ export function startPage(): void {
     remember = { label: lab, text, box };
   }
 
+  let lock: ReturnType<typeof setInterval> | undefined;
+
+  /** A lock-out: the wait counts down on the page, and the button comes back when it is over. */
+  function lockOut(boxText: string, retry: unknown): void {
+    fail(errorText(boxText, 429, retry));
+    const secs = typeof retry === 'number' || typeof retry === 'string' ? Math.ceil(Number(retry)) : NaN;
+    if (!(secs > 0) || !Number.isFinite(secs)) return;
+    const until = Date.now() + secs * 1000;
+    go!.disabled = true;
+    clearInterval(lock);
+    lock = setInterval(() => {
+      const left = Math.ceil((until - Date.now()) / 1000);
+      if (left > 0) return showErr(errorText(boxText, 429, left));
+      clearInterval(lock);
+      lock = undefined;
+      go!.disabled = false;
+      showErr('');
+    }, 1000);
+  }
+
   function fail(text: string): void {
     busy = false;
     go!.disabled = false;
@@ -247,7 +267,8 @@ export function startPage(): void {
       setupCode.select();
       return;
     }
-    if (!reply || (r.need !== 'code' && r.need !== 'password') || a.status === 429) return fail(text);
+    if (a.status === 429) return lockOut(boxText, r.retry);
+    if (!reply || (r.need !== 'code' && r.need !== 'password')) return fail(text);
     const left = typeof r.left === 'number' ? r.left : null;
     if (r.restart === true) {
       ticket = null;
@@ -271,7 +292,7 @@ export function startPage(): void {
   }
 
   function submit(): void {
-    if (busy) return;
+    if (busy || lock !== undefined) return;
     if (setupCode && setupCode.value.trim() === '') {
       setupCode.focus();
       return;

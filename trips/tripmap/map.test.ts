@@ -94,4 +94,26 @@ describe('the trip map', () => {
     expect(document.querySelector('.tm')).toBeNull();
     expect(map._hit(1, 1)).toBeNull();
   });
+
+  test("without a palette of its own the map wears the page's day or night, and follows it", async () => {
+    const root = document.documentElement;
+    root.classList.remove('th-night');
+    root.classList.add('th-day');
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const own = createTripMap(box, { t: (k) => k, labels: false });
+    // a palette given stays whatever the page wears
+    const fixedBox = document.body.appendChild(document.createElement('div'));
+    const fixed = createTripMap(fixedBox, { night: true, labels: false });
+    const day = (): boolean => box.querySelector('.tm')!.classList.contains('tm-day-pal');
+    expect(day()).toBe(true);
+    root.classList.replace('th-day', 'th-night');
+    await vi.waitFor(() => expect(day()).toBe(false));
+    root.classList.replace('th-night', 'th-day');
+    await vi.waitFor(() => expect(day()).toBe(true));
+    expect(fixedBox.querySelector('.tm')!.classList.contains('tm-day-pal')).toBe(false);
+    own.destroy();
+    fixed.destroy();
+    root.classList.remove('th-day');
+  });
 });

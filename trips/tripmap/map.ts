@@ -3,6 +3,7 @@
 // trip coloured by speed, all from plain arrays on every frame.
 import { el, svg } from '../../shell/dom.js';
 import type { TripMap, TripMapOptions, TripMapState } from '../env.js';
+import { byStart, numbered } from '../order.js';
 import type { TripRecord } from '../types.js';
 import { classes, emptyBox, grow, project, readPoints, readStops, tripPoints, union, validBox, type Box } from './geo.js';
 import { clockText, fmtObj, paintDay, paintDetail, SPEED, type DayTrip, type Detail, type Frame } from './paint.js';
@@ -41,7 +42,11 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       return k;
     }
   };
-  const night = options.night !== false;
+  // Without a palette of its own the map wears the page's: day or night, as the
+  // theme button or the car's day mode sets it, followed while the map lives.
+  const pageNight = (): boolean => document.documentElement.classList.contains('th-night');
+  const follows = typeof options.night !== 'boolean';
+  let night = follows ? pageNight() : options.night !== false;
   const withLabels = options.labels !== false;
   const tileUrl = options.urls?.tile ?? '/api/tile';
   const labelUrl = options.urls?.labels ?? '/api/maplabels';
@@ -107,6 +112,19 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     () => request(),
   );
   const labels = new LabelStore(labelUrl, () => request());
+  let themeWatch: MutationObserver | null = null;
+  function setNight(v: boolean): void {
+    if (destroyed || v === night) return;
+    night = v;
+    root.classList.toggle('tm-day-pal', !night);
+    // the tiles of the other palette go; the frame asks for those of this one
+    tiles.reset();
+    request();
+  }
+  if (follows && typeof MutationObserver === 'function') {
+    themeWatch = new MutationObserver(() => setNight(pageNight()));
+    themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  }
 
   const world = (): number => 256 * 2 ** view.z;
   const toScreen = (x: number, y: number): [number, number] => [(x - view.cx) * world() + W / 2, (y - view.cy) * world() + H / 2];
@@ -315,6 +333,23 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     }
   }
 
+  /** Screen boxes of the markers a frame draws: trips' numbers, a trip's ends and stops. */
+  function markerBoxes(): number[][] {
+    const out: number[][] = [];
+    const at = (p: { x: number; y: number } | undefined, r: number): void => {
+      if (!p) return;
+      const [x, y] = toScreen(p.x, p.y);
+      out.push([x - r, y - r, x + r, y + r]);
+    };
+    if (mode === 'day') for (const t of trips) at(t.pts[0], 13);
+    else if (detail) {
+      at(detail.pts[0], 16);
+      at(detail.pts[detail.pts.length - 1], 16);
+      for (const s of detail.stops) at(s, 10);
+    }
+    return out;
+  }
+
   function drawLabels(right: boolean): void {
     if (!g) return;
     const lz = Math.max(0, Math.min(14, Math.round(view.z)));
@@ -333,7 +368,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     const limit = rz < 9 ? 5 : rz < 11 ? 9 : rz < 13 ? 15 : rz < 15 ? 19 : 99;
     all.sort((a, b) => a.rank - b.rank || a.y - b.y || a.x - b.x);
     const reserved = [right ? [6, H - 164, 58, H] : [W - 58, H - 164, W - 6, H], right ? [0.45 * W, 0, W, 46] : [0, 0, 0.55 * W, 46]];
-    const placed: number[][] = [];
+    // the markers drawn over the names keep their room: a name they would cover is left out
+    const placed: number[][] = markerBoxes();
     const seen = new Set<string>();
     g.font = `12.5px ${font}`;
     g.textAlign = 'center';
@@ -419,7 +455,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
     content = trips.reduce<Box>((b, t) => union(b, t.box), emptyBox());
     if (!validBox(content)) content = null;
     overlays();
-    const ids = [...trips].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((t) => t.id);
+    const ids = [...trips].sort(byStart).map((t) => t.id);
     const s = 'd:' + ids.join('|');
     if (force || s !== sig) {
       if (!(!force && trips.some((t) => prevIds.has(t.id)))) {
@@ -675,8 +711,8 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
         for (const p of pts) grow(box, p.x, p.y);
         out.push({ id: String(r.id), start: Number(r.start) || 0, end: Number(r.end) || 0, open: Boolean(r.open), n: typeof r.n === 'number' ? r.n : 0, pts, box });
       }
-      const order = [...out].sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      for (const t of out) if (!(t.n > 0)) t.n = order.indexOf(t) + 1;
+      const nums = numbered(out);
+      for (const t of out) t.n = nums.get(t) ?? 0;
       trips = out;
       byNumber = [...out].sort((a, b) => a.n - b.n);
       if (selected && !trips.some((t) => t.id === selected)) selected = null;
@@ -756,6 +792,7 @@ export function createTripMap(container: HTMLElement, options: TripMapOptions = 
       raf = null;
       if (hoverRaf !== null) cancelAnimationFrame(hoverRaf);
       sizer?.disconnect();
+      themeWatch?.disconnect();
       for (const [t, type, f, o] of L) t.removeEventListener(type, f, o);
       tiles.destroy();
       labels.destroy();

@@ -178,7 +178,11 @@ export function paintDetail(f: Frame, d: Detail): void {
   });
   // stops with their labels
   const right = f.rtl;
-  const boxes: number[][] = [];
+  // a stop's text leaves the trip's two ends in sight
+  const boxes: number[][] = [d.pts[0], d.pts[d.pts.length - 1]].filter(Boolean).map((p) => {
+    const [x, y] = f.toScreen(p.x, p.y);
+    return [x - 14, y - 14, x + 14, y + 14];
+  });
   f.g.font = `11.5px ${f.font}`;
   for (const s of d.stops) {
     const [x, y] = f.toScreen(s.x, s.y);
@@ -236,5 +240,5 @@ function durText(ms: number, tr: (k: string) => string): string {
     /* the plain form below */
   }
   const m = Math.round(ms / 60_000);
-  return m < 60 ? `${m} ${tr('trip_unit_min')}` : `${Math.floor(m / 60)}:${pad2(m % 60)} ${tr('trip_unit_h')}`;
+  return m < 60 ? `${m}\u00a0${tr('trip_unit_min')}` : `${Math.floor(m / 60)}:${pad2(m % 60)}\u00a0${tr('trip_unit_h')}`;
 }

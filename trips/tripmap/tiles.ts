@@ -116,11 +116,17 @@ export class TileStore {
     }
   }
 
-  destroy(): void {
-    this.dead = true;
+  /** Every tile dropped, to be asked anew (another palette). */
+  reset(): void {
     if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     for (const t of [...this.cache.values()]) this.drop(t);
     this.queue = [];
+  }
+
+  destroy(): void {
+    this.dead = true;
+    this.reset();
   }
 }
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { btn, el, elt, setClass } from '../../shell/dom.js';
 import { icon } from '../../shell/icons.js';
 import type { VeltoApp } from '../../shell/types.js';
-import { buildCard, type CardEnv } from './card.js';
+import { buildCard, type CardEnv, marked } from './card.js';
 import type { InstallState } from './decide.js';
 import { pieces } from './marks.js';
 
@@ -137,4 +137,14 @@ test.each([
   ['no marks', [{ text: 'no marks' }]],
 ])('marks in %j', (s, want) => {
   expect(pieces(s)).toEqual(want);
+});
+
+test('a marked English stand-in keeps its pieces in one left-to-right run', () => {
+  const e = marked(host, 'div', null, '\u2066Scroll down and tap "Add to Home Screen"\u2069');
+  const run = e.firstElementChild as HTMLElement;
+  expect(run.dir).toBe('ltr');
+  expect(run.textContent).toBe('Scroll down and tap Add to Home Screen');
+  expect(run.querySelector('b')?.textContent).toBe('Add to Home Screen');
+  // Its own language's text is left as it is.
+  expect(marked(host, 'div', null, 'גללו ״הוספה״').firstElementChild?.tagName).toBe('B');
 });

@@ -23,7 +23,15 @@ export interface CardEnv {
 
 /** A text with its marks: bold names and the inline share icon. */
 export function marked(h: VeltoApp, tag: 'p' | 'span' | 'div', cls: string | null, s: string): HTMLElement {
-  const e = h.el(tag, cls);
+  const outer = h.el(tag, cls);
+  // An English stand-in split into pieces would lose its isolation marks to
+  // the pieces' edges: the pieces sit in one left-to-right run instead.
+  const standIn = s.length >= 2 && s.startsWith('\u2066') && s.endsWith('\u2069');
+  const e = standIn ? outer.appendChild(h.el('span')) : outer;
+  if (standIn) {
+    e.dir = 'ltr';
+    s = s.slice(1, -1);
+  }
   for (const p of pieces(s)) {
     if ('bold' in p) e.appendChild(h.el('b', null, p.bold));
     else if ('share' in p) {
@@ -33,7 +41,7 @@ export function marked(h: VeltoApp, tag: 'p' | 'span' | 'div', cls: string | nul
       e.appendChild(i);
     } else e.appendChild(document.createTextNode(p.text));
   }
-  return e;
+  return outer;
 }
 
 function withIcon(h: VeltoApp, tag: 'h3' | 'h4', name: string, text: string): HTMLElement {

@@ -1,8 +1,10 @@
-// A stand-in for XMLHttpRequest in the tests of the monitor and the offline
-// page: each request waits in `sent` until the test answers it.
+// A stand-in for XMLHttpRequest in the tests of the monitor, the offline page
+// and the locked pages: each request waits in `sent` until the test answers it.
 export class FakeXhr {
   static sent: FakeXhr[] = [];
   url = '';
+  /** what was sent, as given to send() */
+  body: unknown;
   status = 0;
   responseText = '';
   timeout = 0;
@@ -14,7 +16,9 @@ export class FakeXhr {
   open(_m: string, u: string): void {
     this.url = u;
   }
-  send(): void {
+  setRequestHeader(): void {}
+  send(body?: unknown): void {
+    this.body = body;
     FakeXhr.sent.push(this);
   }
   getResponseHeader(n: string): string | null {

@@ -494,6 +494,11 @@ describe('texts', () => {
     expect(FakeXhr.sent).toHaveLength(0);
   });
 
+  test('English standing in on a right-to-left page is isolated; on a left-to-right page it is not', () => {
+    expect(setup({ lang: 'fa' }).mon.tx('pwa_off_phone')).toBe('\u2066This phone is offline\u2069');
+    expect(setup({ lang: 'fr' }).mon.tx('pwa_off_phone')).toBe('This phone is offline');
+  });
+
   test('another language loads the strings file once, retries after a failure, and re-renders the banner', () => {
     const meta = document.createElement('meta');
     meta.id = 'webv';

@@ -3,6 +3,8 @@
 // gateway answering instead), shows it, probes on a back-off ladder and brings
 // the page back as soon as the box answers the live-state call.
 import { setClass, setText } from '../../shell/dom.js';
+import { standIn } from '../../shell/lang/bidi.js';
+import { isRtl } from '../../shell/lang/table.js';
 import type { NetHost, Reply, VeltoNetApi } from '../../shell/types.js';
 import { type Banner, cssString, makeBanner } from './banner.js';
 import { isLanHost, stableAddress, versionOk } from './hosts.js';
@@ -86,7 +88,9 @@ export function createMonitor(): Monitor {
     const own = builtIn(code, key);
     if (own != null) return own;
     if (code !== 'he' && code !== 'en' && !strings.loading && !strings.loaded) strings.load();
-    return Object.hasOwn(BUILT_IN.en, key) ? BUILT_IN.en[key] : key;
+    if (!Object.hasOwn(BUILT_IN.en, key)) return key;
+    // English standing in on a right-to-left page, isolated as the shell's texts are.
+    return isRtl(code) ? standIn(BUILT_IN.en[key]) : BUILT_IN.en[key];
   }
 
   function cancel(): void {

@@ -262,6 +262,89 @@ describe('the worker', () => {
     expect(localStorage.length + sessionStorage.length).toBe(0);
   });
 
+  test.each([
+    ['nothing', undefined],
+    ['a plain object', {}],
+    ['a text', 'ok'],
+  ])('a registration that resolves with %s is taken as failed, without a page error', async (_n, answer) => {
+    const { sw } = fakeWorkers();
+    sw.register.mockImplementation(async () => answer as never);
+    sw.getRegistration.mockImplementation(async () => answer as never);
+    sw.getRegistrations.mockImplementation(async () => answer as never);
+    const { g, resp } = start();
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
+    window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(sw.register).toHaveBeenCalledTimes(1);
+    expect(g.info().sw).toBe('wait');
+    // Taking it away lists the registrations: an answer that is no list is none.
+    resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(g.info().sw).toBe('off');
+  });
+
+  test('a worker naming another version prompts, but never on a page whose tag was left unfilled, nor for an unfilled worker', async () => {
+    for (const [tag, v, prompts] of [
+      ['v1', 'v2', true],
+      ['', 'v2', false],
+      ['{{v}}', 'v2', false],
+      ['v1', '{{v}}', false],
+    ] as const) {
+      const { sw, regs } = fakeWorkers();
+      let change: (() => void) | null = null;
+      const installing = {
+        state: 'installing',
+        addEventListener: (_n: string, f: () => void) => (change = f),
+        removeEventListener: vi.fn(),
+        postMessage: (_m: unknown, ports: MessagePort[]) => ports[0].postMessage({ t: 'version', v }),
+      };
+      Object.assign(regs[0], { installing });
+      const { g, resp } = start(tag);
+      resp('/api/state', { 'X-Velto-Web': tag || 'v1', 'X-Velto-Pwa': '1' });
+      window.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(sw.register).toHaveBeenCalled();
+      installing.state = 'activated';
+      change!();
+      await vi.advanceTimersByTimeAsync(50);
+      expect.soft(shown(), `${tag} ${v}`).toBe(prompts);
+      expect.soft(g.info().next, `${tag} ${v}`).toBe(prompts ? v : '');
+      unwire?.();
+      Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    }
+  });
+
+  test('a worker that took itself away ("gone") reloads the page once, and is not registered again for 30 s', async () => {
+    sessionStorage.clear();
+    const loaded = async (reload?: ReturnType<typeof vi.fn>) => {
+      const f = fakeWorkers();
+      const s = start();
+      s.resp('/api/state', { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '1' });
+      window.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(3500);
+      void reload;
+      return { ...f, ...s };
+    };
+    // The first page: registers, hears the farewell, reloads.
+    let p = await loaded();
+    expect(p.sw.register).toHaveBeenCalledTimes(1);
+    p.sw.say({ t: 'bye', why: 'gone', v: '{{v}}' });
+    expect(p.reload).toHaveBeenCalledTimes(1);
+    unwire?.();
+    // The page after the reload leaves the worker alone, and a farewell does not reload it again.
+    p = await loaded();
+    expect(p.sw.register).not.toHaveBeenCalled();
+    p.sw.say({ t: 'bye', why: 'gone', v: '{{v}}' });
+    expect(p.reload).not.toHaveBeenCalled();
+    expect(shown()).toBe(false);
+    unwire?.();
+    // Later, it is tried again.
+    vi.setSystemTime(Date.now() + 31000);
+    p = await loaded();
+    expect(p.sw.register).toHaveBeenCalledTimes(1);
+    sessionStorage.clear();
+  });
+
   test('the farewell waits for a running transfer, then reloads once', async () => {
     const { sw } = fakeWorkers();
     const { reload, g } = start();

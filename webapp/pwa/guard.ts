@@ -7,12 +7,14 @@ import { isolate as iso } from '../../shell/lang/bidi.js';
 import { makePrompt, renderCard } from './view.js';
 import { createLife } from './life.js';
 import { ask, workers } from './worker.js';
+import { mayReload } from '../../shell/reload.js';
 
 const PRESS_TYPING_MS = 2000;
 const BUSY_POLL_MS = 1000;
 const STATE_TIMEOUT_MS = 10000;
 const UPDATE_EVERY_MS = 1800000;
 const PURGE_SAFETY_MS = 9000;
+const BYE_GONE_KEY = 'velto_bye_gone';
 const NEVER_BLOCKED = ['/api/logout', '/api/auth/', '/api/session'];
 
 export interface RespDetail {
@@ -48,10 +50,9 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   let host: VeltoApp | null = null;
   const life = createLife({
     switchOn,
+    tag: pageTag,
     now: env.now,
-    version: (v) => {
-      if (v !== pageTag) newVersion(v);
-    },
+    version: (v) => newVersion(v),
     changed: () => refreshCard(),
   });
   let next = '';
@@ -178,7 +179,8 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   }
 
   function newVersion(tag: string): void {
-    if (reloading || !tag || tag === pageTag) return;
+    // A page whose own tag is unknown has nothing to compare with: never a prompt.
+    if (reloading || !pageTag || !tag || tag === pageTag) return;
     // Every answer names the box's version: only a new tag, or a prompt not on
     // screen, is worth redrawing the prompt's live region and the card for.
     if (tag !== next || !prompt.shown) {
@@ -239,10 +241,17 @@ export function createGuard(env: GuardEnv = defaultEnv) {
   }
 
   function onMessage(e: MessageEvent): void {
-    const d = e.data as { t?: unknown } | null;
+    const d = e.data as { t?: unknown; why?: unknown } | null;
     if (!d || d.t !== 'bye' || reloading) return;
-    farewell = true;
     life.forget();
+    if (d.why !== 'off' && d.why !== 'old') {
+      // A worker that took itself away for no reason of the box's is broken:
+      // the page reloads for a fresh copy once, and does not register it again
+      // for a while, or the two would chase each other for ever.
+      life.removedItself();
+      if (!mayReload(BYE_GONE_KEY, env.now())) return refreshCard();
+    }
+    farewell = true;
     refreshCard();
     if (busy()) {
       wanted = true;

@@ -1,16 +1,46 @@
 // The service worker's life as the page sees it: registered once the box
 // allows it, adopted, followed through its updates, and taken away for good.
 import { isQuickHost } from '../netmon/hosts.js';
-import { ask, dropCaches, nothingLeft, registrations, whenIdle, workers } from './worker.js';
+import { RELOAD_WINDOW_MS } from '../../shell/reload.js';
+import { TAG } from '../sw/rules.js';
+import { ask, dropCaches, isRegistration, nothingLeft, registrations, whenIdle, workers } from './worker.js';
 
 const SCOPE = '/admin/';
 const WORKER_URL = '/admin/sw.js';
 const UPDATE_GAP_MS = 60000;
+/** per tab: when, and for which page tag, a worker last took itself away ("<ms> <tag>") */
+const GONE_KEY = 'velto_sw_gone';
+
+function goneStamp(): { at: number; tag: string } | null {
+  try {
+    const m = /^(\d+) (.*)$/s.exec(sessionStorage.getItem(GONE_KEY) ?? '');
+    return m ? { at: Number(m[1]), tag: m[2] } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A worker of this page's version removed itself lately: registering it again
+ * only brings back the same removal, its farewell and a reload, over and over.
+ * Without per-tab storage nothing can be remembered, so nothing is registered.
+ */
+function removedLately(tag: string, now: number): boolean {
+  try {
+    void sessionStorage.length;
+  } catch {
+    return true;
+  }
+  const s = goneStamp();
+  return s !== null && s.tag === tag && now >= s.at && now - s.at < RELOAD_WINDOW_MS;
+}
 
 export type SwStatus = 'on' | 'wait' | 'off' | 'na';
 
 export interface LifeHooks {
   switchOn: boolean;
+  /** the page's web version tag ("" when its template left it unfilled) */
+  tag: string;
   now(): number;
   /** an activated worker of another version than the page's */
   version(v: string): void;
@@ -52,7 +82,8 @@ export function createLife(h: LifeHooks) {
       if (w.state !== 'activated') return;
       w.removeEventListener('statechange', seen);
       void ask(w, 'version', 6000).then((a) => {
-        const v = a && typeof a.v === 'string' ? a.v : '';
+        // A worker of a script served with its placeholder left in names no version.
+        const v = a && typeof a.v === 'string' && TAG.test(a.v) ? a.v : '';
         if (v) h.version(v);
         h.changed();
       });
@@ -60,8 +91,8 @@ export function createLife(h: LifeHooks) {
     w.addEventListener('statechange', seen);
   }
 
-  function adopt(reg: ServiceWorkerRegistration): void {
-    if (adopted.has(reg)) return;
+  function adopt(reg: unknown): void {
+    if (!isRegistration(reg) || adopted.has(reg)) return;
     adopted.add(reg);
     registration = reg;
     reg.addEventListener('updatefound', () => follow(reg.installing));
@@ -71,6 +102,7 @@ export function createLife(h: LifeHooks) {
 
   function tryRegister(): void {
     if (!allowed || !h.switchOn || tornDown || started || !boxAllows || !loaded) return;
+    if (removedLately(h.tag, h.now())) return;
     started = true;
     whenIdle(() => {
       void boxAnswers().then((up) => {
@@ -78,8 +110,12 @@ export function createLife(h: LifeHooks) {
         if (!sw || tornDown) return;
         // Tried again with the next answer that allows it.
         if (!up) return void (started = false);
-        sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }).then(
-          (reg) => {
+        Promise.resolve()
+          .then(() => sw.register(WORKER_URL, { scope: SCOPE, updateViaCache: 'none' }) as Promise<unknown>)
+          .then(
+          (reg: unknown) => {
+            // Anything but a registration is taken as a registration that failed.
+            if (!isRegistration(reg)) return;
             if (tornDown) return void reg.unregister().catch(() => undefined);
             adopt(reg);
             // A worker that was already there may be one that the browser
@@ -100,6 +136,15 @@ export function createLife(h: LifeHooks) {
     void boxAnswers().then((up) => {
       if (up) reg.update().catch(() => undefined);
     });
+  }
+
+  /** The worker took itself away on its own (a farewell for "gone"): not registered again for a while. */
+  function removedItself(): void {
+    try {
+      sessionStorage.setItem(GONE_KEY, `${h.now()} ${h.tag}`);
+    } catch {
+      /* removedLately() then holds for want of storage */
+    }
   }
 
   /** No more worker in this page's life. */
@@ -124,10 +169,12 @@ export function createLife(h: LifeHooks) {
     boot(): void {
       if (support && (!h.switchOn || quick)) whenIdle(tearDown);
       else if (allowed && h.switchOn) {
-        workers()
-          ?.getRegistration(SCOPE)
+        const sw = workers();
+        if (!sw) return;
+        Promise.resolve()
+          .then(() => sw.getRegistration(SCOPE) as Promise<unknown>)
           .then((r) => {
-            if (r && !tornDown) adopt(r);
+            if (!tornDown) adopt(r);
           })
           .catch(() => undefined);
       }
@@ -143,6 +190,7 @@ export function createLife(h: LifeHooks) {
     },
     tearDown,
     forget,
+    removedItself,
     forceUpdate,
     /** at most one check a minute unless forced */
     maybeUpdate(): void {

@@ -31,9 +31,23 @@ export const workers = (): ServiceWorkerContainer | null => {
   }
 };
 
+/**
+ * What a registration call answered, when it is one: tools that replace the
+ * browser's calls may resolve with nothing, or with something else.
+ */
+export function isRegistration(r: unknown): r is ServiceWorkerRegistration {
+  return unregisterable(r) && typeof r.addEventListener === 'function' && typeof r.update === 'function';
+}
+
+/** What a listing of registrations holds, when it can at least be taken away. */
+export function unregisterable(r: unknown): r is ServiceWorkerRegistration {
+  return Boolean(r) && typeof r === 'object' && typeof (r as { unregister?: unknown }).unregister === 'function';
+}
+
 export async function registrations(): Promise<readonly ServiceWorkerRegistration[]> {
   try {
-    return (await workers()?.getRegistrations()) ?? [];
+    const all: unknown = await workers()?.getRegistrations();
+    return Array.isArray(all) ? all.filter(unregisterable) : [];
   } catch {
     return [];
   }

@@ -1,5 +1,7 @@
 // Wiping everything the web app keeps for this origin. Each step has its own
 // deadline, so one blocked database cannot hold the page forever.
+import { unregisterable } from '../pwa/worker.js';
+
 export const STEP_MS = 5000;
 
 export type Outcome = 'done' | 'part';
@@ -38,7 +40,9 @@ function clearStorage(): boolean {
 async function unregisterAll(): Promise<boolean> {
   const sw = navigator.serviceWorker;
   if (!sw || typeof sw.getRegistrations !== 'function') return true;
-  const regs = await sw.getRegistrations();
+  // A replaced call may answer with anything: only a list can be unregistered.
+  const regs: unknown = await sw.getRegistrations();
+  if (!Array.isArray(regs) || !regs.every(unregisterable)) return false;
   const results = await Promise.all(regs.map((r) => r.unregister()));
   return results.every(Boolean);
 }

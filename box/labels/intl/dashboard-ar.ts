@@ -27,7 +27,7 @@ export const ar: Record<string, string> = {
   gps_waiting: 'بانتظار الأقمار الصناعية',
   gps_kmh: 'كم/س',
   gps_ago_pre: 'آخر تحديد قبل ',
-  gps_ago_post: ' ث',
+  gps_ago_post: '\u00a0ث',
   gps_accuracy: '±',
   gps_meter: 'م',
   hm_t_alerts: 'التنبيهات',

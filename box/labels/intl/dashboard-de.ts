@@ -27,7 +27,7 @@ export const de: Record<string, string> = {
   gps_waiting: 'Warte auf Satelliten',
   gps_kmh: 'km/h',
   gps_ago_pre: 'Position vor ',
-  gps_ago_post: ' s',
+  gps_ago_post: '\u00a0s',
   gps_accuracy: '±',
   gps_meter: 'm',
   hm_t_alerts: 'Warnungen',

@@ -27,7 +27,7 @@ export const es: Record<string, string> = {
   gps_waiting: 'Esperando satélites',
   gps_kmh: 'km/h',
   gps_ago_pre: 'Posición hace ',
-  gps_ago_post: ' s',
+  gps_ago_post: '\u00a0s',
   gps_accuracy: '±',
   gps_meter: 'm',
   hm_t_alerts: 'Alertas',

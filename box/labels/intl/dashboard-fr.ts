@@ -27,7 +27,7 @@ export const fr: Record<string, string> = {
   gps_waiting: 'En attente des satellites',
   gps_kmh: 'km/h',
   gps_ago_pre: 'Position il y a ',
-  gps_ago_post: ' s',
+  gps_ago_post: '\u00a0s',
   gps_accuracy: '±',
   gps_meter: 'm',
   hm_t_alerts: 'Alertes',

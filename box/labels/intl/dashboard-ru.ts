@@ -27,7 +27,7 @@ export const ru: Record<string, string> = {
   gps_waiting: 'Поиск спутников',
   gps_kmh: 'км/ч',
   gps_ago_pre: 'Координаты ',
-  gps_ago_post: ' с назад',
+  gps_ago_post: '\u00a0с назад',
   gps_accuracy: '±',
   gps_meter: 'м',
   hm_t_alerts: 'Оповещения',

@@ -43,6 +43,23 @@ function place(list: unknown[]): LabelLayer {
 }
 
 describe('label layer', () => {
+  test('a place name is never placed under the controls over the map', async () => {
+    // 800 × 500 view: one name under the zoom column, one free
+    const list = [
+      ['Under Zoom', 340, -180],
+      ['Free', -100, 40],
+    ].map(([t, dx, dy], i) => {
+      const [x, y] = at(dx as number, dy as number);
+      return { t, x, y, k: 0, r: 12 - i };
+    });
+    const layer = place(list);
+    const o = layout({ avoid: [[360, -170, 30, 70]] });
+    const redraw = vi.fn(() => layer.layout(o, redraw));
+    layer.layout(o, redraw);
+    await flush();
+    expect([...layer.el.querySelectorAll('g.vm-pl')].map((g) => g.textContent)).toEqual(['Free']);
+  });
+
   test('of two places with the same text 100 px apart only the more important is drawn', async () => {
     const [x1, y1] = at(0, 0);
     const [x2, y2] = at(100, 0);

@@ -42,6 +42,8 @@ export interface LayoutIn {
   H: number;
   /** view bearing in degrees */
   B: number;
+  /** screen boxes no label may cover (the controls over the map), as offsets from the centre with half sizes */
+  avoid?: Box[];
 }
 
 interface Placed {
@@ -206,6 +208,7 @@ export class LabelLayer {
     // Back from a screen offset to the surface's own coordinates (world pixels from the origin).
     const back = (sx: number, sy: number): [number, number] => [sx * cos + sy * sin, -sx * sin + sy * cos];
     const boxes: Box[] = [];
+    const avoid = o.avoid ?? [];
     const seen = new Map<string, [number, number][]>();
     let streets = 0;
     const allowed = o.labels !== false;
@@ -235,7 +238,7 @@ export class LabelLayer {
           if (!at || !inView(at.x, at.y)) continue;
           const a = readable(at.a);
           const box = streetBox(at.x, at.y, w, a);
-          if (boxes.some((q) => overlaps(q, box))) continue;
+          if (boxes.some((q) => overlaps(q, box)) || avoid.some((q) => overlaps(q, box))) continue;
           const [wxp, wyp] = back(at.x, at.y);
           const g = this.streetName(l.t, wxp, wyp, col);
           this.placed.push({ g, base: `translate(${wxp.toFixed(1)} ${wyp.toFixed(1)})`, road: (a * 180) / Math.PI + o.B });
@@ -252,7 +255,8 @@ export class LabelLayer {
       const size = place ? 12 : l.sh ? 15 : 11;
       const tw = this.measure(l.t, size, place || l.sh);
       const box: Box = [sx, sy, tw / 2 + 8, 0.62 * size + 4];
-      if (boxes.some((q) => overlaps(q, box))) continue;
+      // a name is never placed under the controls over the map, where it would show cut
+      if (boxes.some((q) => overlaps(q, box)) || avoid.some((q) => overlaps(q, box))) continue;
       const same = seen.get(l.t);
       if (same?.some(([x, y]) => Math.hypot(x - sx, y - sy) < 160)) continue;
       boxes.push(box);

@@ -1,0 +1,215 @@
+// The entry checks of the pages' own replies (trips, files, the map, the share
+// card), built from the same pieces as the settings model's: a field of the
+// wrong type is dropped, so its reader's default applies; fields the page
+// does not read pass when they are sound JSON; one warning per reply names
+// what was dropped. No renderer behind these ever meets a wrong type.
+import type { JobRecord, Listing } from '../files/api.js';
+import type { GpsReply, MapInfo } from '../location/gpsmap/types.js';
+import type { PeriodReply, TripRecord } from '../trips/types.js';
+import { isName, isNum, isObj, isText, listOf, Notes, sound } from './check.js';
+
+/** A field's check: its value as taken, or undefined to drop it. */
+type Field = (v: unknown, at: string, notes: Notes) => unknown;
+type Spec = Record<string, Field>;
+
+const when =
+  (ok: (v: unknown) => boolean): Field =>
+  (v) =>
+    ok(v) ? v : undefined;
+const num = when(isNum);
+const text = when(isText);
+const name = when(isName);
+const bool = when((v) => typeof v === 'boolean');
+const orNull =
+  (f: Field): Field =>
+  (v, at, notes) =>
+    v === null ? null : f(v, at, notes);
+/** A list whose members pass `one`; members that do not are dropped and noted. */
+const list =
+  (one: Field): Field =>
+  (v, at, notes) =>
+    Array.isArray(v) ? listOf(v, at, notes, (x, a) => one(x, a, notes)) : undefined;
+/** A list of sound JSON (track points: read defensively by the map itself). */
+const soundList = when((v) => Array.isArray(v) && sound(v));
+const table = (of: (v: unknown) => boolean): Field => when((v) => isObj(v) && Object.values(v).every(of));
+
+/** A record: its fields of `spec` checked, the others passing when sound. */
+function record(spec: Spec): Field {
+  return (v, at, notes) => {
+    if (!isObj(v)) return undefined;
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined) continue;
+      const f = Object.hasOwn(spec, k) ? spec[k] : null;
+      const taken = f ? f(x, `${at}.${k}`, notes) : sound(x) ? x : undefined;
+      if (taken === undefined) notes.add(`${at}.${k}`);
+      else out[k] = taken;
+    }
+    return out;
+  };
+}
+
+/** One reply through a record check: the record, or null when it is none; one warning. */
+function take<T>(reply: unknown, spec: Spec, what: string): T | null {
+  const notes = new Notes();
+  const out = record(spec)(reply, '', notes);
+  if (out === undefined) notes.add('(the reply)');
+  notes.warn(what);
+  return (out ?? null) as T | null;
+}
+
+/* ---------- trips ---------- */
+
+const STOP: Spec = { start: num, end: num, place: text, lat: num, lon: num, km: orNull(num) };
+const TRIP: Spec = {
+  id: name,
+  n: num,
+  start: num,
+  end: num,
+  open: bool,
+  km: num,
+  wallMs: num,
+  movingMs: num,
+  avgKmh: num,
+  maxKmh: num,
+  fromRoad: text,
+  fromPlace: text,
+  toRoad: text,
+  toPlace: text,
+  from: text,
+  to: text,
+  stops: list(record(STOP)),
+  stopKm: list(when(isNum)),
+  pts: soundList,
+  points: soundList,
+};
+const DAY: Spec = { day: name, trips: num, km: num, longestKm: num, movingMs: num, wallMs: num, maxKmh: num };
+const TOTALS = table(isNum);
+const PERIOD: Spec = {
+  period: when((v) => isNum(v) || isName(v)),
+  from: name,
+  to: name,
+  anchor: name,
+  today: name,
+  tz: name,
+  canPrev: bool,
+  canNext: bool,
+  earliest: name,
+  totals: TOTALS,
+  prev: TOTALS,
+  trips: list(record(TRIP)),
+  days: list(record(DAY)),
+};
+
+/** A period of the trip log (GET /api/trips/range). */
+export const checkPeriod = (reply: unknown): PeriodReply | null => take<PeriodReply>(reply, PERIOD, 'trips period');
+
+/** One trip (GET /api/trips/trip): the record itself or under `trip`. */
+export function checkTrip(reply: unknown): (TripRecord & { trip?: TripRecord }) | null {
+  const spec: Spec = { ...TRIP, trip: record(TRIP) };
+  return take<TripRecord & { trip?: TripRecord }>(reply, spec, 'trip');
+}
+
+/* ---------- files ---------- */
+
+const ENTRY: Spec = { n: name, d: bool, s: num, t: num };
+const isEntry = (v: unknown): boolean => isObj(v) && isName(v.n);
+const LISTING: Spec = {
+  ok: bool,
+  roots: list((v, at, notes) => (isObj(v) && isName(v.id) ? record({ id: name, label: name })(v, at, notes) : undefined)),
+  items: list((v, at, notes) => (isEntry(v) ? record(ENTRY)(v, at, notes) : undefined)),
+  writable: bool,
+  total: num,
+  truncated: bool,
+  free: num,
+  cap: num,
+  error: name,
+};
+
+/** A folder's listing (GET /api/files). */
+export const checkListing = (reply: unknown): Listing | null => take<Listing>(reply, LISTING, 'files listing');
+
+const STATES = ['queued', 'running', 'paused', 'ask', 'done', 'failed', 'cancelled'];
+const ASK: Spec = { name: text, srcDir: bool, dstDir: bool, srcSize: num, srcTime: num, dstSize: num, dstTime: num, same: bool };
+const JOB: Spec = {
+  id: when((v) => isName(v) || isNum(v)),
+  kind: name,
+  dest: text,
+  filesDone: num,
+  filesTotal: num,
+  bytesDone: num,
+  bytesTotal: num,
+  percent: num,
+  state: when((v) => typeof v === 'string' && STATES.includes(v)),
+  fail: name,
+  errorsTotal: num,
+  restored: bool,
+  retry: bool,
+  origin: name,
+  ask: record(ASK),
+};
+
+/** The box's jobs (GET /api/files/jobs): the jobs with an id and a known state. */
+export function checkJobs(reply: unknown): JobRecord[] {
+  const r = take<{ jobs?: unknown[] }>(reply, { jobs: list((v, at, notes) => (isObj(v) && JOB.id(v.id, at, notes) !== undefined ? record(JOB)(v, at, notes) : undefined)) }, 'files jobs');
+  return ((r?.jobs ?? []) as Record<string, unknown>[]).filter((j) => typeof j.state === 'string').map((j) => ({ ...j, id: String(j.id) }) as unknown as JobRecord);
+}
+
+/* ---------- the map ---------- */
+
+const MAP: Spec = { ok: bool, night: bool, labels: bool, vector: bool, lib: text, style: text };
+const GPS: Spec = {
+  ok: bool,
+  fix: bool,
+  lat: num,
+  lon: num,
+  speed: orNull(num),
+  bearing: num,
+  acc: num,
+  age: num,
+  when: num,
+  parked: bool,
+  parkedSince: orNull(num),
+  nosignal: bool,
+  night: bool,
+  labels: bool,
+  vector: bool,
+};
+
+/** The map's information (GET /api/map). */
+export const checkMapInfo = (reply: unknown): Partial<MapInfo> | null => take<Partial<MapInfo>>(reply, MAP, 'map information');
+/** A position (GET /api/gps, the share page's own). */
+export const checkGps = (reply: unknown): Partial<GpsReply> | null => take<Partial<GpsReply>>(reply, GPS, 'position');
+
+/* ---------- the share card ---------- */
+
+const RECIPIENT: Spec = { name: text, number: text, status: name };
+const SHARE: Spec = {
+  ok: bool,
+  loaded: bool,
+  loading: bool,
+  active: bool,
+  persistent: bool,
+  link: orNull(text),
+  address: orNull(text),
+  provider: orNull(name),
+  kind: orNull(when((v) => isNum(v) || isName(v))),
+  hostChanged: bool,
+  sentHost: orNull(text),
+  sentKind: orNull(when((v) => isNum(v) || isName(v))),
+  needsResend: bool,
+  lost: bool,
+  recipients: list(record(RECIPIENT)),
+  name: orNull(text),
+  smsAvailable: bool,
+  createdAt: orNull(num),
+  msgPreview: table(isText),
+  lastViewed: orNull(num),
+  viewers: num,
+  now: num,
+  jobs: list(record(RECIPIENT)),
+  error: text,
+};
+
+/** The share card's state and its send jobs. */
+export const checkShare = (reply: unknown): Record<string, unknown> | null => take<Record<string, unknown>>(reply, SHARE, 'share state');
