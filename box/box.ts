@@ -58,10 +58,10 @@ export class Box {
   /** test control: a web version tag and an API level that replace the box's own */
   webTag = '';
   apiLevel = 1;
+  /** what the families started that must end with the box (servers, child programs) */
+  private readonly closers: (() => Promise<void> | void)[] = [];
   /** the address the box is reached at from its own machine (its update source lives there) */
   selfUrl = '';
-  /** what the families started that must end with the box (servers, child processes) */
-  readonly closers: (() => void)[] = [];
   /** test control: the mistakes of other boxes this one makes (see drift.ts) */
   readonly drift = new Set<Fault>();
 
@@ -104,6 +104,15 @@ export class Box {
     }
     // An installed update changes the interface too.
     return this.version + webSuffix(installedVersion(this.store));
+  }
+
+  /** Runs when the box closes, before it answers no more. */
+  onClose(fn: () => Promise<void> | void): void {
+    this.closers.push(fn);
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.closers.splice(0).map((f) => Promise.resolve().then(f).catch(() => undefined)));
   }
 
   /** A family's in-memory state, created on first use. */
@@ -346,10 +355,9 @@ export async function startBox(config: Config): Promise<RunningBox> {
     url,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const c of box.closers.splice(0)) c();
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => box.closeAll()),
   };
 }
 

@@ -1,6 +1,7 @@
 // `npm start` runs this: the development box with demo data.
 import { startBox } from './box.js';
 import { configFromEnv, isLoopbackHost, plainLanWarning } from './config.js';
+import { dovecotFound, NO_DOVECOT_NOTE } from './mail/server.js';
 import { showSetupCode } from './setup.js';
 
 const config = configFromEnv();
@@ -24,6 +25,7 @@ if (!box.auth.configured) {
 else console.log(`Sign in with the password chosen at the first start (data folder: ${config.data}).`);
 if (box.auth.mode !== 'password') console.log(`Sign-in mode: ${box.auth.mode} (one-time codes from the enrolled authenticator).`);
 if (config.test) console.log('Test controls are on (/test/...).');
+console.log(dovecotFound() ? 'Mail: the box starts its own Dovecot and SMTP front on loop-back when mail is first used.' : NO_DOVECOT_NOTE);
 const warning = plainLanWarning(config);
 if (warning) console.log(warning);
 console.log('');

@@ -54,9 +54,8 @@ describe('the development box', () => {
     expect(r.findings).toEqual([]);
     expect(r.failed).toBe(false);
     expect(r.notes.join(' ')).toMatch(/written back as it was.*byte-identical/);
-    // Families whose client is not here yet are skipped, not faulted.
-    expect(r.families.find((f) => f.id === 'mail')?.state).toBe('skipped');
-    expect(r.families.find((f) => f.id === 'tv')?.state).toBe('ok');
+    // The development box has every family the pages read.
+    expect(r.families.filter((f) => f.state !== 'ok').map((f) => f.id)).toEqual([]);
     expect(await settingsText()).toBe(before);
   });
 

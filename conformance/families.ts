@@ -198,7 +198,7 @@ export const FAMILIES: Family[] = [
       { path: '/api/sp', what: 'the storage card shows what takes the space' },
     ],
   },
-  { id: 'mail', title: 'mail', pending: true, reads: [{ method: 'POST', path: '/api/mail/accounts', body: {}, what: 'the mail page lists the accounts' }] },
+  { id: 'mail', title: 'mail', reads: [{ method: 'POST', path: '/api/mail/accounts', body: {}, what: 'the mail page lists the accounts' }] },
   { id: 'tv', title: 'live TV', reads: [{ path: '/api/tv/strings', what: 'the TV pages load their texts' }, { path: '/api/tv/state', what: 'the TV controller shows what plays' }] },
 ];
 

@@ -18,6 +18,7 @@ import { bundleBox, PASSWORD, startBox } from '../bench/boxes.mjs';
 import { measureFiles } from '../bench/files.mjs';
 import { measureMemory } from '../bench/memory.mjs';
 import { measureMirror } from '../bench/mirror.mjs';
+import { measureMail, mailRows, mailTable } from '../bench/mail.mjs';
 import { measureMap } from '../bench/map.mjs';
 import { measurePayload, signIn } from '../bench/payload.mjs';
 import { measureAttack } from '../bench/box-attack.mjs';
@@ -41,7 +42,7 @@ const changes = quick ? 20 : 500;
 const outFile = opt('--out', join(root, 'bench', 'results.json'));
 const build = process.env.VELTO_BUILD || join(root, 'build');
 // --only boot,search: measure just those groups (for working on one figure).
-const GROUPS = ['payload', 'boot', 'render', 'search', 'memory', 'mirror', 'attack', 'files', 'trips', 'map', 'tv'];
+const GROUPS = ['payload', 'boot', 'render', 'search', 'memory', 'mirror', 'attack', 'files', 'trips', 'map', 'tv', 'mail'];
 const only = opt('--only', '') ? new Set(opt('--only', '').split(',')) : null;
 const unknown = only ? [...only].filter((g) => !GROUPS.includes(g)) : [];
 if (unknown.length) {
@@ -165,6 +166,11 @@ try {
     if (res.map.error) res.notes.push(`map: ${res.map.error}`);
     if (res.map.labelsError) res.notes.push(`map labels: ${res.map.labelsError}`);
   }
+  if (want('mail')) {
+    log(`mail (an inbox of 20,000 on the box's mail server, CPU ${throttle}×)`);
+    res.mail = await measureMail({ ...common, base: demo.url, cookie, runs: renderRuns, throttle });
+    if (res.mail.error) res.notes.push(`mail: ${res.mail.error}`);
+  }
 } finally {
   await browser?.close().catch(() => undefined);
   await Promise.all(boxes.map((x) => x.stop()));
@@ -172,8 +178,13 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle)];
-console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))) + tvTable(res.rows.filter((r) => r.group === 'tv')));
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle), ...mailRows(res.mail, throttle)];
+console.log(
+  table(res, res.rows) +
+    tripTable(res.rows.filter((r) => r.group.startsWith('trips'))) +
+    tvTable(res.rows.filter((r) => r.group === 'tv')) +
+    mailTable(res.rows.filter((r) => r.group === 'mail'), res.mail),
+);
 console.log('');
 console.log(JSON.stringify(res, null, 2));
 mkdirSync(dirname(outFile), { recursive: true });

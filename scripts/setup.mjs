@@ -53,6 +53,18 @@ export function ensureFfmpeg() {
   console.warn("ffmpeg is not installed: the screen mirror sends JPEG pictures only. Install Debian's package (sudo apt-get install ffmpeg) for H.264 video.");
 }
 
+/**
+ * The box's mail runs on Debian's Dovecot (IMAP and LMTP), its own child with
+ * its own configuration. Without it the box still runs with mail off, and says so.
+ */
+export function ensureMail() {
+  if (process.env.VELTO_DOVECOT === 'none') return;
+  const have = () => existsSync('/usr/lib/dovecot/imap') && existsSync('/usr/lib/dovecot/lmtp') && (Boolean(process.env.VELTO_DOVECOT) || existsSync('/usr/sbin/dovecot'));
+  if (have()) return;
+  if (aptInstall('dovecot-imapd', "for the box's mail server") && aptInstall('dovecot-lmtpd', "for the box's mail server") && have()) return;
+  console.warn("Dovecot is not installed: the box's mail is off. Install Debian's packages (sudo apt-get install dovecot-imapd dovecot-lmtpd).");
+}
+
 /** Finds Chromium (CHROMIUM_PATH or PATH); installs Debian's package when allowed. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {

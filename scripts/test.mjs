@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // `npm test`: installs what is missing, then type check, lint, build, unit, box and browser tests.
 // Extra arguments go to vitest (e.g. `npm test -- e2e/signin.test.ts`).
-import { ensureChromium, ensureDeps, ensureFfmpeg, run } from './setup.mjs';
+import { ensureChromium, ensureDeps, ensureFfmpeg, ensureMail, run } from './setup.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
 ensureFfmpeg();
+ensureMail();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const extra = process.argv.slice(2);
 const steps = [

@@ -3,6 +3,7 @@
 // answer arrives.
 import { installDashboard } from '../dashboard/index.js';
 import { installFiles } from '../files/glue.js';
+import { installMail } from '../mail/setup.js';
 import { poll } from '../dashboard/poll.js';
 import { installMirror } from '../remote/index.js';
 import { installMapSection } from '../location/section.js';
@@ -72,6 +73,7 @@ function start(): void {
   installDashboard();
   installMirror();
   installFiles();
+  installMail();
   installTrips();
   installTv();
   installMapSection();

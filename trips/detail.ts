@@ -28,8 +28,8 @@ export function buildDetail(p: Page): void {
   const head = mk(p, 'div', 'tphead');
   const sub = mk(p, 'div', 'tpsub');
   head.append(crumb, sub);
-  const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
-    if (p.detail) startReport(p.env, 0, p.route.day, p.route.id ?? null);
+  const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
+    if (p.detail) startReport(p.env, 0, p.route.day, p.route.id ?? null, send, p.detail.start);
   }, 'mail');
   gateReport(p.env, send);
   bar.append(head, mk(p, 'div', 'tpspacer'), button(p, t('back'), 'btn', () => goBack(p)), send);

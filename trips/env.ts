@@ -57,12 +57,14 @@ export interface TripMap {
 
 export type TripMapFactory = (container: HTMLElement, options?: TripMapOptions) => TripMap;
 
-/** Where a report of the page starts; the mail module fills it in when it is there. */
-export const report: { start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null) => void) | null } = { start: null };
+/** Where a report of the page starts: trips/report.ts fills it in when the trips script starts. The button is disabled while the report is prepared; a trip's report names its start. */
+export const report: {
+  start: ((env: TripsEnv, period: number, day: string | null, tripId: string | null, button?: HTMLButtonElement | null, tripStart?: number) => void) | null;
+} = { start: null };
 
 /**
- * "Send PDF" is there only while a report can start: the mail module fills
- * `report.start`, or provides "trips.report" to the shell's gate (the button
+ * "Send PDF" is there only while a report can start: the trips script fills
+ * `report.start`, or the shell's gate provides "trips.report" (the button
  * then shows at once, on the page as it stands).
  */
 export function gateReport(env: TripsEnv, send: HTMLElement): void {
@@ -71,7 +73,7 @@ export function gateReport(env: TripsEnv, send: HTMLElement): void {
   else send.hidden = true;
 }
 
-export function startReport(env: TripsEnv, period: number, day: string | null, tripId: string | null): void {
-  if (report.start) report.start(env, period, day, tripId);
+export function startReport(env: TripsEnv, period: number, day: string | null, tripId: string | null, button?: HTMLButtonElement | null, tripStart?: number): void {
+  if (report.start) report.start(env, period, day, tripId, button, tripStart);
   else env.target?.open('trips.report', { env, period, day, tripId });
 }

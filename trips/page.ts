@@ -115,9 +115,9 @@ function buildToolbar(p: Page): void {
   }
   const label = button(p, '', 'tplabel', () => navigate(p, { view: p.route.view, period: p.route.period, day: null }));
   nav.append(prev, label, next);
-  const send = button(p, t('send_pdf'), 'btn pri tpsend', () => {
+  const send: HTMLButtonElement = button(p, t('send_pdf'), 'btn pri tpsend', () => {
     if (!p.data) return;
-    startReport(p.env, p.route.period, p.data.anchor ?? p.route.day, null);
+    startReport(p.env, p.route.period, p.data.anchor ?? p.route.day, null, send);
   }, 'mail');
   gateReport(p.env, send);
   bar.append(title, tabs, nav, mk(p, 'div', 'tpspacer'), send);

@@ -6,6 +6,7 @@ import { targets } from '../shell/gate.js';
 import { definePage } from '../shell/pages.js';
 import { api, icon, t, toast } from '../shell/settings/env.js';
 import { S } from '../shell/state.js';
+import { openMailSettings } from '../mail/setup.js';
 import type { TripsEnv } from './env.js';
 
 interface TripsModule {
@@ -29,6 +30,7 @@ export function installTrips(): void {
         toast,
         openDialog,
         closeDialog,
+        openMailSettings,
         offline: () => Boolean(window.VeltoNet?.off()),
         alive: () => gen === S.viewGen && S.section === '#trips',
         target: targets,

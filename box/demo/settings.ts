@@ -134,16 +134,17 @@ export function carSections(): DefSection[] {
     {
       id: 'system',
       icon: 'chip',
-      groups: [['wg_system', 'chip', ['auto_update', 'storage_dir', 'temp_offset', 'gps_cal', 'mail_web_reading', 'sync_every']]],
+      groups: [['wg_system', 'chip', ['auto_update', 'storage_dir', 'temp_offset', 'gps_cal', 'sync_every']]],
       items: [
         b('auto_update', true),
         p('storage_dir', 'dir', ''),
         f('temp_offset', 0, -5, 5, { step: 0.5, suffix: '°C' }),
         { key: 'gps_cal', label: 'gps_cal', type: 'float', default: 0, error: 'sensor offline' },
-        b('mail_web_reading', false),
         c('sync_every', 30, [15, 30, 60], null, { suffix: 'u_min' }),
       ],
     },
+    // The mail block (accounts and the mailbox) follows this section's items.
+    { id: 'mail', icon: 'mail', items: [b('mail_web_reading', false)] },
   ];
 }
 
@@ -207,7 +208,7 @@ function carLayout(): Layout {
       ]),
       cat('tech', 'warn', [['c', 'wg_tech', 'warn', '#tech', 'log_level']], { locked: true }),
     ],
-    alias: { general: 'system', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', dash: 'overview', mt: 'system', gps: 'nav' },
+    alias: { general: 'system', mail: 'adv', display: 'screen', nav: 'nav', media: 'media', calls: 'calls', keys: 'apps', remote: 'remote', dash: 'overview', mt: 'system', gps: 'nav' },
     links: { remote: ['lnk_remote', 'remote', 'ra', '@remote.status'], screen: ['lnk_screen', 'screen', 'disp', 'brightness'] },
     moved: [
       ['hmm_display', 'screen', 'hmm_display_d', 'disp'],

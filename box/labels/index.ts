@@ -13,6 +13,7 @@ import * as mirror from './mirror.js';
 import * as hardening from './hardening.js';
 import * as files from './files.js';
 import * as location from './location.js';
+import * as mail from './mail.js';
 import * as maint from './maint.js';
 import * as nav from './nav.js';
 import * as remote from './remote.js';
@@ -36,7 +37,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, access, alerts, system, common, states, demo, maint];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, access, alerts, system, common, states, demo, maint, mail];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

@@ -11,7 +11,7 @@ import { PLACES_HE } from '../labels/demo.js';
 import { pageLang } from './pages.js';
 
 /** The box's log, made on first use; every call first records what the car drove since the last one. */
-function logOf(box: Box): TripLog {
+export function logOf(box: Box): TripLog {
   const log = box.memo('trips', () => new TripLog(box.store, validZone(box.config.tz) ? box.config.tz : 'Asia/Jerusalem', worldOf(box).born));
   try {
     log.record();

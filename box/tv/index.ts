@@ -40,7 +40,7 @@ export function tvOf(box: Box): Tv {
         await player.ready();
       })
       .catch((e: unknown) => log(`tv: the playlist provider did not start: ${e instanceof Error ? e.message : String(e)}`));
-    box.closers.push(() => {
+    box.onClose(() => {
       player.close();
       provider.close();
     });
