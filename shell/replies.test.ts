@@ -9,6 +9,7 @@ import { jobs, poll, stopPoll } from '../files/jobs.js';
 import { render as drawFiles } from '../files/view.js';
 import { cs, store } from '../location/sharecard/state.js';
 import type { TripsEnv } from '../trips/env.js';
+import { fakeEnv } from '../trips/fake.js';
 import { leave, render as drawTrips, wire } from '../trips/page.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from './replies.js';
 
@@ -111,28 +112,10 @@ const period = fc.record(
   { requiredKeys: ['from'] },
 );
 
+/** The trips page's services over generated replies; `loads` counts its period requests. */
 function tripsEnv(answer: () => unknown): { env: TripsEnv; loads: () => number } {
-  let loads = 0;
-  const env: TripsEnv = {
-    api: (_m, path, _b, ok) => {
-      if (path.startsWith('/api/trips/range')) loads++;
-      setTimeout(() => ok?.(answer()), 1);
-    },
-    t: (k) => k,
-    el: (tag, cls, text) => {
-      const e = document.createElement(tag);
-      if (cls) e.className = cls;
-      if (text) e.textContent = text;
-      return e;
-    },
-    icon: () => document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
-    toast: () => undefined,
-    openDialog: () => ({ dim: document.createElement('div'), win: document.createElement('div'), head: document.createElement('div'), body: document.createElement('div') }),
-    closeDialog: () => undefined,
-    alive: () => true,
-    offline: false,
-  };
-  return { env, loads: () => loads };
+  const f = fakeEnv(() => [200, answer()]);
+  return { env: f.env, loads: () => f.calls.filter((c) => c.split(' ')[1].startsWith('/api/trips/range')).length };
 }
 
 describe('generated malformed replies', () => {
