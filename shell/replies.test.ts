@@ -11,6 +11,7 @@ import { cs, store } from '../location/sharecard/state.js';
 import type { TripsEnv } from '../trips/env.js';
 import { fakeEnv } from '../trips/fake.js';
 import { leave, render as drawTrips, wire } from '../trips/page.js';
+import { junk, list, sometimes } from './junk.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from './replies.js';
 
 let warn: ReturnType<typeof vi.spyOn>;
@@ -59,20 +60,8 @@ describe('fixed cases', () => {
 
 /* ---------- generated replies through the pages ---------- */
 
-const bad = fc.oneof(
-  fc.constant(null),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.string({ maxLength: 4 }),
-  fc.constant({}),
-  fc.constant([null]),
-  fc.dictionary(fc.constantFrom('a', 'id', 'n', '0'), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 3 }),
-);
 /** Mostly the sound value, sometimes anything else. */
-const maybe = <T,>(ok: fc.Arbitrary<T>): fc.Arbitrary<unknown> => fc.oneof({ weight: 3, arbitrary: ok }, { weight: 1, arbitrary: bad });
-const list = <T,>(a: fc.Arbitrary<T>, max = 4) => fc.array(a, { maxLength: max });
+const maybe = sometimes(junk(['a', 'id', 'n', '0']));
 const T0 = Date.UTC(2024, 4, 15, 6);
 const figure = fc.oneof(fc.integer({ min: -5, max: 500 }), fc.double({ noNaN: false }), fc.constant(Number.MAX_VALUE));
 const asJson = (v: unknown): unknown => JSON.parse(JSON.stringify(v) ?? 'null');
