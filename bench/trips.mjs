@@ -1,42 +1,13 @@
-/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, Buffer, fetch */
+/* global window, document, performance, Buffer, fetch */
 // Trips: the month view's render (the period reply's handler, where the list,
 // tiles and chart are built), the trip map's frames while a 5,000-point route is
 // dragged, and the size of the period replies.
 import { brotliCompressSync } from 'node:zlib';
 import { firstSection, signedInPage } from './browser.mjs';
+import { timeReplies } from './replies.mjs';
 import { summary } from './stats.mjs';
 
 export const TRIP_TARGETS = { monthP95: 16, frameP95: 16 };
-
-/** In the page: times every handler of a trips period reply, and the layout it forces. */
-function hookReplies() {
-  const d = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onload');
-  const open = XMLHttpRequest.prototype.open;
-  window.__trips = { render: [], layout: [] };
-  XMLHttpRequest.prototype.open = function (m, u, ...rest) {
-    this.__u = String(u);
-    return open.call(this, m, u, ...rest);
-  };
-  Object.defineProperty(XMLHttpRequest.prototype, 'onload', {
-    configurable: true,
-    get() {
-      return d.get.call(this);
-    },
-    set(fn) {
-      d.set.call(this, function (e) {
-        const t0 = performance.now();
-        const r = fn.call(this, e);
-        const t1 = performance.now();
-        if (this.__u && this.__u.includes('/api/trips/range?period=month')) {
-          void document.body.getBoundingClientRect().height;
-          window.__trips.render.push(t1 - t0);
-          window.__trips.layout.push(performance.now() - t0);
-        }
-        return r;
-      });
-    },
-  });
-}
 
 /** In the page: a map of its own with a long route, and every frame callback timed. */
 function longRoute(n) {
@@ -82,7 +53,7 @@ export async function measureTrips({ browser, base, password, errors, runs, thro
   const out = { month: null, frames: null, replies: [], error: null };
   const s = await signedInPage({ browser, base, password, errors, label: 'trips' });
   try {
-    await s.page.addInitScript(hookReplies);
+    await s.page.addInitScript(timeReplies, { name: '__trips', marks: [{ has: '/api/trips/range?period=month', key: 'render', layout: 'layout' }] });
     await s.page.goto(`${base}/admin/#trips/month`);
     if ((await firstSection(s.page)) == null) throw new Error('the admin page never emitted velto:section');
     await s.page.locator('.tpdrow').first().waitFor({ timeout: 15000 });

@@ -1,4 +1,4 @@
-/* global window, performance, XMLHttpRequest, XMLHttpRequestEventTarget, process */
+/* global window, process */
 // Live TV: the box's read of a 25 MB XMLTV guide (time and peak memory against
 // reading the same file through gunzip alone), the channel-page answer of a box
 // holding 10,000 channels, and the page's render of a channel page and of
@@ -8,36 +8,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { firstSection, signedInPage } from './browser.mjs';
+import { timeReplies } from './replies.mjs';
 import { summary } from './stats.mjs';
 
 export const TV_TARGETS = { renderP95: 16 };
-
-/** In the page: times every handler of a channel-page or search reply. */
-function hookReplies() {
-  const d = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onload');
-  const open = XMLHttpRequest.prototype.open;
-  window.__tv = { channels: [], search: [] };
-  XMLHttpRequest.prototype.open = function (m, u, ...rest) {
-    this.__u = String(u);
-    return open.call(this, m, u, ...rest);
-  };
-  Object.defineProperty(XMLHttpRequest.prototype, 'onload', {
-    configurable: true,
-    get() {
-      return d.get.call(this);
-    },
-    set(fn) {
-      d.set.call(this, function (e) {
-        const t0 = performance.now();
-        const r = fn.call(this, e);
-        const u = this.__u || '';
-        const kind = u.includes('/api/tv/channels') ? 'channels' : u.includes('/api/tv/search') ? 'search' : '';
-        if (kind) window.__tv[kind].push(performance.now() - t0);
-        return r;
-      });
-    },
-  });
-}
 
 function runPart(file, root, args) {
   const r = spawnSync(process.execPath, [file, ...args], { cwd: root, encoding: 'utf8', timeout: 300_000, maxBuffer: 1 << 24 });
@@ -78,7 +52,7 @@ export async function measureTvPage({ browser, base, password, errors, runs, thr
   const out = { channels: null, search: null, error: null };
   const s = await signedInPage({ browser, base, password, errors, label: 'tv' });
   try {
-    await s.page.addInitScript(hookReplies);
+    await s.page.addInitScript(timeReplies, { name: '__tv', marks: [{ has: '/api/tv/channels', key: 'channels' }, { has: '/api/tv/search', key: 'search' }] });
     await s.page.goto(`${base}/admin/#tv`);
     if ((await firstSection(s.page)) == null) throw new Error('the admin page never emitted velto:section');
     await s.page.locator('.tvch').first().waitFor({ timeout: 15000 });

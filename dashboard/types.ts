@@ -121,3 +121,18 @@ export interface CarReply {
   result?: string;
   error?: string;
 }
+
+/** One vehicle profile of the car's `profiles` query: the launcher's own settings for one driver or use. */
+export interface Profile {
+  name: string;
+  /** the built-in profile (missing: not) */
+  def?: boolean;
+  /** the active profile (missing: not) */
+  on?: boolean;
+  spd: number;
+  live: boolean;
+  day: boolean;
+  manual: boolean;
+  scale: number;
+  custom: boolean;
+}

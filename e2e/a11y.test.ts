@@ -136,6 +136,13 @@ const TV: PageRow[] = [
   },
 ];
 
+/** A row's page, from a fresh load even on the route the page is already on, once its heading is there. */
+async function visit(env: Env, p: Page, pg: PageRow): Promise<void> {
+  await p.goto('about:blank');
+  await p.goto(`${env.url}/admin/${pg.hash}`);
+  await p.locator('#main h1, #main h2').first().waitFor();
+}
+
 /** Every row of a table in one look, with its findings. */
 async function adminLook(env: Env, l: Look, pages: readonly PageRow[], wait?: number): Promise<string[]> {
   const p = await dressed(env, l);
@@ -143,10 +150,7 @@ async function adminLook(env: Env, l: Look, pages: readonly PageRow[], wait?: nu
   expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
   const found: string[] = [];
   for (const pg of pages) {
-    // every row starts from a fresh load, even on the route the page is already on
-    await p.goto('about:blank');
-    await p.goto(`${env.url}/admin/${pg.hash}`);
-    await p.locator('#main h1, #main h2').first().waitFor();
+    await visit(env, p, pg);
     // the tiles and cards fill in from their first answers
     await p.waitForTimeout(150);
     await pg.open?.(p, l);
@@ -430,9 +434,7 @@ describe('later modules and the stand-alone pages', () => {
     const units = ['B', 'KB', 'MB', 'GB', 'TB', 'km', 'km/h', 'm', 's', 'min', 'h', t.trip_unit_km, t.trip_unit_kmh, t.trip_unit_min, t.trip_unit_h];
     const found: string[] = [];
     for (const pg of LATER) {
-      await p.goto('about:blank');
-      await p.goto(`${env.url}/admin/${pg.hash}`);
-      await p.locator('#main h1, #main h2').first().waitFor();
+      await visit(env, p, pg);
       await pg.open?.(p, l);
       await p.waitForTimeout(300);
       const page = await p.evaluate((units) => {
@@ -467,9 +469,7 @@ describe('later modules and the stand-alone pages', () => {
     expect((await p.request.post(`${env.url}/api/login`, { data: { password: PASSWORD }, headers: { 'X-Velto': '1' } })).status()).toBe(200);
     const found: string[] = [];
     for (const pg of LATER) {
-      await p.goto('about:blank');
-      await p.goto(`${env.url}/admin/${pg.hash}`);
-      await p.locator('#main h1, #main h2').first().waitFor();
+      await visit(env, p, pg);
       await pg.open?.(p, l);
       // lists that fill in from a later answer (contacts, recent recipients) are drawn again once
       await p.waitForTimeout(300);

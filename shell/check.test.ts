@@ -3,6 +3,7 @@
 // renderers of the settings pages, the car home and the live state.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { junk, list, sometimes } from './junk.js';
 
 vi.mock('./settings/env.js', () => import('./settings/fake-env.js'));
 vi.mock('../dashboard/env.js', async () => (await import('../dashboard/testenv.js')).fake);
@@ -120,25 +121,12 @@ describe('texts and lists', () => {
 
 /* ---------- generated replies through the renderers ---------- */
 
-const bad = fc.oneof(
-  fc.constant(null),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.string({ maxLength: 4 }),
-  fc.constant({}),
-  fc.constant([null]),
-  fc.constant(HUGE),
-  fc.dictionary(fc.constantFrom('a', 'id', 'key', '0'), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 3 }),
-);
-/** Mostly the sound value, sometimes anything else. */
-const maybe = <T,>(ok: fc.Arbitrary<T>): fc.Arbitrary<unknown> => fc.oneof({ weight: 3, arbitrary: ok }, { weight: 1, arbitrary: bad });
+/** Mostly the sound value, sometimes anything else (a text over the limit too). */
+const maybe = sometimes(junk(['a', 'id', 'key', '0'], fc.constant(HUGE)));
 const KEYS = ['a', 'b', 'day_mode', 'radio_enabled', 'sos_numbers', 'brightness'];
 const key = fc.constantFrom(...KEYS);
 const SECTIONS = ['general', 'display', 'remote', 'keys'];
 const CATS = ['overview', 'nav', 'apps', 'remote', 'system', 'help'];
-const list = <T,>(a: fc.Arbitrary<T>, max = 4) => fc.array(a, { maxLength: max });
 
 const item = fc.record(
   {

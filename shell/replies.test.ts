@@ -9,7 +9,9 @@ import { jobs, poll, stopPoll } from '../files/jobs.js';
 import { render as drawFiles } from '../files/view.js';
 import { cs, store } from '../location/sharecard/state.js';
 import type { TripsEnv } from '../trips/env.js';
+import { fakeEnv } from '../trips/fake.js';
 import { leave, render as drawTrips, wire } from '../trips/page.js';
+import { junk, list, sometimes } from './junk.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from './replies.js';
 
 let warn: ReturnType<typeof vi.spyOn>;
@@ -58,20 +60,8 @@ describe('fixed cases', () => {
 
 /* ---------- generated replies through the pages ---------- */
 
-const bad = fc.oneof(
-  fc.constant(null),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.string({ maxLength: 4 }),
-  fc.constant({}),
-  fc.constant([null]),
-  fc.dictionary(fc.constantFrom('a', 'id', 'n', '0'), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 3 }),
-);
 /** Mostly the sound value, sometimes anything else. */
-const maybe = <T,>(ok: fc.Arbitrary<T>): fc.Arbitrary<unknown> => fc.oneof({ weight: 3, arbitrary: ok }, { weight: 1, arbitrary: bad });
-const list = <T,>(a: fc.Arbitrary<T>, max = 4) => fc.array(a, { maxLength: max });
+const maybe = sometimes(junk(['a', 'id', 'n', '0']));
 const T0 = Date.UTC(2024, 4, 15, 6);
 const figure = fc.oneof(fc.integer({ min: -5, max: 500 }), fc.double({ noNaN: false }), fc.constant(Number.MAX_VALUE));
 const asJson = (v: unknown): unknown => JSON.parse(JSON.stringify(v) ?? 'null');
@@ -111,28 +101,10 @@ const period = fc.record(
   { requiredKeys: ['from'] },
 );
 
+/** The trips page's services over generated replies; `loads` counts its period requests. */
 function tripsEnv(answer: () => unknown): { env: TripsEnv; loads: () => number } {
-  let loads = 0;
-  const env: TripsEnv = {
-    api: (_m, path, _b, ok) => {
-      if (path.startsWith('/api/trips/range')) loads++;
-      setTimeout(() => ok?.(answer()), 1);
-    },
-    t: (k) => k,
-    el: (tag, cls, text) => {
-      const e = document.createElement(tag);
-      if (cls) e.className = cls;
-      if (text) e.textContent = text;
-      return e;
-    },
-    icon: () => document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
-    toast: () => undefined,
-    openDialog: () => ({ dim: document.createElement('div'), win: document.createElement('div'), head: document.createElement('div'), body: document.createElement('div') }),
-    closeDialog: () => undefined,
-    alive: () => true,
-    offline: false,
-  };
-  return { env, loads: () => loads };
+  const f = fakeEnv(() => [200, answer()]);
+  return { env: f.env, loads: () => f.calls.filter((c) => c.split(' ')[1].startsWith('/api/trips/range')).length };
 }
 
 describe('generated malformed replies', () => {

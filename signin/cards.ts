@@ -3,14 +3,8 @@
 import { S } from '../shell/state.js';
 import { deviceCard } from './devices.js';
 import { on } from './env.js';
+import type { SectionDetail } from './mfa/index.js';
 import { passwordChanged } from './session.js';
-
-interface SectionDetail {
-  id?: string;
-  filter?: string;
-  gen?: number;
-  main?: HTMLElement;
-}
 
 interface RespDetail {
   method?: string;

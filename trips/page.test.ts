@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TripsEnv } from './env.js';
+import { fakeEnv } from './fake.js';
 import { leave, render, wire } from './page.js';
 import { addressOf, parseHash } from './route.js';
 import { createTripMap } from './tripmap/map.js';
@@ -24,39 +25,7 @@ describe('trips addresses', () => {
   });
 });
 
-// A box that answers from a small table, after a tick like the network.
 const trip = (id: string, start: number, extra = {}) => ({ id, start, end: start + 600_000, km: 5, movingMs: 500_000, pts: [[32.08, 34.78, 30, 0, start], [32.09, 34.79, 30, 0, start + 600_000]], ...extra });
-function fakeEnv(answers: (path: string) => [number, unknown]) {
-  const calls: string[] = [];
-  const toasts: string[] = [];
-  let live = true;
-  const env: TripsEnv = {
-    api: (method, path, body, ok, fail) => {
-      calls.push(`${method} ${path}${body ? ' ' + JSON.stringify(body) : ''}`);
-      const [status, reply] = answers(path);
-      setTimeout(() => (status === 200 ? ok?.(reply) : fail?.('failed', status, reply)), 1);
-    },
-    t: (k) => k,
-    el: (tag, cls, text) => {
-      const e = document.createElement(tag);
-      if (cls) e.className = cls;
-      if (text) e.textContent = text;
-      return e;
-    },
-    icon: () => document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
-    toast: (m) => toasts.push(m),
-    openDialog: () => {
-      const mk = () => document.createElement('div');
-      const d = { dim: mk(), win: mk(), head: mk(), body: mk() };
-      document.body.appendChild(d.body);
-      return d;
-    },
-    closeDialog: () => document.querySelectorAll('.dlgbtns').forEach((e) => e.parentElement?.remove()),
-    alive: () => live,
-    offline: false,
-  };
-  return { env, calls, toasts, kill: () => (live = false) };
-}
 const dayReply = (day: string, trips: unknown[], today = '2024-05-20') => ({ period: 'day', from: day, to: day, anchor: day, today, tz: 'Asia/Jerusalem', canPrev: true, canNext: day < today, totals: { trips: trips.length, km: 5 * trips.length }, trips });
 const weekReply = (anchor: string) => ({ period: 'week', from: '2024-05-12', to: '2024-05-18', anchor, today: '2024-05-20', canPrev: true, canNext: true, totals: { trips: 1 }, prev: { trips: 2 }, days: [] });
 

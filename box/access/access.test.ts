@@ -8,6 +8,7 @@ import { type RunningBox, startBox } from '../box.js';
 import { configFromEnv } from '../config.js';
 import { Store } from '../store.js';
 import { AdminLogin } from './alogin.js';
+import { Tries } from './tries.js';
 import type { Box } from '../box.js';
 
 const PASSWORD = 'access tests password';
@@ -175,5 +176,29 @@ describe('admin-device tokens', () => {
     const lapsed = a.mint('d1', 1000);
     now += 2000;
     expect(a.enter(lapsed)).toEqual({ ok: false, error: 'cert_expired' });
+  });
+});
+
+describe('try counting', () => {
+  // the owner code's numbers and the TV dialog's PIN's: lock-outs double up to their cap, a right try starts over
+  test.each([
+    [5, undefined, [30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000]],
+    [3, { first: 30_000, most: 480_000 }, [30_000, 60_000, 120_000, 240_000, 480_000, 480_000]],
+  ])('%i tries a lock-out', (max, span, locks) => {
+    let now = 0;
+    const t = new Tries(max, () => now, span);
+    const seen: number[] = [];
+    for (const _ of locks) {
+      for (let i = 1; i < max; i++) expect(t.failed()).toBe(0);
+      seen.push(t.failed());
+      expect(t.attempt(() => true)).toEqual({ ok: false, locked: true, retry: seen.at(-1)! / 1000 });
+      now += t.outMs();
+      expect(t.wait()).toBe(0);
+    }
+    expect(seen).toEqual(locks);
+    expect(t.attempt(() => true)).toEqual({ ok: true });
+    expect(t.attempt(() => false)).toEqual({ ok: false, locked: false, left: max - 1 });
+    for (let i = 2; i < max; i++) t.failed();
+    expect(t.attempt(() => false)).toEqual({ ok: false, locked: true, retry: 30 });
   });
 });

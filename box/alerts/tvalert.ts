@@ -2,6 +2,7 @@
 // notice), mirrored to the admin page, and the answers to it. A button that
 // installs or confirms needs the TV's PIN; wrong PINs lock the answers out for
 // a while. PIN refusals are 403, 409 and 429: a 401 would end the owner's session.
+import { Tries } from '../access/tries.js';
 import type { Box } from '../box.js';
 import { tvPinMatches, tvPinSet } from './pin.js';
 
@@ -78,14 +79,14 @@ function template(kind: string, tx: Texts, n: number): Omit<Alert, 'pin' | 'cd' 
 export class TvAlert {
   private raised: Raised | null = null;
   private seq = 0;
-  private wrong = 0;
-  private locks = 0;
-  private lockedUntil = 0;
+  private readonly tries: Tries;
 
   constructor(
     private readonly box: Box,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.tries = new Tries(PIN_TRIES, now, { first: LOCK_MS, most: LOCK_MAX_MS });
+  }
 
   /** Opens a dialog on the TV; `cd` seconds until it takes its default. */
   raise(kind: string, cd: number | undefined, tx: Texts): Alert {
@@ -120,26 +121,18 @@ export class TvAlert {
     if (typeof b !== 'number' || !Number.isInteger(b) || b < -1 || b >= a.btn.length || (b === -1 && !a.back)) return { status: 400, error: 'tva_bad_button' };
     if (b >= 0 && a.btn[b].pin) {
       if (!tvPinSet(this.box)) return { status: 409, error: 'no_pin' };
-      const wait = this.lockedUntil - this.now();
+      const wait = this.tries.outMs();
       if (wait > 0) return { status: 429, error: 'pin_locked', wait };
       if (pin === undefined || pin === '') return { status: 409, error: 'pin_need' };
       if (typeof pin !== 'string' || !/^\d{4,8}$/.test(pin)) return { status: 400, error: 'tva_pin_bad' };
-      if (!tvPinMatches(this.box, pin)) return this.wrongPin();
-      this.wrong = 0;
-      this.locks = 0;
+      if (!tvPinMatches(this.box, pin)) {
+        const ms = this.tries.failed();
+        return ms ? { status: 429, error: 'pin_locked', wait: ms } : { status: 403, error: 'pin_wrong' };
+      }
+      this.tries.passed();
     }
     this.raised = null;
     return { ok: true };
-  }
-
-  private wrongPin(): Answer {
-    this.wrong += 1;
-    if (this.wrong < PIN_TRIES) return { status: 403, error: 'pin_wrong' };
-    this.wrong = 0;
-    const ms = Math.min(LOCK_MS * 2 ** this.locks, LOCK_MAX_MS);
-    this.locks += 1;
-    this.lockedUntil = this.now() + ms;
-    return { status: 429, error: 'pin_locked', wait: ms };
   }
 }
 

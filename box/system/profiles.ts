@@ -1,19 +1,8 @@
 // The vehicle profiles: each a set of the launcher's own settings for one
 // driver or use. Names are checked and unique (ignoring case), and one profile
 // is active at a time.
+import type { Profile } from '../../dashboard/types.js';
 import type { Box } from '../box.js';
-
-export interface Profile {
-  name: string;
-  def?: boolean;
-  on?: boolean;
-  spd: number;
-  live: boolean;
-  day: boolean;
-  manual: boolean;
-  scale: number;
-  custom: boolean;
-}
 
 const REC = 'profiles';
 export const MAX_PROFILES = 12;

@@ -7,21 +7,13 @@ import { linkRow, row, valueSpan } from '../../shell/settings/blocks.js';
 import { carCommand, carQuery, failText, notDone } from '../car.js';
 import { t, toast } from '../env.js';
 import { num, obj, str } from '../fmt.js';
+import type { Profile as Sent } from '../types.js';
 
 /** The maker shown in the about dialog. */
 export const MAKER = 'Velto Labs';
 
-interface Profile {
-  name: string;
-  def: boolean;
-  on: boolean;
-  spd: number;
-  live: boolean;
-  day: boolean;
-  manual: boolean;
-  scale: number;
-  custom: boolean;
-}
+/** A profile as read: every flag is there. */
+type Profile = Required<Sent>;
 
 const readProfile = (v: unknown): Profile => {
   const p = obj(v);
