@@ -74,6 +74,7 @@ describe('the development box', () => {
     ['any-host', 'GET /api/state', 'Host', 'security'],
     ['uncounted', 'POST /api/login', 'left', 'security'],
     ['token-leak', 'GET /api/session', 'sid', 'security'],
+    ['mail-date-text', 'POST /api/mail/list', 'rows[0].date', 'degrades'],
   ];
 
   test('the table names every fault of the test control', () => {
@@ -92,7 +93,7 @@ describe('the development box', () => {
       expect(hit[0].breaks.length).toBeGreaterThan(20);
       // Nothing else is blamed on the box: only the fault's own findings.
       expect(r.findings.every((f) => f.route === route)).toBe(true);
-      expect(r.failed).toBe(true);
+      expect(r.failed).toBe(weight !== 'degrades');
       await drift([]);
       expect(await settingsText()).toBe(before);
     } finally {

@@ -8,6 +8,7 @@ import { checkAuthMode, checkSessionProbe } from '../signin/replies.js';
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
+import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
 /** How bad a finding is: a page cannot do its work, it does less, or a rule that keeps the owner safe is broken. */
@@ -33,7 +34,8 @@ export interface Read {
   method?: 'GET' | 'POST';
   /** the path, or one made from what earlier reads of the family answered */
   path: string | ((seen: Seen) => string | null);
-  body?: unknown;
+  /** the body, or one made from what earlier reads of the family answered */
+  body?: unknown | ((seen: Seen) => unknown);
   /** the page's entry check; a result of null means the page drops the whole reply */
   check?: (reply: unknown) => unknown;
   /** what the page does with this reply */
@@ -198,7 +200,23 @@ export const FAMILIES: Family[] = [
       { path: '/api/sp', what: 'the storage card shows what takes the space' },
     ],
   },
-  { id: 'mail', title: 'mail', reads: [{ method: 'POST', path: '/api/mail/accounts', body: {}, what: 'the mail page lists the accounts' }] },
+  {
+    id: 'mail',
+    title: 'mail',
+    // The reads the mailbox makes to list; opening a message is left out, as it marks the message read.
+    reads: [
+      { method: 'POST', path: '/api/mail/accounts', body: {}, check: checkAccounts, what: 'the mail page lists the accounts', need: { accounts: 'the mail page shows no account' } },
+      {
+        method: 'POST',
+        path: (s) => (typeof first(s.get('/api/mail/accounts')?.accounts).id === 'number' ? '/api/mail/folders' : null),
+        body: (s: Seen) => ({ accountId: first(s.get('/api/mail/accounts')?.accounts).id }),
+        check: checkFolders,
+        what: 'the mailbox lists the folders of an account',
+        need: { folders: 'the folder chooser stays empty' },
+      },
+      { method: 'POST', path: '/api/mail/list', body: { folderId: 0, offset: 0, limit: 30 }, check: checkRows, what: 'the mailbox lists the messages of all accounts', need: { rows: 'the mailbox shows no message' } },
+    ],
+  },
   { id: 'tv', title: 'live TV', reads: [{ path: '/api/tv/strings', what: 'the TV pages load their texts' }, { path: '/api/tv/state', what: 'the TV controller shows what plays' }] },
 ];
 
