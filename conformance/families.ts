@@ -8,6 +8,7 @@ import { checkAuthMode, checkSessionProbe } from '../signin/replies.js';
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
+import { checkLiveLog, checkSp, checkSpHistory } from '../dashboard/maint/replies.js';
 import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
@@ -196,8 +197,14 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/ota', check: checkOta, what: 'the version tile and the update card show the update state', need: { state: 'the update card cannot say whether an update is there' } },
       { path: '/api/selfcheck', check: (r) => ({ checks: checkSelfCheck(r) }), what: 'the health card shows the self-check' },
-      { path: '/api/diag/live?since=0', what: 'the live log card follows the box log' },
-      { path: '/api/sp', what: 'the storage card shows what takes the space' },
+      {
+        path: '/api/diag/live?since=0',
+        check: checkLiveLog,
+        what: 'the live log card follows the box log',
+        need: { seq: 'the live log card shows the same lines again on every poll', lines: 'the live log card stays empty' },
+      },
+      { path: '/api/sp', check: checkSp, what: 'the add-on package dialog shows its version and state', need: { ok: 'the add-on package dialog stays empty' } },
+      { path: '/api/sp?history=1', check: checkSpHistory, what: "the add-on package dialog lists the package's history", need: { rows: 'the package history says it could not be loaded' } },
     ],
   },
   {
