@@ -4,7 +4,7 @@
 // and in words what breaks. A family whose client is still being built lists
 // its reads without a check; a box that answers 404 there has not built it yet.
 // Adding a family is one entry in FAMILIES.
-import { checkAuthMode, checkSessionProbe } from '../signin/replies.js';
+import { checkAuthMode, checkDevices, checkSessionProbe } from '../signin/replies.js';
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
@@ -170,7 +170,7 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/auth/totp', check: checkTotp, what: 'the two-factor card shows whether codes are asked', need: { enrolled: 'the two-factor card cannot say whether it is set up' } },
       { path: '/api/owner', check: checkOwner, what: 'the drive-lock and device-owner cards show their state', need: { owner: 'the device-owner card cannot say whether the box is owner' } },
-      { path: '/api/devices', what: 'the remembered-devices card lists the devices' },
+      { path: '/api/devices', check: checkDevices, what: 'the remembered-devices card lists the devices', need: { devices: 'the remembered-devices card shows no device' } },
     ],
   },
   {
