@@ -8,6 +8,7 @@ import { checkAuthMode, checkDevices, checkSessionProbe } from '../signin/replie
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
+import { checkAreas, checkTvAlert } from '../dashboard/alerts/replies.js';
 import { checkLiveLog, checkSp, checkSpHistory } from '../dashboard/maint/replies.js';
 import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
@@ -179,8 +180,13 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/emerg?lang=en', check: checkEmerg, what: 'the alerts tile and card show the alert state' },
       { path: '/api/emerg/labels?lang=en', check: checkEmergLabels, what: 'the alert areas page loads its texts', need: { l: 'the alert areas page has no texts' } },
-      { path: '/api/emerg/areas', what: 'the alert areas page lists the areas' },
-      { path: '/api/tvalert', what: 'the TV alert card shows its setting' },
+      {
+        path: '/api/emerg/areas',
+        check: checkAreas,
+        what: 'the alert areas page lists the areas',
+        need: { ok: 'the alert areas page says the box is off-line', sel: 'the alert areas page shows no chosen area, and a save clears them' },
+      },
+      { path: '/api/tvalert', check: checkTvAlert, what: 'the admin page mirrors the dialog open on the TV' },
     ],
   },
   {
