@@ -11,6 +11,7 @@ import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShar
 import { checkAreas, checkTvAlert } from '../dashboard/alerts/replies.js';
 import { checkLiveLog, checkSp, checkSpHistory } from '../dashboard/maint/replies.js';
 import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
+import { checkPrep } from '../trips/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
 /** How bad a finding is: a page cannot do its work, it does less, or a rule that keeps the owner safe is broken. */
@@ -153,6 +154,12 @@ export const FAMILIES: Family[] = [
         },
         check: checkTrip,
         what: 'the trip view opens one trip',
+      },
+      {
+        path: '/api/trips/prep?period=day',
+        check: checkPrep,
+        what: 'the report dialog prepares the report by e-mail',
+        need: { accounts: 'the report dialog says there is no mail account to send from' },
       },
     ],
   },
