@@ -1,7 +1,7 @@
 // What the command checks, one entry per API family the pages use: the reads a
 // page makes, the entry check its answer passes through (the page's own, from
-// shell/, dashboard/, signin/), the fields without which the page cannot work,
-// and in words what breaks. A family whose client is still being built lists
+// shell/, dashboard/, signin/, mail/, trips/), the fields without which the
+// page cannot work, and in words what breaks. A family whose client is still being built lists
 // its reads without a check; a box that answers 404 there has not built it yet.
 // Adding a family is one entry in FAMILIES.
 import { checkAuthMode, checkDevices, checkSessionProbe } from '../signin/replies.js';
