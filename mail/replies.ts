@@ -3,15 +3,12 @@
 // reads it without a fallback, given its default; a row or account without a
 // numeric id is dropped whole, as nothing can be opened by it. One warning per
 // reply names what was dropped.
-import { isNum, isObj, isText, type Notes } from '../shell/check.js';
-import { bool, type Field, list, name, num, orNull, record, type Spec, table, take, text, when } from '../shell/replies.js';
+import { isNum, isText } from '../shell/check.js';
+import { bool, type Field, list, name, num, orNull, record, recordIf, type Spec, table, take, text, when } from '../shell/replies.js';
 import type { Account, FolderRow, Part, ReadReply, Row } from './types.js';
 
-/** A record with a numeric id: anything else is dropped from its list. */
-const withId = (spec: Spec): Field => {
-  const one = record(spec);
-  return Object.assign((v: unknown, at: string, notes: Notes) => (isObj(v) && isNum(v.id) ? one(v, at, notes) : undefined), { about: 'records with a numeric id' });
-};
+/** A record with a numeric id: anything else is dropped from its list, as nothing can be opened by it. */
+const withId = (spec: Spec): Field => recordIf((v) => isNum(v.id), spec, 'records with a numeric id');
 
 const ACCOUNT: Spec = { id: num, email: text, name: text, color: text, state: num, stateText: text, unread: num };
 /** The accounts (POST /api/mail/accounts). */

@@ -2,8 +2,8 @@
 // probe a returning page makes and the remembered devices. A field of the
 // wrong type is dropped, so the page's default applies, with one warning
 // naming it.
-import { isName, isObj } from '../shell/check.js';
-import { bool, list, name, num, orNull, record, type Spec, take, text } from '../shell/replies.js';
+import { isName } from '../shell/check.js';
+import { bool, list, name, num, orNull, recordIf, type Spec, take, text } from '../shell/replies.js';
 
 const MODE: Spec = { ok: bool, mode: name, need: text, left: num, configured: bool, retry: num };
 /** The sign-in mode (GET /api/auth/mode). */
@@ -14,7 +14,7 @@ const SESSION: Spec = { ok: bool, remember: bool, device: bool, csrf: name };
 export const checkSessionProbe = (reply: unknown): Record<string, unknown> | null => take(reply, SESSION, 'session');
 
 /** A remembered device can only be shown and revoked by its id: one without is dropped. */
-const DEVICE = list((v, at, notes) => (isObj(v) && isName(v.id) ? record({ id: name, name: text, current: bool, lastSeen: num })(v, at, notes) : undefined));
+const DEVICE = list(recordIf((v) => isName(v.id), { id: name, name: text, current: bool, lastSeen: num }, 'devices with an id'));
 const DEVICES: Spec = { ok: bool, devices: DEVICE, remember: bool, current: orNull(name) };
 /** The remembered devices (GET /api/devices): the list, whether this browser may be remembered, and its own id. */
 export const checkDevices = (reply: unknown): Record<string, unknown> => take(reply, DEVICES, 'remembered devices') ?? {};

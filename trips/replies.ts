@@ -2,8 +2,8 @@
 // reads of it. A field of the wrong type is dropped (the dialog then makes
 // the subject, the text and the file name itself), one warning names it. A
 // sender the dialog cannot send from (no numeric id or no address) is dropped.
-import { isName, isNum, isObj, isText } from '../shell/check.js';
-import { bool, list, name, num, record, type Spec, table, take, text, when } from '../shell/replies.js';
+import { isName, isNum, isText } from '../shell/check.js';
+import { bool, list, name, num, recordIf, type Spec, table, take, text, when } from '../shell/replies.js';
 import type { Totals } from './types.js';
 
 export interface Prep {
@@ -26,7 +26,7 @@ const PREP: Spec = {
   ok: bool,
   empty: bool,
   mailDisabled: bool,
-  accounts: list((v, at, notes) => (isObj(v) && isNum(v.id) && isText(v.email) ? record(ACCOUNT)(v, at, notes) : undefined)),
+  accounts: list(recordIf((v) => isNum(v.id) && isText(v.email), ACCOUNT, 'accounts with a numeric id and an address')),
   from: name,
   to: name,
   anchor: name,

@@ -3,11 +3,11 @@
 // is dropped (the page's reader gives its default), one warning per reply
 // names what was dropped. The revisions and ids are the box's own tokens,
 // sent back as they came.
-import { isObj, isText } from '../../shell/check.js';
-import { bool, list, name, num, record, type Spec, take, text } from '../../shell/replies.js';
+import { isText } from '../../shell/check.js';
+import { bool, list, name, num, record, recordIf, type Spec, take, text } from '../../shell/replies.js';
 
 /** A chosen area is known by its value: one without is dropped. */
-const SEL = list((v, at, notes) => (isObj(v) && isText(v.v) ? record({ t: text, v: text, id: text, miss: bool })(v, at, notes) : undefined));
+const SEL = list(recordIf((v) => isText(v.v), { t: text, v: text, id: text, miss: bool }, 'areas with a value'));
 const AREAS: Spec = {
   ok: bool,
   mode: name,
