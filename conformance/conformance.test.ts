@@ -56,6 +56,9 @@ describe('the development box', () => {
     expect(r.notes.join(' ')).toMatch(/written back as it was.*byte-identical/);
     // The development box has every family the pages read.
     expect(r.families.filter((f) => f.state !== 'ok').map((f) => f.id)).toEqual([]);
+    // The folder read is made from the accounts' answer: it ran, on the demo mailbox's account.
+    expect(r.families.find((f) => f.id === 'mail')).toMatchObject({ routes: 3 });
+    expect(r.families.find((f) => f.id === 'mail')?.note).toBeUndefined();
     expect(await settingsText()).toBe(before);
   });
 
