@@ -21,6 +21,7 @@ export const FAULTS = {
   'any-host': 'a request for a foreign Host is answered',
   uncounted: 'wrong passwords are not counted',
   'token-leak': 'GET /api/session carries the session token',
+  'mail-date-text': "POST /api/mail/list sends a message's date as a text",
 } as const;
 export type Fault = keyof typeof FAULTS;
 
@@ -65,6 +66,8 @@ export function driftReply(ctx: Ctx, faults: ReadonlySet<Fault>, value: unknown)
   const { path } = ctx;
   if (drifted(faults, 'number-as-text', path, '/api/gps') && typeof v.lat === 'number') v.lat = String(v.lat);
   if (drifted(faults, 'missing-field', path, '/api/share/state')) delete v.active;
+  if (drifted(faults, 'mail-date-text', path, '/api/mail/list') && Array.isArray(v.rows))
+    v.rows = v.rows.map((r: unknown) => (r && typeof r === 'object' && 'date' in r ? { ...r, date: String(r.date) } : r));
   if (drifted(faults, 'token-leak', path, '/api/session')) v.sid = ctx.cookies[SESSION_COOKIE];
   if (drifted(faults, 'uncounted', path, '/api/login') && v.error === 'wrong password') ctx.box.auth.resetAttempts();
   return v;

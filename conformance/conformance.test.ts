@@ -56,6 +56,9 @@ describe('the development box', () => {
     expect(r.notes.join(' ')).toMatch(/written back as it was.*byte-identical/);
     // The development box has every family the pages read.
     expect(r.families.filter((f) => f.state !== 'ok').map((f) => f.id)).toEqual([]);
+    // The folder read is made from the accounts' answer: it ran, on the demo mailbox's account.
+    expect(r.families.find((f) => f.id === 'mail')).toMatchObject({ routes: 3 });
+    expect(r.families.find((f) => f.id === 'mail')?.note).toBeUndefined();
     expect(await settingsText()).toBe(before);
   });
 
@@ -74,6 +77,7 @@ describe('the development box', () => {
     ['any-host', 'GET /api/state', 'Host', 'security'],
     ['uncounted', 'POST /api/login', 'left', 'security'],
     ['token-leak', 'GET /api/session', 'sid', 'security'],
+    ['mail-date-text', 'POST /api/mail/list', 'rows[0].date', 'degrades'],
   ];
 
   test('the table names every fault of the test control', () => {
@@ -92,7 +96,7 @@ describe('the development box', () => {
       expect(hit[0].breaks.length).toBeGreaterThan(20);
       // Nothing else is blamed on the box: only the fault's own findings.
       expect(r.findings.every((f) => f.route === route)).toBe(true);
-      expect(r.failed).toBe(true);
+      expect(r.failed).toBe(weight !== 'degrades');
       await drift([]);
       expect(await settingsText()).toBe(before);
     } finally {

@@ -1,13 +1,17 @@
 // What the command checks, one entry per API family the pages use: the reads a
 // page makes, the entry check its answer passes through (the page's own, from
-// shell/, dashboard/, signin/), the fields without which the page cannot work,
-// and in words what breaks. A family whose client is still being built lists
+// shell/, dashboard/, signin/, mail/, trips/), the fields without which the
+// page cannot work, and in words what breaks. A family whose client is still being built lists
 // its reads without a check; a box that answers 404 there has not built it yet.
 // Adding a family is one entry in FAMILIES.
-import { checkAuthMode, checkSessionProbe } from '../signin/replies.js';
+import { checkAuthMode, checkDevices, checkSessionProbe } from '../signin/replies.js';
 import { checkTotp, checkOwner } from '../signin/mfa/replies.js';
 import { checkLabels, checkLangFile, checkList, checkLive, checkModel } from '../shell/check.js';
 import { checkGps, checkJobs, checkListing, checkMapInfo, checkPeriod, checkShare, checkTrip } from '../shell/replies.js';
+import { checkAreas, checkTvAlert } from '../dashboard/alerts/replies.js';
+import { checkLiveLog, checkSp, checkSpHistory } from '../dashboard/maint/replies.js';
+import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
+import { checkPrep } from '../trips/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
 /** How bad a finding is: a page cannot do its work, it does less, or a rule that keeps the owner safe is broken. */
@@ -33,7 +37,8 @@ export interface Read {
   method?: 'GET' | 'POST';
   /** the path, or one made from what earlier reads of the family answered */
   path: string | ((seen: Seen) => string | null);
-  body?: unknown;
+  /** the body, or one made from what earlier reads of the family answered */
+  body?: unknown | ((seen: Seen) => unknown);
   /** the page's entry check; a result of null means the page drops the whole reply */
   check?: (reply: unknown) => unknown;
   /** what the page does with this reply */
@@ -150,6 +155,12 @@ export const FAMILIES: Family[] = [
         check: checkTrip,
         what: 'the trip view opens one trip',
       },
+      {
+        path: '/api/trips/prep?period=day',
+        check: checkPrep,
+        what: 'the report dialog prepares the report by e-mail',
+        need: { accounts: 'the report dialog says there is no mail account to send from' },
+      },
     ],
   },
   {
@@ -167,7 +178,7 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/auth/totp', check: checkTotp, what: 'the two-factor card shows whether codes are asked', need: { enrolled: 'the two-factor card cannot say whether it is set up' } },
       { path: '/api/owner', check: checkOwner, what: 'the drive-lock and device-owner cards show their state', need: { owner: 'the device-owner card cannot say whether the box is owner' } },
-      { path: '/api/devices', what: 'the remembered-devices card lists the devices' },
+      { path: '/api/devices', check: checkDevices, what: 'the remembered-devices card lists the devices', need: { devices: 'the remembered-devices card shows no device' } },
     ],
   },
   {
@@ -176,8 +187,13 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/emerg?lang=en', check: checkEmerg, what: 'the alerts tile and card show the alert state' },
       { path: '/api/emerg/labels?lang=en', check: checkEmergLabels, what: 'the alert areas page loads its texts', need: { l: 'the alert areas page has no texts' } },
-      { path: '/api/emerg/areas', what: 'the alert areas page lists the areas' },
-      { path: '/api/tvalert', what: 'the TV alert card shows its setting' },
+      {
+        path: '/api/emerg/areas',
+        check: checkAreas,
+        what: 'the alert areas page lists the areas',
+        need: { ok: 'the alert areas page says the box is off-line', sel: 'the alert areas page shows no chosen area, and a save clears them' },
+      },
+      { path: '/api/tvalert', check: checkTvAlert, what: 'the admin page mirrors the dialog open on the TV' },
     ],
   },
   {
@@ -194,11 +210,33 @@ export const FAMILIES: Family[] = [
     reads: [
       { path: '/api/ota', check: checkOta, what: 'the version tile and the update card show the update state', need: { state: 'the update card cannot say whether an update is there' } },
       { path: '/api/selfcheck', check: (r) => ({ checks: checkSelfCheck(r) }), what: 'the health card shows the self-check' },
-      { path: '/api/diag/live?since=0', what: 'the live log card follows the box log' },
-      { path: '/api/sp', what: 'the storage card shows what takes the space' },
+      {
+        path: '/api/diag/live?since=0',
+        check: checkLiveLog,
+        what: 'the live log card follows the box log',
+        need: { seq: 'the live log card shows the same lines again on every poll', lines: 'the live log card stays empty' },
+      },
+      { path: '/api/sp', check: checkSp, what: 'the add-on package dialog shows its version and state', need: { ok: 'the add-on package dialog stays empty' } },
+      { path: '/api/sp?history=1', check: checkSpHistory, what: "the add-on package dialog lists the package's history", need: { rows: 'the package history says it could not be loaded' } },
     ],
   },
-  { id: 'mail', title: 'mail', reads: [{ method: 'POST', path: '/api/mail/accounts', body: {}, what: 'the mail page lists the accounts' }] },
+  {
+    id: 'mail',
+    title: 'mail',
+    // The reads the mailbox makes to list; opening a message is left out, as it marks the message read.
+    reads: [
+      { method: 'POST', path: '/api/mail/accounts', body: {}, check: checkAccounts, what: 'the mail page lists the accounts', need: { accounts: 'the mail page shows no account' } },
+      {
+        method: 'POST',
+        path: (s) => (typeof first(s.get('/api/mail/accounts')?.accounts).id === 'number' ? '/api/mail/folders' : null),
+        body: (s: Seen) => ({ accountId: first(s.get('/api/mail/accounts')?.accounts).id }),
+        check: checkFolders,
+        what: 'the mailbox lists the folders of an account',
+        need: { folders: 'the folder chooser stays empty' },
+      },
+      { method: 'POST', path: '/api/mail/list', body: { folderId: 0, offset: 0, limit: 30 }, check: checkRows, what: 'the mailbox lists the messages of all accounts', need: { rows: 'the mailbox shows no message' } },
+    ],
+  },
   { id: 'tv', title: 'live TV', reads: [{ path: '/api/tv/strings', what: 'the TV pages load their texts' }, { path: '/api/tv/state', what: 'the TV controller shows what plays' }] },
 ];
 

@@ -75,7 +75,8 @@ async function readOne(c: Client, fam: Family, read: Read, path: string, seen: S
   };
   let r: Reply;
   try {
-    r = await c.send(method, path, read.body === undefined ? {} : { body: read.body });
+    const body = typeof read.body === 'function' ? (read.body as (seen: Seen) => unknown)(seen) : read.body;
+    r = await c.send(method, path, body === undefined ? {} : { body });
   } catch (e) {
     if (!(e instanceof Unreachable)) throw e;
     add('', 'an answer', e.message, because('the page shows the box as unreachable'));
@@ -117,7 +118,8 @@ async function readOne(c: Client, fam: Family, read: Read, path: string, seen: S
   for (const n of notes)
     for (const f of n.fields) {
       const field = f.replace(/^\./, '');
-      const cause = need[top(f)];
+      // A needed field lost as a whole breaks the page; a member of it dropped or defaulted only weakens it.
+      const cause = field === top(f) ? need[field] : undefined;
       add(field, n.expected.get(f) ?? 'the type the page reads', shown(valueAt(r.json, f)), because(cause ?? 'the page drops this field and shows its default'), cause ? 'breaks' : 'degrades');
     }
   for (const [field, cause] of Object.entries(need)) {

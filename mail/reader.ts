@@ -4,6 +4,7 @@ import { compose } from './compose.js';
 import { fileCall, pictureUrl, saveBytes } from './files.js';
 import { forwardPrefill, replyPrefill } from './quote.js';
 import { renderRich } from './rich.js';
+import { checkRead } from './replies.js';
 import { ctx, live, M } from './state.js';
 import type { ReadReply, Row } from './types.js';
 import { button, draw } from './view.js';
@@ -63,19 +64,22 @@ export function openMessage(r: Pick<Row, 'id' | 'seen' | 'flagged'>): void {
   els.reader.hidden = false;
   els.reader.replaceChildren(c.el('div', 'mailempty', c.t('mail_web_loading')));
   const id = r.id;
-  c.api('POST', '/api/mail/read', { id }, (reply) => {
-    if (!live() || M.open?.id !== id) return;
-    M.open = { ...(reply as ReadReply), id, seen: true };
-    build();
-    if (!r.seen) {
-      c.api('POST', '/api/mail/flag', { ids: [id], seen: true }, () => markRows(id, { seen: true }), null);
-    }
-  }, (msg) => {
+  const failed = (msg: string): void => {
     if (!live() || M.open?.id !== id) return;
     const bar = c.el('div', 'mailabar');
     bar.append(button(c.t('mail_web_close'), closeReader), button(c.t('mail_web_retry'), () => openMessage(r)));
     els.reader.replaceChildren(bar, c.el('div', 'mailempty err', msg));
-  }, 40_000);
+  };
+  c.api('POST', '/api/mail/read', { id }, (reply) => {
+    if (!live() || M.open?.id !== id) return;
+    const got = checkRead(reply);
+    if (!got) return failed(c.t('mail_web_err_load'));
+    M.open = { ...got, id, seen: true };
+    build();
+    if (!r.seen) {
+      c.api('POST', '/api/mail/flag', { ids: [id], seen: true }, () => markRows(id, { seen: true }), null);
+    }
+  }, failed, 40_000);
 }
 
 function markRows(id: number, v: { seen?: boolean; flagged?: boolean }): void {

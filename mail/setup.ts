@@ -16,6 +16,7 @@ import { validAddress } from './address.js';
 import type { MailContext } from './context.js';
 import { errText } from './errors.js';
 import { loadMail } from './loader.js';
+import { checkAccounts } from './replies.js';
 import type { Account, GraphStart, JobReply } from './types.js';
 
 export const PROVIDERS: [string, string][] = [
@@ -346,8 +347,7 @@ export function mailBlock(gen: number): HTMLElement {
   const loadAccounts = (): void => {
     api('POST', '/api/mail/accounts', {}, (reply) => {
       if (!live()) return;
-      const r = (reply ?? {}) as { accounts?: Account[] };
-      mailSetup.accounts = Array.isArray(r.accounts) ? r.accounts : [];
+      mailSetup.accounts = checkAccounts(reply).accounts;
       drawList();
       const list = mailSetup.accounts;
       loadMail(() => window.VeltoMail?.accounts(list));

@@ -3,8 +3,9 @@
 import { compose } from './compose.js';
 import type { MailContext } from './context.js';
 import { closeReader, openMessage } from './reader.js';
+import { checkFolders, checkRows } from './replies.js';
 import { accountOf, ctx, live, M } from './state.js';
-import type { Account, FolderRow, Row } from './types.js';
+import type { Account, FolderRow } from './types.js';
 
 const PAGE = 30;
 const COLOR = /^#[0-9a-f]{6}$/i;
@@ -125,8 +126,7 @@ export function setAccounts(list: Account[]): void {
   for (const a of M.accounts) {
     next.set(a.id, M.folders.get(a.id) ?? []);
     ctx().api('POST', '/api/mail/folders', { accountId: a.id }, (reply) => {
-      const f = (reply as { folders?: FolderRow[] })?.folders;
-      next.set(a.id, Array.isArray(f) ? f : []);
+      next.set(a.id, checkFolders(reply).folders);
       settle();
     }, settle, 25_000);
   }
@@ -151,8 +151,8 @@ export function load(fromStart: boolean): void {
   const c = ctx();
   const ok = (reply: unknown): void => {
     if (!live() || seq !== M.listSeq) return;
-    const r = (reply ?? {}) as { rows?: Row[]; more?: boolean; cut?: boolean };
-    const got = Array.isArray(r.rows) ? r.rows : [];
+    const r = checkRows(reply);
+    const got = r.rows;
     // Mail that came in between two pages moves the old ones down: a row already shown is not shown twice.
     const have = new Set(M.rows.map((x) => x.id));
     M.rows = fromStart ? got : [...M.rows, ...got.filter((x) => !have.has(x.id))];

@@ -42,6 +42,12 @@ export function record(spec: Spec): Field {
   }, 'records');
 }
 
+/** A record of `spec` when `ok` holds of it; one that does not is dropped whole (from a list, with a note). */
+export function recordIf(ok: (v: Record<string, unknown>) => boolean, spec: Spec, about: string): Field {
+  const one = record(spec);
+  return said((v, at, notes) => (isObj(v) && ok(v) ? one(v, at, notes) : undefined), about);
+}
+
 /** One reply through a record check: the record, or null when it is none; one warning. */
 export function take<T>(reply: unknown, spec: Spec, what: string): T | null {
   const notes = new Notes();
@@ -106,11 +112,10 @@ export function checkTrip(reply: unknown): (TripRecord & { trip?: TripRecord }) 
 /* ---------- files ---------- */
 
 const ENTRY: Spec = { n: name, d: bool, s: num, t: num };
-const isEntry = (v: unknown): boolean => isObj(v) && isName(v.n);
 const LISTING: Spec = {
   ok: bool,
-  roots: list((v, at, notes) => (isObj(v) && isName(v.id) ? record({ id: name, label: name })(v, at, notes) : undefined)),
-  items: list((v, at, notes) => (isEntry(v) ? record(ENTRY)(v, at, notes) : undefined)),
+  roots: list(recordIf((v) => isName(v.id), { id: name, label: name }, 'records with an id')),
+  items: list(recordIf((v) => isName(v.n), ENTRY, 'entries with a name')),
   writable: bool,
   total: num,
   truncated: bool,

@@ -122,6 +122,16 @@ describe('the remembered-devices card', () => {
     expect([...main.querySelectorAll('.devbtns button, .devreset button')].map((b) => b.className)).toEqual([...looks, 'sm danger'].map((c) => `btn ${c}`));
   });
 
+  test('a device without an id is left out, and a name or time of the wrong type is shown as none', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    section();
+    env.apiCalls[0].ok({ ...LIST, devices: [{ name: 'No id' }, { id: 'd3', name: { x: 1 }, lastSeen: '2024-03-05' }] });
+    expect(texts('.devrow bdi')).toEqual(['']);
+    expect(texts('.devrow .desc')).toEqual(['pwa_dev_seen —']);
+    expect(String(warn.mock.calls[0][0])).toMatch(/devices\[0\].*devices\[1\]\.name.*devices\[1\]\.lastSeen/);
+    warn.mockRestore();
+  });
+
   test('a failed list shows the message and only the forget button', () => {
     section();
     env.apiCalls[0].fail('no access', 500);

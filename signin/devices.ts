@@ -5,6 +5,7 @@ import { btn, el } from '../shell/dom.js';
 import { alive, shownNow } from '../shell/state.js';
 import { api, ask, chip, groupCard, render, t, toast } from './env.js';
 import { replacePage, setDev, setNoResume } from './page.js';
+import { checkDevices } from './replies.js';
 import { fields, plain } from './plain.js';
 import { confirmedOut, leave, LOGIN, startLeaving, stayOffline, stayRefused, wipe } from './session.js';
 
@@ -54,7 +55,7 @@ export function deviceCard(main: HTMLElement, gen: number): void {
     undefined,
     (reply) => {
       if (!alive(gen)) return;
-      fillCard(body, fields(reply), gen);
+      fillCard(body, checkDevices(reply), gen);
     },
     (msg) => {
       if (!alive(gen)) return;

@@ -105,6 +105,21 @@ describe('the report dialog', () => {
     expect(f.toasts.at(-1)).toBe('trip_web_sent');
   });
 
+  test('a sender without an address is left out, and a wrong-typed subject and file name are made by the dialog', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const f = fakeEnv({ ...prep, accounts: [{ id: 9, email: null }, accounts[1]], subject: 7, file: ['x'], totals: 'many' });
+    startReport(f.env, 1, null, null, null);
+    await vi.runAllTimersAsync();
+    // One sender is left, so there is no choice to make.
+    expect(document.querySelector('select')).toBeNull();
+    expect(document.querySelector('.tpfrom')?.textContent).toBe('car@example.com');
+    expect(document.querySelector<HTMLInputElement>('input.txt')!.value).toMatch(/^trip_rep_subject/);
+    expect(document.querySelector('.tpfile')?.textContent).toMatch(/\.pdf$/);
+    expect(String(warn.mock.calls[0][0])).toMatch(/accounts\[0\].*totals.*subject.*file/);
+    warn.mockRestore();
+  });
+
   test('a send that fails for want of an account opens the no-account dialog, which leads to the mail settings', async () => {
     vi.useFakeTimers();
     const f = fakeEnv({ ...prep, accounts: [accounts[1]] }, () => [400, 'no_account']);

@@ -5,25 +5,10 @@
 import { keepOpen } from '../mail/dialog.js';
 import { chipInput } from './chips.js';
 import { report, type TripsEnv } from './env.js';
+import { checkPrep, type Prep } from './replies.js';
 import * as F from './fmt.js';
-import type { Totals } from './types.js';
 
 const PERIODS = ['day', 'week', 'month'];
-
-interface Prep {
-  empty?: boolean;
-  mailDisabled?: boolean;
-  accounts?: { id: number; name?: string; email: string; state?: number }[];
-  from?: string;
-  to?: string;
-  anchor?: string;
-  period?: unknown;
-  today?: string;
-  totals?: Totals;
-  subject?: string;
-  text?: string;
-  file?: string;
-}
 
 const isAlive = (env: TripsEnv): boolean => (typeof env.alive === 'function' ? env.alive() : env.alive !== false);
 const lang = (): string => document.documentElement.lang || '';
@@ -48,7 +33,7 @@ export function startReport(env: TripsEnv, period: number, day: string | null, t
   env.api('GET', prepUrl(period, day, tripId, lang()), null, (reply) => {
     if (button) button.disabled = false;
     if (!isAlive(env)) return;
-    const r = (reply ?? {}) as Prep;
+    const r = checkPrep(reply);
     if (r.empty) return env.toast(env.t('trip_empty_period'));
     if (r.mailDisabled) return env.toast(env.t('mail_web_disabled'), true);
     if (Array.isArray(r.accounts) && r.accounts.length) return composeReport(env, r, { period, day, tripId, tripStart });

@@ -8,6 +8,7 @@ import { alive, S } from '../../shell/state.js';
 import { groupCard, pageHeading, row } from '../../shell/settings/blocks.js';
 import { api, t, toast } from '../env.js';
 import { num, obj, str } from '../fmt.js';
+import { checkAreas } from './replies.js';
 
 export interface Sel {
   t: string;
@@ -93,7 +94,7 @@ export function drawEmerg(main: HTMLElement, gen: number): void {
       undefined,
       (reply) => {
         if (!here()) return;
-        const r = obj(reply);
+        const r = checkAreas(reply);
         if (r.ok !== true) return failed('', 0);
         rec = readRec(r);
         draw();

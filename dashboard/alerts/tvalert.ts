@@ -9,6 +9,7 @@ import { tvMode } from '../../shell/settings/model.js';
 import type { DialogRecord } from '../../shell/types.js';
 import { api, t, toast } from '../env.js';
 import { num, obj, str } from '../fmt.js';
+import { checkTvAlert } from './replies.js';
 
 export const TVA_MS = { off: 15000, away: 8000, shown: 1500, idle: 2500, failed: 8000, restart: 300, timeout: 6000 };
 const LOCK_DEFAULT_MS = 60000;
@@ -105,7 +106,7 @@ function look(my: number): void {
     undefined,
     (reply) => {
       if (my !== m.seq) return;
-      showAlert(obj(reply).a);
+      showAlert(checkTvAlert(reply).a);
       schedule(m.cur ? TVA_MS.shown : TVA_MS.idle);
     },
     () => {

@@ -6,6 +6,7 @@ import { alive } from '../../shell/state.js';
 import { downloadLink, groupCard } from '../../shell/settings/blocks.js';
 import { api, t } from '../env.js';
 import { num, obj, str } from '../fmt.js';
+import { checkLiveLog } from './replies.js';
 
 export const LOG_MAX = 600;
 export const LOG_POLL_MS = 2000;
@@ -53,7 +54,7 @@ export function logCard(gen: number): HTMLElement {
       null,
       (reply) => {
         if (mine !== ask || !live()) return;
-        const r = obj(reply);
+        const r = checkLiveLog(reply);
         const seq = num(r.seq, -1);
         if (cursor > seq) {
           // The box's log started again below where we were: read it from its start.

@@ -6,7 +6,8 @@ import { S } from '../../shell/state.js';
 import { chip, groupCard, row } from '../../shell/settings/blocks.js';
 import { notDone } from '../car.js';
 import { api, fill, t, toast } from '../env.js';
-import { num, obj, str } from '../fmt.js';
+import { num, str } from '../fmt.js';
+import { checkSp, checkSpHistory } from './replies.js';
 
 export const SP_FAST_MS = 1500;
 export const SP_SLOW_MS = 5000;
@@ -95,7 +96,7 @@ export function openSp(): void {
       '/api/sp',
       null,
       (reply) => {
-        const r = obj(reply);
+        const r = checkSp(reply);
         if (open() && r.ok === true) draw(r);
       },
       (msg) => {
@@ -112,7 +113,7 @@ export function openSp(): void {
       '/api/sp',
       body,
       (reply) => {
-        const r = obj(reply);
+        const r = checkSp(reply);
         if (open() && r.ok === true) draw(r);
       },
       (msg) => {
@@ -128,7 +129,7 @@ export function openSp(): void {
       '/api/sp',
       { op: 'install' },
       (reply) => {
-        const res = str(obj(reply).result);
+        const res = str(checkSp(reply).result);
         if (res !== 'ok') {
           if (INSTALL[res]) toast(t(INSTALL[res]), true);
           else notDone(res);
@@ -149,7 +150,7 @@ export function openSp(): void {
     null,
     (reply) => {
       if (!open()) return;
-      const rows = obj(reply).rows;
+      const rows = checkSpHistory(reply).rows;
       histBody.replaceChildren();
       if (!Array.isArray(rows)) histBody.appendChild(el('p', 'note', t('sp_hist_err')));
       else if (!rows.length) histBody.appendChild(el('p', 'note', t('sp_hist_none')));
