@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import type { TvChannel, TvPlayState, TvState } from '../../tv/api.js';
 import type { Store } from '../store.js';
 import { nowNext, readGuide, type Listing } from './guide.js';
-import { parseM3u } from './m3u.js';
+import { parseM3u, type M3uEntry } from './m3u.js';
 import { isZip, playlistFromZip } from './zip.js';
 import type { PinAnswer, PinCheck } from './pin.js';
 
@@ -69,6 +69,21 @@ const short = (s: string): string => createHash('sha1').update(s).digest('hex').
 
 /** The stable key of a playlist entry: its guide id, else its stream address. */
 export const chanKey = (tvg: string, url: string): string => (tvg ? tvg : `u${short(url)}`);
+
+/** The channels of a playlist's entries, each under its stable key. */
+export function chansOf(entries: Pick<M3uEntry, 'tvg' | 'url' | 'name' | 'num' | 'group' | 'logo'>[]): Chan[] {
+  const seen = new Set<string>();
+  const list: Chan[] = [];
+  for (const e of entries) {
+    let key = chanKey(e.tvg, e.url);
+    // two entries of one guide id stay two channels
+    if (seen.has(key)) key = `${key}~${short(e.url)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    list.push({ key, name: e.name, num: e.num, group: e.group, url: e.url, logo: e.logo, lv: e.logo ? short(e.logo) : '', tvg: e.tvg, adult: ADULT.test(e.group) });
+  }
+  return list;
+}
 
 export type CmdResult = { ok: true; extra?: Record<string, unknown> } | { ok: false; status: number; error: string; extra?: Record<string, unknown> };
 
@@ -182,16 +197,7 @@ export class TvPlayer {
       if (!res.entries.length) throw new Error(res.skipped ? 'NOT_PLAYLIST' : 'EMPTY');
       if (res.skipped) this.log(`tv: ${res.skipped} playlist lines skipped (${res.warnings.join('; ')})`);
       guideUrl = res.guide || guideUrl;
-      const seen = new Set<string>();
-      const list: Chan[] = [];
-      for (const e of res.entries) {
-        let key = chanKey(e.tvg, e.url);
-        // two entries of one guide id stay two channels
-        if (seen.has(key)) key = `${key}~${short(e.url)}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        list.push({ key, name: e.name, num: e.num, group: e.group, url: e.url, logo: e.logo, lv: e.logo ? short(e.logo) : '', tvg: e.tvg, adult: ADULT.test(e.group) });
-      }
+      const list = chansOf(res.entries);
       await this.checkLogos(list);
       this.setList(list);
       this.lastError = '';
@@ -201,6 +207,22 @@ export class TvPlayer {
     }
     this.loaded = true;
     if (guideUrl) await this.loadGuide(guideUrl);
+  }
+
+  /** Plays another list (a playlist source's, with the owner's edits applied), and its guide when it names one. */
+  async setChannels(list: Chan[], guideUrl: string): Promise<void> {
+    await this.checkLogos(list);
+    this.setList(list);
+    this.lastError = '';
+    this.loaded = true;
+    if (guideUrl) await this.loadGuide(guideUrl);
+  }
+
+  /** Marks or unmarks a favourite by its key, whether or not its channel is in the list now. */
+  setFav(key: string, on: boolean): void {
+    this.kept.favs = on ? [...this.kept.favs.filter((k) => k !== key), key] : this.kept.favs.filter((k) => k !== key);
+    this.save();
+    this.bump();
   }
 
   /** The logo at an address, fetched once; null when it is no picture. */

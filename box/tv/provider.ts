@@ -83,6 +83,8 @@ export class Provider {
   server: Server | null = null;
   base = '';
   shuffled = false;
+  /** test control: the Xtream account has expired */
+  xtreamExpired = false;
   /** test control: ffmpeg counts as missing */
   noFfmpeg = false;
   readonly encoders = new Map<string, Encoder>();
@@ -145,7 +147,13 @@ export class Provider {
     if (p === '/page.html') return send(200, 'text/html; charset=utf-8', '<!doctype html><title>Welcome</title><p>This is a web page, not a playlist.</p>');
     if (p === '/guide.xml.gz') return this.guide(res);
     if (p === '/player_api.php') return this.xtream(url, send);
-    let m = /^\/logo\/(ch\d{3})\.png$/.exec(p);
+    if (p === '/stall.m3u') return this.stall(res);
+    // the Xtream account's streams: /live/<user>/<password>/<stream id>.m3u8
+    let m = /^\/live\/demo\/demo\/(\d{1,3})\.m3u8$/.exec(p);
+    if (m) return void this.playlist(`ch${m[1].padStart(3, '0')}`, res, send);
+    m = /^\/live\/demo\/demo\/(ch\d{3})\/(s\d{5}\.ts)$/.exec(p);
+    if (m) return this.segment(m[1], m[2], send);
+    m = /^\/logo\/(ch\d{3})\.png$/.exec(p);
     if (m) return this.logo(m[1], send);
     m = /^\/live\/(ch\d{3})\.m3u8$/.exec(p);
     if (m) return void this.playlist(m[1], res, send);
@@ -179,7 +187,14 @@ export class Provider {
       return j(
         chs.map((c) => ({ num: c.num, name: c.name, stream_id: Number(c.id.slice(2)), epg_channel_id: c.id, stream_icon: c.logo === 'none' ? '' : `${this.base}/logo/${c.id}.png`, category_id: String(groups.indexOf(c.group) + 1) })),
       );
-    j({ user_info: { auth: 1, username: 'demo', status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 30 * 86400), max_connections: '1' }, server_info: { url: '127.0.0.1', port: this.base.split(':').pop(), server_protocol: 'http' } });
+    const exp = Math.floor(Date.now() / 1000) + (this.xtreamExpired ? -86400 : 30 * 86400);
+    j({ user_info: { auth: 1, username: 'demo', status: this.xtreamExpired ? 'Expired' : 'Active', exp_date: String(exp), max_connections: '1', active_cons: '0', is_trial: '0' }, server_info: { url: '127.0.0.1', port: this.base.split(':').pop(), server_protocol: 'http' } });
+  }
+
+  /** A server that takes the request and never answers. */
+  private stall(res: ServerResponse): void {
+    this.stalls.add(res);
+    res.on('close', () => this.stalls.delete(res));
   }
 
   private logo(id: string, send: (s: number, t: string, b: Buffer | string) => void): void {
@@ -194,12 +209,8 @@ export class Provider {
   private async playlist(id: string, res: ServerResponse, send: (s: number, t: string, b: string) => void): Promise<void> {
     const c = this.channels().find((x) => x.id === id);
     if (!c || c.stream === '404') return send(404, 'text/plain', 'stream not found');
-    if (c.stream === 'stall') {
-      // a stream whose server takes the request and never answers
-      this.stalls.add(res);
-      res.on('close', () => this.stalls.delete(res));
-      return;
-    }
+    // a stream whose server takes the request and never answers
+    if (c.stream === 'stall') return this.stall(res);
     if (!this.streams) return send(503, 'text/plain', NO_FFMPEG);
     const enc = this.encoderFor(c);
     const file = join(enc.dir, 'index.m3u8');
