@@ -9,6 +9,7 @@ import { cmdError } from './errors.js';
 import { tvIcon } from './icons.js';
 import { openList, paintHiddenRow, highlight, type ListState, newListState } from './lists.js';
 import { openSearch, stopSearch } from './search.js';
+import { openSources, stopSources } from './sources.js';
 import { hooks, sendCmd } from './send.js';
 import { fmt, tx } from './texts.js';
 
@@ -313,6 +314,7 @@ export function stopCtl(c: Ctl | null): void {
   c.pollT = null;
   c.tick = null;
   stopSearch(c);
+  stopSources(c);
   if (c.list.filterT) clearTimeout(c.list.filterT);
   if (c.list.favT) clearTimeout(c.list.favT);
   if (cur === c) {
@@ -402,6 +404,7 @@ export function openTab(c: Ctl, tab: string): void {
     b.tabIndex = id === tab ? 0 : -1;
   }
   stopSearch(c);
+  stopSources(c);
   if (c.list.filterT) clearTimeout(c.list.filterT);
   if (c.list.favT) clearTimeout(c.list.favT);
   c.list.rows.clear();
@@ -413,7 +416,7 @@ export function openTab(c: Ctl, tab: string): void {
   if (tab === 'search') openSearch(c);
   else if (tab === 'fav') openList(c, 'fav');
   else if (tab === 'ch') openList(c, c.list.group ? `g:${c.list.group}` : 'all');
-  else c.els.body.appendChild(el('p', 'note', tx('tv_web_src_later')));
+  else openSources(c);
 }
 
 /* ---------- building ---------- */

@@ -37,7 +37,7 @@ const sources = async (): Promise<Body[]> => (await get('/api/tv/sources')).item
 async function added(seq: unknown): Promise<Body> {
   for (;;) {
     const last = ((await get('/api/tv/sources')).add as Body).last as Body | undefined;
-    if (last?.seq === seq) return last;
+    if (last && last.seq === seq) return last;
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -69,7 +69,7 @@ async function upload(name: string, body: Buffer | ReadableStream<Uint8Array>, i
   let init: RequestInit;
   if (Buffer.isBuffer(body)) {
     const form = new FormData();
-    form.append('file', new Blob([body]), name);
+    form.append('file', new Blob([new Uint8Array(body)]), name);
     init = { method: 'POST', headers, body: form };
   } else {
     headers['Content-Type'] = 'multipart/form-data; boundary=xyz';
