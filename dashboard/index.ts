@@ -6,6 +6,8 @@ import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
 import { installRemote } from './remote/index.js';
+import { installRadio } from './radio.js';
+import { installTvPages } from './tvpages.js';
 
 let installed = false;
 
@@ -29,6 +31,8 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
+  installRadio();
+  installTvPages();
 }
 
 export { statusCards } from './cards/index.js';
