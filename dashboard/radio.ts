@@ -2,7 +2,7 @@
 // station list with its categories and search, and the station check; and the
 // mini-player that the dashboard places. The page redraws only the parts whose
 // data changed, and refreshes every 3 s while it is shown.
-import { btn, el, setClass } from '../shell/dom.js';
+import { btn, el } from '../shell/dom.js';
 import { definePage } from '../shell/pages.js';
 import { S } from '../shell/state.js';
 import { api, goto, icon, t, toast } from './env.js';

@@ -8,13 +8,16 @@ describe('radio and TV pages', () => {
 
   test('#rd plays a station whose stream the box reads; the check finds the two that do not play', async () => {
     const p = await env.admin('#dash');
-    await p.locator('#main h1').waitFor();
+    await p.waitForLoadState('load');
     const r = await p.evaluate(async () => {
       const csrf = document.getElementById('csrf')?.getAttribute('content') ?? '';
       const res = await fetch('/api/settings', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Velto': '1', 'X-Velto-CSRF': csrf }, body: JSON.stringify({ key: 'radio_enabled', value: true }) });
       return res.status;
     });
     expect(r).toBe(200);
+    // the page reads the setting with the model it loads
+    await p.reload();
+    await p.locator('#main h1').waitFor();
     await p.goto(`${env.url}/admin/#rd`);
     await p.getByRole('button', { name: 'All stations' }).click();
     await p.locator('.rdrow[data-id="r04"]').click();
