@@ -25,6 +25,7 @@ import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
 import { measureTrips, tripRows, tripTable } from '../bench/trips.mjs';
 import { measureTvBox, measureTvPage, tvRows, tvTable } from '../bench/tv.mjs';
+import { measureTvSources, tvSrcRows } from '../bench/tvsrc.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
 
 const argv = process.argv.slice(2);
@@ -158,6 +159,7 @@ try {
     log('live TV');
     res.tvBox = await measureTvBox({ root, quick });
     res.tvPage = await measureTvPage({ ...common, base: demo.url, runs: renderRuns, throttle });
+    res.tvSrc = await measureTvSources({ ...common, base: demo.url, runs: renderRuns, throttle });
   }
   if (want('map')) {
     log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
@@ -172,7 +174,7 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle)];
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle), ...tvSrcRows(res.tvSrc, throttle)];
 console.log(table(res, res.rows) + tripTable(res.rows.filter((r) => r.group.startsWith('trips'))) + tvTable(res.rows.filter((r) => r.group === 'tv')));
 console.log('');
 console.log(JSON.stringify(res, null, 2));

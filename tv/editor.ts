@@ -4,9 +4,9 @@
 // Every page load carries a request number: only the newest answer counts, so
 // a late page for an old filter, or a second "more", never adds stale rows.
 import { btn, el, setClass } from '../shell/dom.js';
-import { badge } from './badge.js';
 import { live, type Ctl } from './ctl.js';
 import { cmdError } from './errors.js';
+import { M } from './env.js';
 import { tvIcon } from './icons.js';
 import { sendCmd } from './send.js';
 import { loadSources, openSources, srcTab, type SrcItem } from './sources.js';
@@ -49,9 +49,19 @@ export interface Ed {
   list: HTMLElement;
   more: HTMLButtonElement;
   filterT: ReturnType<typeof setTimeout> | null;
+  /** the rows' channels by id */
+  items: Map<string, EdItem>;
 }
 
 let ed: Ed | null = null;
+
+/** Icons drawn once and cloned: a page of 100 rows holds 400 of them. */
+const icons = new Map<string, SVGSVGElement>();
+function ico(name: string): SVGSVGElement {
+  let i = icons.get(name);
+  if (!i) icons.set(name, (i = tvIcon(name)));
+  return i.cloneNode(true) as SVGSVGElement;
+}
 
 export const editorOf = (): Ed | null => ed;
 
@@ -89,7 +99,7 @@ export function openEditor(c: Ctl, s: SrcItem): void {
   const reset = el('a', 'bad', tx('tv_web_ed_reset'));
   reset.href = '#';
   foot.append(tvIcon('check'), el('span', 'small', tx('tv_web_ed_kept')), reset);
-  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null };
+  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null, items: new Map() };
   ed = e;
   f.addEventListener('input', () => {
     if (e.filterT) clearTimeout(e.filterT);
@@ -101,6 +111,12 @@ export function openEditor(c: Ctl, s: SrcItem): void {
     }, ED_FILTER_MS);
   });
   more.addEventListener('click', () => loadPage(e, false));
+  list.addEventListener('click', (ev) => onAct(e, ev));
+  list.addEventListener('pointerdown', (ev) => {
+    const h = (ev.target as Element).closest('.tvdrag');
+    const r = h?.closest<HTMLElement>('.tvedrow');
+    if (h && r) drag(e, r, ev, h as HTMLElement);
+  });
   reset.addEventListener('click', (ev) => {
     ev.preventDefault();
     c.env.ask({ title: tx('tv_web_ed_reset'), text: tx('tv_web_ed_reset_q'), ok: tx('tv_web_ed_reset'), danger: true, onOk: () => sendCmd({ op: 'ch_reset', src: e.src }, () => loadPage(e, true)) });
@@ -160,61 +176,101 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
     chip(tx('tv_web_all'), all, '');
     for (const g of (Array.isArray(r.groups) ? r.groups : []).slice(0, ED_CHIPS)) if (g && typeof g.name === 'string') chip(g.name, Number(g.n) || 0, g.name);
     e.list.replaceChildren();
+    e.items.clear();
     e.firstPrev = items[0]?.prev ?? '';
     if (!items.length) e.list.appendChild(el('p', 'note', tx('tv_web_empty')));
   }
-  for (const it of items) e.list.appendChild(row(e, it));
+  const frag = document.createDocumentFragment();
+  for (const it of items) frag.appendChild(row(e, it));
+  e.list.appendChild(frag);
   e.off = e.list.querySelectorAll('.tvedrow').length;
   e.more.hidden = !((Number(r.total) || 0) > e.off);
 }
 
-/** An editor row; rebuilt in place after a change of its own. */
-function row(e: Ed, it: EdItem): HTMLElement {
-  const r = el('div', it.hidden ? 'tvedrow off' : 'tvedrow');
-  r.dataset.id = it.id;
+/** The row every editor row is cloned from, built once per language: cloning is far cheaper than building 20 elements a row. */
+let tpl: { lang: string; row: HTMLElement } | null = null;
+function template(): HTMLElement {
+  const lang = M.textsLang;
+  if (tpl?.lang === lang) return tpl.row;
+  const r = el('div', 'tvedrow');
   const handle = el('span', 'tvdrag');
-  handle.appendChild(tvIcon('drag'));
+  handle.appendChild(ico('drag'));
   handle.setAttribute('aria-label', tx('tv_web_ed_drag'));
   handle.title = tx('tv_web_ed_drag');
-  handle.addEventListener('pointerdown', (ev) => drag(e, r, ev));
-  r.appendChild(handle);
-  if (Number(it.num) > 0) {
-    const n = el('span', 'num', String(it.num));
-    n.dir = 'ltr';
-    r.appendChild(n);
-  }
-  r.appendChild(badge({ name: it.name, num: 0 }, 'sm'));
+  const num = el('span', 'num');
+  num.dir = 'ltr';
+  const bdg = el('span', 'tvbadge sm');
+  bdg.appendChild(el('span', 'bt'));
   const info = el('div', 'tvedinfo');
   const nm = el('b');
-  nm.appendChild(el('bdi', null, it.name ?? ''));
-  const small = el('div', 'small', it.group ?? '');
+  nm.appendChild(el('bdi'));
+  info.append(nm, el('div', 'small'));
+  const act = (cls: string, name: string, icon: string, label: string): HTMLButtonElement => {
+    const b = el('button', cls);
+    b.type = 'button';
+    b.dataset.act = name;
+    b.appendChild(ico(icon));
+    b.setAttribute('aria-label', label);
+    b.title = label;
+    return b;
+  };
+  r.append(handle, num, bdg, info, act('btn tvstar', 'fav', 'star', tx('tv_web_fav_add')), act('btn tvact icon', 'hide', 'eye', tx('tv_web_ed_hide')), act('btn tvact icon', 'ren', 'edit', tx('tv_web_ed_rename')));
+  tpl = { lang, row: r };
+  return r;
+}
+
+/** An editor row; rebuilt in place after a change of its own. */
+function row(e: Ed, it: EdItem): HTMLElement {
+  e.items.set(it.id, it);
+  const r = template().cloneNode(true) as HTMLElement;
+  r.dataset.id = it.id;
+  if (it.hidden) r.classList.add('off');
+  const [, num, bdg, info, star, eye, ren] = r.children as unknown as HTMLElement[];
+  if (Number(it.num) > 0) num.textContent = String(it.num);
+  else num.remove();
+  (bdg.firstChild as HTMLElement).textContent = (it.name ?? '').replace(/^\s+/, '').slice(0, 2);
+  (info.firstChild!.firstChild as HTMLElement).textContent = it.name ?? '';
+  const small = info.lastChild as HTMLElement;
+  small.textContent = it.group ?? '';
   if (it.orig) {
     small.append(` · ${tx('tv_web_ed_orig').split('%s')[0]}`);
     small.appendChild(el('bdi', null, it.orig));
   }
   if (it.hidden) small.append(` · ${tx('tv_web_ed_hidden')}`);
-  info.append(nm, small);
-  r.appendChild(info);
+  if (it.fav) {
+    star.classList.add('on');
+    star.setAttribute('aria-label', tx('tv_web_fav_rm'));
+  }
+  if (it.hidden) {
+    eye.replaceChildren(ico('eyeoff'));
+    eye.setAttribute('aria-label', tx('tv_web_ed_show'));
+    eye.title = tx('tv_web_ed_show');
+  }
+  if (it.orig) ren.classList.add('on');
+  return r;
+}
+
+/** The list's one click handler: the row's star, eye or rename button. */
+function onAct(e: Ed, ev: Event): void {
+  const b = (ev.target as Element).closest<HTMLElement>('[data-act]');
+  const r = b?.closest<HTMLElement>('.tvedrow');
+  const it = r ? e.items.get(r.dataset.id ?? '') : undefined;
+  if (!b || !r || !it) return;
   const rebuild = (): void => {
     if (r.isConnected) r.replaceWith(row(e, it));
   };
-  const star = btn('', it.fav ? 'tvstar on' : 'tvstar', () =>
+  if (b.dataset.act === 'fav')
     sendCmd({ op: 'ch_fav', src: e.src, id: it.id }, (rep) => {
       it.fav = rep.fav === true;
-      setClass(star, 'on', it.fav);
-      star.setAttribute('aria-label', tx(it.fav ? 'tv_web_fav_rm' : 'tv_web_fav_add'));
-    }),
-  );
-  star.appendChild(tvIcon('star'));
-  star.setAttribute('aria-label', tx(it.fav ? 'tv_web_fav_rm' : 'tv_web_fav_add'));
-  const eye = btn('', 'tvact icon', () => sendCmd({ op: 'ch_hide', src: e.src, id: it.id, on: !it.hidden }, () => {
-    it.hidden = !it.hidden;
-    rebuild();
-  }));
-  eye.appendChild(tvIcon(it.hidden ? 'eyeoff' : 'eye'));
-  eye.setAttribute('aria-label', tx(it.hidden ? 'tv_web_ed_show' : 'tv_web_ed_hide'));
-  eye.title = eye.getAttribute('aria-label') ?? '';
-  const ren = btn('', it.orig ? 'tvact icon on' : 'tvact icon', () =>
+      setClass(b, 'on', it.fav);
+      b.setAttribute('aria-label', tx(it.fav ? 'tv_web_fav_rm' : 'tv_web_fav_add'));
+    });
+  else if (b.dataset.act === 'hide')
+    sendCmd({ op: 'ch_hide', src: e.src, id: it.id, on: !it.hidden }, () => {
+      it.hidden = !it.hidden;
+      rebuild();
+    });
+  else if (b.dataset.act === 'ren')
     e.c.env.ask({
       title: tx('tv_web_ed_rename'),
       text: fmt('tv_web_ed_rename_hint', it.orig || it.name || ''),
@@ -234,24 +290,17 @@ function row(e: Ed, it: EdItem): HTMLElement {
           rebuild();
         });
       },
-    }),
-  );
-  ren.appendChild(tvIcon('edit'));
-  ren.setAttribute('aria-label', tx('tv_web_ed_rename'));
-  ren.title = tx('tv_web_ed_rename');
-  r.append(star, eye, ren);
-  return r;
+    });
 }
 
 /** Drags a row by its handle; a row that ends where it began sends nothing. */
-export function drag(e: Ed, r: HTMLElement, ev: PointerEvent): void {
+export function drag(e: Ed, r: HTMLElement, ev: PointerEvent, handle: HTMLElement): void {
   if (ev.pointerType === 'mouse' && ev.button !== 0) return;
   ev.preventDefault();
   const list = e.list;
   const from = [...list.children].indexOf(r);
-  const handle = ev.currentTarget as HTMLElement | null;
   try {
-    handle?.setPointerCapture?.(ev.pointerId);
+    handle.setPointerCapture?.(ev.pointerId);
   } catch {
     /* a pointer that is already gone */
   }
