@@ -8,6 +8,9 @@ import { drawHome } from './home.js';
 import { installRemote } from './remote/index.js';
 import { installRadio } from './radio.js';
 import { installTvPages } from './tvpages.js';
+import { drawWatch } from './tvwatch.js';
+import { miniPlayer } from './radio.js';
+import { el } from '../shell/dom.js';
 
 let installed = false;
 
@@ -33,6 +36,12 @@ export function installDashboard(): void {
   installRemote();
   installRadio();
   installTvPages();
+  defineWidget('tvwatch', (c) => drawWatch(c.gen, c.alive), { whole: true });
+  defineWidget('media.radio', (c) => {
+    const holder = el('div');
+    miniPlayer(holder, c.gen);
+    return holder;
+  });
 }
 
 export { statusCards } from './cards/index.js';

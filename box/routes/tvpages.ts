@@ -30,6 +30,14 @@ const homeOf = (box: Box): Home => {
   return { rows, bg: h.bg === 'none' ? 'none' : 'auto' };
 };
 
+/** The languages the player offers for subtitles and sound. */
+const LANGS = [
+  { v: 'he', l: 'עברית' },
+  { v: 'en', l: 'English' },
+  { v: 'ar', l: 'العربية' },
+  { v: 'ru', l: 'Русский' },
+];
+
 const KEYS = ['up', 'down', 'left', 'right', 'ok', 'back', 'home', 'menu', 'chup', 'chdown', 'volup', 'voldown', 'mute'];
 
 export const routes: Route[] = [
@@ -73,6 +81,18 @@ export const routes: Route[] = [
   post('/api/tvsetup/skip', (ctx) => {
     ctx.box.store.set('tvsetup', { skipped: true });
     ok(ctx);
+  }),
+  get('/api/tvwatch', (ctx) => {
+    const v = (k: string): unknown => settingValue(ctx.box, k);
+    const lang = String(v('iptv_sub_lang') ?? '');
+    ok(ctx, {
+      size: Number(v('iptv_sub_size')) || 0,
+      sub: v('iptv_sub_on') === true ? lang || 'auto' : 'off',
+      subL: LANGS,
+      aud: String(v('iptv_audio_lang') ?? '') || 'auto',
+      audL: LANGS,
+      aspect: Number(v('iptv_aspect')) || 0,
+    });
   }),
   post('/api/tvremote', async (ctx) => {
     const tv = tvOf(ctx.box);
