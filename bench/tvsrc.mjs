@@ -1,4 +1,4 @@
-/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, PointerEvent */
+/* global window, document, performance, XMLHttpRequest, XMLHttpRequestEventTarget, PointerEvent, fetch, setTimeout */
 // Live-TV sources: the box's refresh of a 10,000-channel source that carries
 // 500 of the owner's edits (fetch, parse, edits applied, report, stored), and
 // the page's render of an editor page of 100 rows and of a drag's moves under
