@@ -195,6 +195,8 @@ function template(): HTMLElement {
   const r = el('div', 'tvedrow');
   const handle = el('span', 'tvdrag');
   handle.appendChild(ico('drag'));
+  // the handle answers the pointer only; to assistive technology it is a labelled picture
+  handle.setAttribute('role', 'img');
   handle.setAttribute('aria-label', tx('tv_web_ed_drag'));
   handle.title = tx('tv_web_ed_drag');
   const num = el('span', 'num');
