@@ -6,11 +6,6 @@ import { addonCard, audioCard, emergRow, permCard } from './cards/index.js';
 import { defineWidget } from './env.js';
 import { drawHome } from './home.js';
 import { installRemote } from './remote/index.js';
-import { installRadio } from './radio.js';
-import { installTvPages } from './tvpages.js';
-import { drawWatch } from './tvwatch.js';
-import { miniPlayer } from './radio.js';
-import { el } from '../shell/dom.js';
 
 let installed = false;
 
@@ -34,14 +29,6 @@ export function installDashboard(): void {
   defineWidget('audio', (c) => audioCard(null, c.gen), { whole: true });
   defineWidget('perm', (c) => permCard(null, c.gen), { whole: true });
   installRemote();
-  installRadio();
-  installTvPages();
-  defineWidget('tvwatch', (c) => drawWatch(c.gen, c.alive), { whole: true });
-  defineWidget('media.radio', (c) => {
-    const holder = el('div');
-    miniPlayer(holder, c.gen);
-    return holder;
-  });
 }
 
 export { statusCards } from './cards/index.js';

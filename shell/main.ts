@@ -11,6 +11,7 @@ import { installSessionCards } from '../signin/cards.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
 import { installTv } from '../tv/glue.js';
+import { installTvPages } from '../tv/pagesglue.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -65,6 +66,7 @@ function start(): void {
   installFiles();
   installTrips();
   installTv();
+  installTvPages();
   installMapSection();
   installShareCard();
 

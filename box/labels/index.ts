@@ -18,7 +18,6 @@ import * as shell from './shell.js';
 import * as trips from './trips.js';
 import * as webapp from './webapp.js';
 import * as share from './share.js';
-import * as tvpages from './tvpages.js';
 
 export type Table = Record<string, string>;
 
@@ -29,7 +28,7 @@ export type Shipped = (typeof SHIPPED)[number];
 /** One area's texts: a table for each shipped language (a module that exports them plugs in as it is). */
 export type Area = Record<Shipped, Table>;
 
-const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share, tvpages];
+const areas: Area[] = [shell, settings, nav, session, netmon, dashboard, a11y, mirror, boxlimits, hardening, files, trips, location, webapp, remote, share];
 
 function merge(lang: Shipped): Table {
   const out: Table = {};

@@ -4,8 +4,7 @@
 // failed write the page reads the box's state again, so it never shows a
 // choice that the box holds only half of.
 import { btn, el, setClass } from '../shell/dom.js';
-import { groupCard } from '../shell/settings/blocks.js';
-import { api, t, toast } from './env.js';
+import { api, groupCard, t, toast } from './penv.js';
 
 interface Watch {
   ok?: boolean;
@@ -44,7 +43,7 @@ export function writeAll(writes: Write[], still: () => boolean, done: (err: stri
   );
 }
 
-export function drawWatch(gen: number, alive: () => boolean): HTMLElement[] {
+export function drawWatch(alive: () => boolean): HTMLElement[] {
   const subs = groupCard('tvq_subs_aud', 'clapper', 'tvi5_watch_d');
   subs.id = 'tvwatch';
   const asp = groupCard('tv_asp_title', 'frame');
@@ -127,7 +126,6 @@ export function drawWatch(gen: number, alive: () => boolean): HTMLElement[] {
     const a = row(asp, 'aspect', 'tvq_asp_def', 'tv_asp_note');
     segs(a.ctl, a.row, 'aspect', 'iptv_aspect', ['tv_asp_fit', 'tv_asp_zoom', 'tv_asp_fill'], Number(w.aspect) || 0);
   };
-  void gen;
   load();
   return [subs, asp];
 }

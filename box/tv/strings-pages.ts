@@ -1,4 +1,4 @@
-// Texts of the radio page and the TV edition's pages: the remote, the TV home editor and the set-up checklist.
+// TV texts of the radio page and the TV edition's pages: the remote, the TV home editor and the set-up checklist.
 
 export const en: Record<string, string> = {
   rd_web_sub: 'The box\'s radio: stations, favourites and what plays',

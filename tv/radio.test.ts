@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { darker, stationBadge } from './radio.js';
-import { sharedUrl } from './tvpages.js';
+import { sharedUrl } from './pages.js';
 
 test('a station colour goes darker by 0.6 per channel; a label of 4 or more characters uses the smaller style', () => {
   expect(darker('#ff8000')).toBe('#994d00');

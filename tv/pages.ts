@@ -3,16 +3,12 @@
 // queue so that quick ones all take effect, and the set-up checklist "#setup"
 // read from the box's state every 3 s.
 import { btn, el, setClass } from '../shell/dom.js';
-import { definePage } from '../shell/pages.js';
-import { groupCard } from '../shell/settings/blocks.js';
-import { S } from '../shell/state.js';
-import { api, goto, t, toast } from './env.js';
+import { api, goto, groupCard, snapshot, t, toast } from './penv.js';
 
 export const SETUP_MS = 3000;
 export const SETUP_FAIL_MS = 5000;
 
-const tvMode = (): boolean => S.model?.mode === 'tv';
-const alive = (gen: number): boolean => gen === S.viewGen;
+const tvMode = (): boolean => snapshot().model?.mode === 'tv';
 
 function head(main: HTMLElement, title: string, sub: string): void {
   main.append(el('h1', null, t(title)), el('p', 'sub', t(sub)));
@@ -49,7 +45,7 @@ function remoteCmd(body: Record<string, unknown>, done?: () => void): void {
   );
 }
 
-function drawRemote(main: HTMLElement): void {
+export function drawRemote(main: HTMLElement): void {
   head(main, 'web_remote_title', 'web_remote_sub');
   if (notTv(main)) return;
   const key = (label: string, k: string, cls = ''): HTMLButtonElement => {
@@ -112,7 +108,7 @@ interface Home {
 }
 
 /** The TV home editor; every change goes out in turn, each one from the record the last answer left. */
-function drawHomeEditor(main: HTMLElement, gen: number): void {
+export function drawHomeEditor(main: HTMLElement, alive: () => boolean): void {
   head(main, 'web_tvhome_title', 'web_tvhome_sub');
   if (notTv(main)) return;
   const card = groupCard('web_tvhome_title', 'layout');
@@ -155,7 +151,7 @@ function drawHomeEditor(main: HTMLElement, gen: number): void {
     list.appendChild(bg);
   };
   const next = (): void => {
-    if (sending || !home || !alive(gen)) return;
+    if (sending || !home || !alive()) return;
     const step = queue.shift();
     if (!step) return;
     const want = step(home);
@@ -170,7 +166,7 @@ function drawHomeEditor(main: HTMLElement, gen: number): void {
       { home: want },
       (r) => {
         sending = false;
-        if (!alive(gen)) return;
+        if (!alive()) return;
         const rep = (r ?? {}) as { ok?: boolean; home?: Home };
         if (rep.ok && rep.home) home = rep.home;
         paint();
@@ -179,7 +175,7 @@ function drawHomeEditor(main: HTMLElement, gen: number): void {
       (msg) => {
         sending = false;
         queue.length = 0;
-        if (!alive(gen)) return;
+        if (!alive()) return;
         toast(msg, true);
         load();
       },
@@ -195,7 +191,7 @@ function drawHomeEditor(main: HTMLElement, gen: number): void {
       '/api/tvhome',
       null,
       (r) => {
-        if (!alive(gen)) return;
+        if (!alive()) return;
         const rep = (r ?? {}) as { ok?: boolean; home?: Home; error?: string };
         if (!rep.ok || !rep.home || !Array.isArray(rep.home.rows)) {
           list.replaceChildren(el('p', 'note', rep.error || t('web_offline')));
@@ -205,13 +201,13 @@ function drawHomeEditor(main: HTMLElement, gen: number): void {
         paint();
       },
       (msg) => {
-        if (alive(gen)) list.replaceChildren(el('p', 'note', msg));
+        if (alive()) list.replaceChildren(el('p', 'note', msg));
       },
     );
   load();
 }
 
-function drawSetup(main: HTMLElement, gen: number): void {
+export function drawSetup(main: HTMLElement, alive: () => boolean): void {
   head(main, 'web_setup_title', 'web_setup_sub');
   if (notTv(main)) return;
   const card = groupCard(undefined, 'check');
@@ -242,13 +238,13 @@ function drawSetup(main: HTMLElement, gen: number): void {
   );
   main.append(card, finish);
   const poll = (): void => {
-    if (!alive(gen)) return;
+    if (!alive()) return;
     api(
       'GET',
       '/api/tvsetup',
       null,
       (r) => {
-        if (!alive(gen)) return;
+        if (!alive()) return;
         const s = ((r ?? {}) as { setup?: Record<string, boolean> }).setup ?? {};
         for (const [id, mark] of marks) {
           const done = s[id] === true;
@@ -261,10 +257,4 @@ function drawSetup(main: HTMLElement, gen: number): void {
     );
   };
   poll();
-}
-
-export function installTvPages(): void {
-  definePage('#ctrl', { draw: drawRemote, title: 'web_remote_title' });
-  definePage('#tvhome', { draw: drawHomeEditor, title: 'web_tvhome_title' });
-  definePage('#setup', { draw: drawSetup, title: 'web_setup_title' });
 }

@@ -1,8 +1,8 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { calls, reset, take, toasts } from './testenv.js';
+import { calls, reset, take, toasts } from '../dashboard/testenv.js';
 
-vi.mock('./env.js', async () => (await import('./testenv.js')).fake);
-const { drawWatch } = await import('./tvwatch.js');
+vi.mock('./penv.js', async () => ({ ...(await import('../dashboard/testenv.js')).fake, groupCard: () => document.createElement('div') }));
+const { drawWatch } = await import('./watch.js');
 
 const state = { ok: true, size: 1, sub: 'off', subL: [{ v: 'he', l: 'Hebrew' }], aud: 'auto', audL: [], aspect: 0 };
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 function open(): HTMLElement {
   const root = document.createElement('main');
   document.body.appendChild(root);
-  root.append(...drawWatch(1, () => true));
+  root.append(...drawWatch(() => true));
   take('/api/tvwatch').ok(state);
   return root;
 }

@@ -3,9 +3,7 @@
 // mini-player that the dashboard places. The page redraws only the parts whose
 // data changed, and refreshes every 3 s while it is shown.
 import { btn, el } from '../shell/dom.js';
-import { definePage } from '../shell/pages.js';
-import { S } from '../shell/state.js';
-import { api, goto, icon, t, toast } from './env.js';
+import { api, goto, icon, snapshot, t, toast } from './penv.js';
 
 export const RADIO_MS = 3000;
 
@@ -99,7 +97,7 @@ function take(r: unknown): boolean {
   return true;
 }
 
-const statusPath = (): string => `/api/radio?lang=${encodeURIComponent(S.lang)}&cv=${encodeURIComponent(R.cv)}`;
+const statusPath = (): string => `/api/radio?lang=${encodeURIComponent(snapshot().lang)}&cv=${encodeURIComponent(R.cv)}`;
 
 function radioCmd(body: Record<string, unknown>, then: () => void): void {
   api(
@@ -115,13 +113,13 @@ function radioCmd(body: Record<string, unknown>, then: () => void): void {
 }
 
 /** The mini-player: hidden until a status says the radio is there. */
-export function miniPlayer(holder: HTMLElement, gen: number): void {
+export function miniPlayer(holder: HTMLElement, alive: () => boolean): void {
   const card = el('div', 'grp rdmini');
   card.hidden = true;
   card.addEventListener('click', () => goto('#rd'));
   holder.appendChild(card);
   const draw = (): void => {
-    if (gen !== S.viewGen) return;
+    if (!alive()) return;
     const st = R.status;
     card.hidden = !st || st.enabled === false;
     card.replaceChildren();
@@ -141,8 +139,7 @@ export function miniPlayer(holder: HTMLElement, gen: number): void {
   });
 }
 
-function drawRadio(main: HTMLElement, gen: number): void {
-  const alive = (): boolean => gen === S.viewGen;
+export function drawRadio(main: HTMLElement, alive: () => boolean): void {
   main.append(el('h1', null, t('rd_title')), el('p', 'sub', t('rd_web_sub')));
   const notice = el('div', 'notice');
   notice.hidden = true;
@@ -183,7 +180,7 @@ function drawRadio(main: HTMLElement, gen: number): void {
   );
   const probeNote = el('div', 'rdprobe');
   main.append(notice, now, keys, el('h3', null, t('rd_fav')), favs, allBtn, full);
-  if (S.model?.sections.some((s) => s.id === 'radio' && s.items.length)) main.appendChild(btn(t('sec_radio'), 'small', () => goto('radio')));
+  if (snapshot().model?.sections.some((s) => s.id === 'radio' && s.items.length)) main.appendChild(btn(t('sec_radio'), 'small', () => goto('radio')));
   main.append(probeBtn, probeNote);
 
   // what each part was drawn from: a part is drawn again only when its data changed
@@ -308,8 +305,4 @@ function drawRadio(main: HTMLElement, gen: number): void {
   probeNow();
   if (R.status) paint();
   refresh();
-}
-
-export function installRadio(): void {
-  definePage('#rd', { draw: drawRadio, title: 'rd_title' });
 }
