@@ -134,6 +134,26 @@ const TV: PageRow[] = [
       await p.locator('.tvopts').waitFor();
     },
   },
+  {
+    name: 'tv playlist sources',
+    hash: '#tv',
+    open: async (p) => {
+      await p.getByRole('tab').nth(3).click();
+      await p.locator('.tvsrc').first().waitFor();
+    },
+  },
+  {
+    name: 'tv channel list editor',
+    hash: '#tv',
+    open: async (p) => {
+      await p.getByRole('tab').nth(3).click();
+      await p.locator('.tvsrc .ti-list').first().click();
+      await p.locator('.tvedrow').first().waitFor();
+    },
+  },
+  { name: 'tv remote', hash: '#ctrl' },
+  { name: 'tv home editor', hash: '#tvhome', open: (p) => p.locator('.tvhrow').first().waitFor() },
+  { name: 'tv set-up', hash: '#setup' },
 ];
 
 /** A row's page, from a fresh load even on the route the page is already on, once its heading is there. */

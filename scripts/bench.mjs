@@ -26,6 +26,7 @@ import { measureSearch, measureSections } from '../bench/render.mjs';
 import { rowsOf, table } from '../bench/report.mjs';
 import { measureTrips, tripRows, tripTable } from '../bench/trips.mjs';
 import { measureTvBox, measureTvPage, tvRows, tvTable } from '../bench/tv.mjs';
+import { measureTvSources, tvSrcRows } from '../bench/tvsrc.mjs';
 import { ensureDeps, root, run } from './setup.mjs';
 
 const argv = process.argv.slice(2);
@@ -159,6 +160,7 @@ try {
     log('live TV');
     res.tvBox = await measureTvBox({ root, quick });
     res.tvPage = await measureTvPage({ ...common, base: demo.url, runs: renderRuns, throttle });
+    res.tvSrc = await measureTvSources({ ...common, base: demo.url, runs: renderRuns, throttle });
   }
   if (want('map')) {
     log(`live map (${quick ? 2 : 10} s following the car, CPU ${throttle}×)`);
@@ -178,7 +180,7 @@ try {
 }
 
 res.errors = [...new Set(errors.list)];
-res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle), ...mailRows(res.mail, throttle)];
+res.rows = [...rowsOf(res), ...tripRows(res.trips, throttle), ...tvRows(res.tvBox, res.tvPage, throttle), ...tvSrcRows(res.tvSrc, throttle), ...mailRows(res.mail, throttle)];
 console.log(
   table(res, res.rows) +
     tripTable(res.rows.filter((r) => r.group.startsWith('trips'))) +

@@ -13,6 +13,7 @@ import { installAccessCards } from '../signin/mfa/index.js';
 import { signOut } from '../signin/session.js';
 import { installTrips } from '../trips/shell.js';
 import { installTv } from '../tv/glue.js';
+import { installTvPages } from '../tv/pagesglue.js';
 import { api } from './api.js';
 import { makeApp } from './app.js';
 import { wireChrome, wirePhone, wireSearch, wireTabs } from './chrome.js';
@@ -76,6 +77,7 @@ function start(): void {
   installMail();
   installTrips();
   installTv();
+  installTvPages();
   installMapSection();
   installShareCard();
 

@@ -9,6 +9,7 @@ import { tvIcon } from './icons.js';
 import { openList, paintHiddenRow, highlight, type ListState, newListState } from './lists.js';
 import { openSearch, stopSearch } from './search.js';
 import { isPlaying, paintAudio, paintNow, paintTimes, setLabel, shown } from './paint.js';
+import { openSources, stopSources } from './sources.js';
 import { hooks, sendCmd } from './send.js';
 import { fmt, tx } from './texts.js';
 
@@ -176,6 +177,7 @@ export function stopCtl(c: Ctl | null): void {
   c.pollT = null;
   c.tick = null;
   stopSearch(c);
+  stopSources(c);
   if (c.list.filterT) clearTimeout(c.list.filterT);
   if (c.list.favT) clearTimeout(c.list.favT);
   if (cur === c) {
@@ -265,6 +267,7 @@ export function openTab(c: Ctl, tab: string): void {
     b.tabIndex = id === tab ? 0 : -1;
   }
   stopSearch(c);
+  stopSources(c);
   if (c.list.filterT) clearTimeout(c.list.filterT);
   if (c.list.favT) clearTimeout(c.list.favT);
   c.list.rows.clear();
@@ -276,7 +279,7 @@ export function openTab(c: Ctl, tab: string): void {
   if (tab === 'search') openSearch(c);
   else if (tab === 'fav') openList(c, 'fav');
   else if (tab === 'ch') openList(c, c.list.group ? `g:${c.list.group}` : 'all');
-  else c.els.body.appendChild(el('p', 'note', tx('tv_web_src_later')));
+  else openSources(c);
 }
 
 /* ---------- building ---------- */

@@ -25,6 +25,8 @@ export interface VeltoTvApi {
   render(container: HTMLElement, env: TvEnv): void;
   leave(): void;
   tile(container: HTMLElement, env: TvEnv): void;
+  /** draws the radio, a TV edition page or one of their widgets */
+  page?(id: string, container: HTMLElement, env: TvEnv): void;
 }
 
 declare global {

@@ -51,6 +51,7 @@ const SRC: [string, string][] = [
   ['CHOOSE', 'tv_web_src_e_notlist'],
   ['not_file', 'tv_web_src_e_notfile'],
   ['memory', 'tv_web_src_e_big'],
+  ['timeout', 'tv_web_src_e_timeout'],
 ];
 
 const CAPS = /^[A-Z_]+$/;

@@ -36,7 +36,7 @@ export function loadTv(done: (holder: HTMLElement | null) => void): HTMLElement 
 
 // The shell's published object carries the API client, the translation, the toast, the
 // navigation and the dialogs; the rest is this page's.
-const env = (alive: () => boolean): TvEnv => ({ ...(window.VeltoApp as VeltoApp), lang: S.lang, offline: isOff, csrf: () => S.csrf, alive });
+export const env = (alive: () => boolean): TvEnv => ({ ...(window.VeltoApp as VeltoApp), lang: S.lang, offline: isOff, csrf: () => S.csrf, alive });
 
 export function installTv(): void {
   definePage('tv', {

@@ -2,7 +2,7 @@
 // colour like the shell's.
 import { svg } from '../shell/dom.js';
 
-const PATHS: Record<string, string> = {
+export const PATHS: Record<string, string> = {
   down: 'M6 9l6 6 6-6',
   up: 'M6 15l6-6 6 6',
   recall: 'M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11',

@@ -5,6 +5,7 @@ import { buildCtl, current, stopCtl } from './ctl.js';
 import { M, type TvEnv, type VeltoTvApi } from './env.js';
 import { loadTexts, tx } from './texts.js';
 import { buildTile, stopTile } from './tile.js';
+import { drawTvPage } from './pagesmain.js';
 
 function leave(): void {
   stopCtl(current());
@@ -37,5 +38,5 @@ function tile(container: HTMLElement, env: TvEnv): void {
   });
 }
 
-const api: VeltoTvApi = { render, leave, tile };
+const api: VeltoTvApi = { render, leave, tile, page: drawTvPage };
 window.VeltoTv = api;

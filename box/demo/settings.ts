@@ -155,7 +155,9 @@ function tvSections(): DefSection[] {
     id: 'iptv',
     icon: 'tv',
     groups: [['wg_tv', 'tv', ['tv_autostart', 'tv_res', 'live_bg', 'tv_guard']]],
-    items: [b('tv_autostart', true), c('tv_res', 'auto', ['auto', '720', '1080'], ['tv_res_auto', 'tv_res_720', 'tv_res_1080'], { hold: true }), b('live_bg', false), i('tv_guard', 0, 0, 18, { suffix: '+' })],
+    items: [b('tv_autostart', true), c('tv_res', 'auto', ['auto', '720', '1080'], ['tv_res_auto', 'tv_res_720', 'tv_res_1080'], { hold: true }), b('live_bg', false), i('tv_guard', 0, 0, 18, { suffix: '+' }),
+      // the watching preferences, which the "watch" page draws as its own card
+      i('iptv_sub_size', 1, 0, 2), b('iptv_sub_on', false), s('iptv_sub_lang', ''), s('iptv_audio_lang', ''), i('iptv_aspect', 0, 0, 2)],
   });
   return car;
 }
@@ -227,7 +229,7 @@ function tvLayout(): Layout {
       cat('look', 'layout', [['G', 'display', 'wg_display'], ['G', 'display', 'wg_layout'], ['p', 'wg_bg', 'frame', 'live_bg']]),
       cat('connect', 'signal', [['G', 'remote', 'wg_remote']]),
       cat('family', 'shield', [['p', 'tvc_family', 'shield', 'tv_guard']]),
-      cat('watch', 'clapper', [['p', 'tvc_watch', 'clapper', 'tv_autostart', 'tv_res']]),
+      cat('watch', 'clapper', [['p', 'tvc_watch', 'clapper', 'tv_autostart', 'tv_res'], ['p', 'tvq_subs_aud', 'clapper', '#tvwatch', '@tvwatch']]),
       cat('system', 'chip', [['G', 'general', 'wg_look'], ['G', 'system', 'wg_system', 'gps_cal']]),
       cat('tech', 'warn', [['p', 'wg_tech', 'warn', 'log_level']]),
     ],

@@ -27,6 +27,8 @@ import { routes as test } from './test.js';
 import { routes as tools } from './tools.js';
 import { routes as trips } from './trips.js';
 import { routes as tv } from './tv.js';
+import { routes as tvpages } from './tvpages.js';
+import { routes as tvsources } from './tvsources.js';
 import { routes as webapp } from './webapp.js';
 
-export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...access, ...alerts, ...system, ...maint, ...support, ...tv, ...report, ...mail];
+export const allRoutes: Route[] = [...pages, ...i18n, ...auth, ...devices, ...settings, ...downloads, ...lists, ...files, ...state, ...car, ...location, ...mirror, ...tools, ...qr, ...trips, ...flags, ...bench, ...share, ...test, ...webapp, ...access, ...alerts, ...system, ...maint, ...support, ...tv, ...report, ...mail, ...tvsources, ...tvpages];

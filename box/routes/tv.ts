@@ -15,8 +15,8 @@ const LIM_MAX = 200;
 const Q_MAX = 200;
 
 /** Folds a text for matching: case, accents and width do not count. */
-const fold = (s: string): string => s.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
-const queryOf = (raw: string | null): string => fold((raw ?? '').trim().slice(0, Q_MAX));
+export const fold = (s: string): string => s.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+export const queryOf = (raw: string | null): string => fold((raw ?? '').trim().slice(0, Q_MAX));
 
 function matches(c: Chan, q: string): boolean {
   return fold(c.name).includes(q) || (c.num > 0 && String(c.num) === q);
@@ -48,7 +48,8 @@ export const routes: Route[] = [
     const tv = tvOf(ctx.box);
     await tv.ready;
     const op = str(ctx.body, 'op');
-    const r = tv.player.command(op, (ctx.body ?? {}) as Record<string, unknown>);
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const r = tv.sources.command(op, body) ?? tv.player.command(op, body);
     if (r.ok) ok(ctx, r.extra);
     else fail(ctx, r.status, r.error, r.extra);
   }),

@@ -3,7 +3,7 @@
 // or reorders it.
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
-import { parseM3u } from './m3u.js';
+import { parseM3u, type M3uEntry } from './m3u.js';
 import { isZip, playlistFromZip } from './zip.js';
 
 /** A channel of the active list. `key` stays the same when the source renames or reorders it. */
@@ -54,9 +54,14 @@ export function readLineup(bytes: Buffer): Lineup {
   if (/^\s*</.test(text)) throw new Error('HTML');
   const res = parseM3u(text);
   if (!res.entries.length) throw new Error(res.skipped ? 'NOT_PLAYLIST' : 'EMPTY');
+  return { list: chansOf(res.entries), guide: res.guide, skipped: res.skipped, warnings: res.warnings };
+}
+
+/** The channels of a playlist's entries, each under its stable key. */
+export function chansOf(entries: Pick<M3uEntry, 'tvg' | 'url' | 'name' | 'num' | 'group' | 'logo'>[]): Chan[] {
   const seen = new Set<string>();
   const list: Chan[] = [];
-  for (const e of res.entries) {
+  for (const e of entries) {
     let key = chanKey(e.tvg, e.url);
     // two entries of one guide id stay two channels
     if (seen.has(key)) key = `${key}~${short(e.url)}`;
@@ -64,5 +69,5 @@ export function readLineup(bytes: Buffer): Lineup {
     seen.add(key);
     list.push({ key, name: e.name, num: e.num, group: e.group, url: e.url, logo: e.logo, lv: e.logo ? short(e.logo) : '', tvg: e.tvg, adult: ADULT.test(e.group) });
   }
-  return { list, guide: res.guide, skipped: res.skipped, warnings: res.warnings };
+  return list;
 }

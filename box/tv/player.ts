@@ -144,6 +144,22 @@ export class TvPlayer {
     if (guideUrl) await this.loadGuide(guideUrl);
   }
 
+  /** Plays another list (a playlist source's, with the owner's edits applied), and its guide when it names one. */
+  async setChannels(list: Chan[], guideUrl: string): Promise<void> {
+    await this.checkLogos(list);
+    this.setList(list);
+    this.lastError = '';
+    this.loaded = true;
+    if (guideUrl) await this.loadGuide(guideUrl);
+  }
+
+  /** Marks or unmarks a favourite by its key, whether or not its channel is in the list now. */
+  setFav(key: string, on: boolean): void {
+    this.kept.favs = on ? [...this.kept.favs.filter((k) => k !== key), key] : this.kept.favs.filter((k) => k !== key);
+    this.save();
+    this.bump();
+  }
+
   /** The logo at an address, fetched once; null when it is no picture. */
   async logo(url: string): Promise<Picture | null> {
     const had = this.logos.get(url);

@@ -15,6 +15,7 @@ import yazl from 'yazl';
 import { canvasLib } from '../screen/draw.js';
 import { ffmpegCommand, ffmpegFound } from '../screen/index.js';
 import { demoChannels, guideXml, m3uText, type DemoChannel } from './demo.js';
+import { STATIONS, tone, wavHeader } from './radio.js';
 
 /** An encoder nobody fetched from for this long is stopped. */
 export const IDLE_MS = 12_000;
@@ -83,6 +84,8 @@ export class Provider {
   server: Server | null = null;
   base = '';
   shuffled = false;
+  /** test control: the Xtream account has expired */
+  xtreamExpired = false;
   /** test control: ffmpeg counts as missing */
   noFfmpeg = false;
   readonly encoders = new Map<string, Encoder>();
@@ -145,7 +148,15 @@ export class Provider {
     if (p === '/page.html') return send(200, 'text/html; charset=utf-8', '<!doctype html><title>Welcome</title><p>This is a web page, not a playlist.</p>');
     if (p === '/guide.xml.gz') return this.guide(res);
     if (p === '/player_api.php') return this.xtream(url, send);
-    let m = /^\/logo\/(ch\d{3})\.png$/.exec(p);
+    if (p === '/stall.m3u') return this.stall(res);
+    const radio = /^\/radio\/(r\d\d)\.wav$/.exec(p);
+    if (radio) return this.radio(radio[1], res, send);
+    // the Xtream account's streams: /live/<user>/<password>/<stream id>.m3u8
+    let m = /^\/live\/demo\/demo\/(\d{1,3})\.m3u8$/.exec(p);
+    if (m) return void this.playlist(`ch${m[1].padStart(3, '0')}`, res, send);
+    m = /^\/live\/demo\/demo\/(ch\d{3})\/(s\d{5}\.ts)$/.exec(p);
+    if (m) return this.segment(m[1], m[2], send);
+    m = /^\/logo\/(ch\d{3})\.png$/.exec(p);
     if (m) return this.logo(m[1], send);
     m = /^\/live\/(ch\d{3})\.m3u8$/.exec(p);
     if (m) return void this.playlist(m[1], res, send);
@@ -179,7 +190,35 @@ export class Provider {
       return j(
         chs.map((c) => ({ num: c.num, name: c.name, stream_id: Number(c.id.slice(2)), epg_channel_id: c.id, stream_icon: c.logo === 'none' ? '' : `${this.base}/logo/${c.id}.png`, category_id: String(groups.indexOf(c.group) + 1) })),
       );
-    j({ user_info: { auth: 1, username: 'demo', status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 30 * 86400), max_connections: '1' }, server_info: { url: '127.0.0.1', port: this.base.split(':').pop(), server_protocol: 'http' } });
+    const exp = Math.floor(Date.now() / 1000) + (this.xtreamExpired ? -86400 : 30 * 86400);
+    j({ user_info: { auth: 1, username: 'demo', status: this.xtreamExpired ? 'Expired' : 'Active', exp_date: String(exp), max_connections: '1', active_cons: '0', is_trial: '0' }, server_info: { url: '127.0.0.1', port: this.base.split(':').pop(), server_protocol: 'http' } });
+  }
+
+  /** A radio station's stream: an endless WAV of its tone, sent in real time until the listener goes. */
+  private radio(id: string, res: ServerResponse, send: (s: number, t: string, b: string) => void): void {
+    const st = STATIONS.find((x) => x.id === id);
+    if (!st || st.kind === '404') return send(404, 'text/plain', 'no such station');
+    if (st.kind === 'page') return send(200, 'text/html', '<!doctype html><p>Listen on our website</p>');
+    res.writeHead(200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store' });
+    const freq = 300 + Number(id.slice(1)) * 40;
+    let at = 0;
+    const push = (): void => {
+      res.write(tone(freq, at));
+      at += 22050 / 4;
+    };
+    res.write(wavHeader());
+    push();
+    const t = setInterval(push, 250);
+    t.unref();
+    res.on('close', () => clearInterval(t));
+    this.stalls.add(res);
+    res.on('close', () => this.stalls.delete(res));
+  }
+
+  /** A server that takes the request and never answers. */
+  private stall(res: ServerResponse): void {
+    this.stalls.add(res);
+    res.on('close', () => this.stalls.delete(res));
   }
 
   private logo(id: string, send: (s: number, t: string, b: Buffer | string) => void): void {
@@ -194,12 +233,8 @@ export class Provider {
   private async playlist(id: string, res: ServerResponse, send: (s: number, t: string, b: string) => void): Promise<void> {
     const c = this.channels().find((x) => x.id === id);
     if (!c || c.stream === '404') return send(404, 'text/plain', 'stream not found');
-    if (c.stream === 'stall') {
-      // a stream whose server takes the request and never answers
-      this.stalls.add(res);
-      res.on('close', () => this.stalls.delete(res));
-      return;
-    }
+    // a stream whose server takes the request and never answers
+    if (c.stream === 'stall') return this.stall(res);
     if (!this.streams) return send(503, 'text/plain', NO_FFMPEG);
     const enc = this.encoderFor(c);
     const file = join(enc.dir, 'index.m3u8');

@@ -1,6 +1,8 @@
 // The TV texts the box serves at /api/tv/strings, in every shipped language;
 // a language without its own table gets the English texts.
 import { ar, de, es, fr, ru } from './strings-intl.js';
+import * as PAGE_TEXTS from './strings-pages.js';
+import { SRC_TEXTS } from './strings-src.js';
 
 export const en: Record<string, string> = {
   tv_web_title: 'Live TV',
@@ -182,6 +184,8 @@ export const he: Record<string, string> = {
 
 /** The TV tables by language code. */
 export const TV_TEXTS: Record<string, Record<string, string>> = { en, he, ar, ru, de, fr, es };
+
+for (const [lang, texts] of Object.entries(SRC_TEXTS)) Object.assign(TV_TEXTS[lang], texts, (PAGE_TEXTS as Record<string, Record<string, string>>)[lang]);
 
 const ALIAS: Record<string, string> = { iw: 'he' };
 
