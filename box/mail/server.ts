@@ -5,7 +5,7 @@
 // Everything listens on loop-back only.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, createServer as netServer } from 'node:net';
 import { userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -115,6 +115,9 @@ export class MailServer {
     return Boolean(this.proc && this.ports);
   }
 
+  /** the folder of this start's sockets, inside the mail folder */
+  private runDir = 'run';
+
   private p(...parts: string[]): string {
     return join(this.dir, ...parts);
   }
@@ -135,7 +138,7 @@ export class MailServer {
   }
 
   private conf(ids: Ids, ports: Ports): string {
-    const run = this.p('run');
+    const run = this.p(this.runDir);
     return `# Written by the Velto development box on each start: its own Dovecot, on loop-back.
 base_dir = ${run}
 state_dir = ${this.p('state')}
@@ -291,7 +294,12 @@ protocol lmtp {
     const ids = (this.ids = runAs());
     const tls = this.cert();
     const ports: Ports = { imap: await freePort(), smtp: await freePort(), submission: await freePort(), lmtp: await freePort() };
-    for (const d of ['run', 'state', 'boxes']) mkdirSync(this.p(d), { recursive: true, mode: 0o700 });
+    this.endLeftover();
+    // A folder of sockets of its own for each start: a child of the Dovecot
+    // before it (a login process a moment slower to end than its master) may
+    // still hold the old sockets, and Dovecot refuses to start beside them.
+    this.runDir = `run-${randomBytes(3).toString('hex')}`;
+    for (const d of [this.runDir, 'state', 'boxes']) mkdirSync(this.p(d), { recursive: true, mode: 0o700 });
     writeAtomic(this.p('master.passwd'), `${this.master.user}:${ssha512(this.master.pass)}\n`);
     if (!existsSync(this.p('passwd'))) this.writePasswd(new Map());
     writeAtomic(this.p('dovecot.conf'), this.conf(ids, ports));
@@ -302,7 +310,6 @@ protocol lmtp {
       const up = dirname(this.dir);
       chmodSync(up, statSync(up).mode | 0o001);
     }
-    this.endLeftover();
     const proc = spawn(dovecotPath(), ['-F', '-c', this.p('dovecot.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
     proc.stderr?.on('data', (c: Buffer) => {
@@ -326,20 +333,27 @@ protocol lmtp {
     await this.startSmtp(tls, ports);
   }
 
-  /** A Dovecot left running by a box that ended without stopping it holds the ports and the pid file: it goes. */
+  /**
+   * A Dovecot left running by a box that ended without stopping it holds the
+   * ports and its pid file: it goes, and the socket folders of earlier starts
+   * with it.
+   */
   private endLeftover(): void {
-    const f = this.p('run', 'master.pid');
-    if (!existsSync(f)) return;
-    const pid = Number(readFileSync(f, 'utf8').trim());
+    let dirs: string[];
     try {
-      if (pid > 1 && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(this.p('dovecot.conf'))) process.kill(pid, 'SIGKILL');
+      dirs = readdirSync(this.dir).filter((d) => d === 'run' || d.startsWith('run-'));
     } catch {
-      /* not running */
+      return;
     }
-    try {
-      unlinkSync(f);
-    } catch {
-      /* already gone */
+    for (const d of dirs) {
+      const f = this.p(d, 'master.pid');
+      try {
+        const pid = Number(readFileSync(f, 'utf8').trim());
+        if (pid > 1 && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(this.p('dovecot.conf'))) process.kill(pid, 'SIGKILL');
+      } catch {
+        /* no pid file, or not running */
+      }
+      rmSync(this.p(d), { recursive: true, force: true });
     }
   }
 
