@@ -89,7 +89,7 @@ function composeReport(env: TripsEnv, r: Prep, ask: { period: number; day: strin
   const d = env.openDialog(t('trip_web_compose_title'), 'tpreport');
   keepOpen(d);
   const row = (key: string, ctl: HTMLElement): HTMLElement => {
-    const l = el('div', 'tprow');
+    const l = el('div', 'tpfld');
     const lab = el('label', null, t(key));
     if (ctl.id) lab.htmlFor = ctl.id;
     l.append(lab, ctl);
