@@ -62,7 +62,11 @@ export function startReport(env: TripsEnv, period: number, day: string | null, t
 function noAccount(env: TripsEnv): void {
   const d = env.openDialog(env.t('trip_no_mail_account'));
   const h = d.head.querySelector('h3');
-  h?.prepend(env.icon('mail'));
+  const ic = env.icon('mail') as SVGElement;
+  // The title is a line of text: the icon needs its own gap and a baseline near the letters'.
+  ic.style.marginInlineEnd = '8px';
+  ic.style.verticalAlign = '-3px';
+  h?.prepend(ic);
   d.body.appendChild(env.el('p', null, env.t('trip_no_mail_account_d')));
   const btns = env.el('div', 'btns');
   const cancel = env.el('button', 'btn', env.t('cancel'));
