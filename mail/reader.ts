@@ -242,7 +242,10 @@ function build(): void {
           c.toast(msg, true);
         });
       });
-      row.append(c.icon('file'), name, el('span', 'mailpsize', sizeText(p.size ?? 0)), dl);
+      // "98 B" reads as "B 98" in a right-to-left line unless it keeps its own direction.
+      const size = el('bdi', 'mailpsize', sizeText(p.size ?? 0));
+      size.dir = 'ltr';
+      row.append(c.icon('file'), name, size, dl);
       att.appendChild(row);
     }
     out.push(att);
