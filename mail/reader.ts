@@ -37,13 +37,18 @@ export function closeReader(): void {
     M.layer = null;
     window.VeltoNav?.layerClose(l);
   }
+  const was = M.open?.id;
   M.open = null;
   const els = M.els;
   if (!els) return;
+  // The keyboard goes back to the message's row, unless the owner is already elsewhere (the folder chooser).
+  const a = document.activeElement;
+  const back = !a || a === document.body || els.reader.contains(a);
   els.reader.hidden = true;
   els.reader.replaceChildren();
   els.list.hidden = false;
   draw();
+  if (back && was !== undefined) els.list.querySelector<HTMLElement>(`.mailrow[data-id="${was}"]`)?.focus();
 }
 
 export function openMessage(r: Pick<Row, 'id' | 'seen' | 'flagged'>): void {
@@ -62,6 +67,9 @@ export function openMessage(r: Pick<Row, 'id' | 'seen' | 'flagged'>): void {
   els.more.hidden = true;
   els.reader.hidden = false;
   els.reader.replaceChildren(c.el('div', 'mailempty', c.t('mail_web_loading')));
+  // The row that had the focus is hidden now: the focus moves to the message.
+  els.reader.tabIndex = -1;
+  els.reader.focus();
   const id = r.id;
   c.api('POST', '/api/mail/read', { id }, (reply) => {
     if (!live() || M.open?.id !== id) return;

@@ -1,10 +1,11 @@
 // The mailbox with the box played by a table: what the list shows after the
-// owner's accounts change.
+// owner's accounts change, and where the keyboard is as a message opens and closes.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MailContext } from './context.js';
 import type { Row } from './types.js';
 
 const { mount, setAccounts, leave } = await import('./view.js');
+const { closeReader } = await import('./reader.js');
 
 let rows: Row[] = [];
 const calls: string[] = [];
@@ -13,7 +14,7 @@ const row = (id: number, subject: string): Row => ({ id, seen: true, flagged: fa
 const context = (): MailContext => ({
   api: ((_m: string, path: string, body: unknown, ok?: (r: unknown) => void) => {
     calls.push(path);
-    const reply = path === '/api/mail/list' ? { rows, more: false } : path === '/api/mail/folders' ? { folders: [{ id: (body as { accountId: number }).accountId * 10, name: 'Inbox' }] } : {};
+    const reply = path === '/api/mail/list' ? { rows, more: false } : path === '/api/mail/read' ? { subject: 'opened', text: 'body', date: 0, accountId: 1 } : path === '/api/mail/folders' ? { folders: [{ id: (body as { accountId: number }).accountId * 10, name: 'Inbox' }] } : {};
     setTimeout(() => ok?.(reply), 0);
   }) as MailContext['api'],
   t: (k) => k,
@@ -66,5 +67,20 @@ describe('the mailbox', () => {
     setAccounts([]);
     await vi.advanceTimersByTimeAsync(10);
     expect(subjects()).toEqual([]);
+  });
+
+  test('a message opened from the keyboard takes the focus, and closing it gives the focus back to its row', async () => {
+    rows = [row(1, 'one'), row(2, 'two')];
+    mount(document.body.appendChild(document.createElement('div')), context());
+    await vi.advanceTimersByTimeAsync(10);
+    const second = document.querySelectorAll<HTMLElement>('.mailrow')[1];
+    second.focus();
+    second.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.querySelector('.mailrsubj')?.textContent).toBe('opened');
+    const reader = document.querySelector('.mailreader') as HTMLElement;
+    expect(reader.contains(document.activeElement)).toBe(true);
+    closeReader();
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('2');
   });
 });
