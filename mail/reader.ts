@@ -1,7 +1,7 @@
 // The reader of one message: action bar, subject, meta lines, thread strip,
 // notes, the body (rich text from the box's ranges, else plain), attachments.
 import { compose } from './compose.js';
-import { fileCall, pictureUrl, saveBytes } from './files.js';
+import { fileCall, pictureUrl, plainName, saveBytes } from './files.js';
 import { forwardPrefill, replyPrefill } from './quote.js';
 import { renderRich } from './rich.js';
 import { ctx, live, M } from './state.js';
@@ -237,7 +237,7 @@ function build(): void {
     att.appendChild(el('h4', null, t('mail_web_attachments')));
     for (const p of m.parts) {
       const row = el('div', 'mailpart');
-      const name = el('bdi', 'mailpname', p.filename || p.mime);
+      const name = el('bdi', 'mailpname', plainName(p.filename || p.mime));
       name.dir = 'ltr';
       const dl = button(t('mail_web_download'), () => {
         dl.disabled = true;
