@@ -140,7 +140,7 @@ describe.skipIf(!have)('mail', () => {
       await p.locator('.mailabar button').nth(1).tap();
       const body = p.locator('.mailcompose .mailbody');
       await body.waitFor();
-      expect(await body.evaluate((t) => [t.clientHeight >= 150, t.scrollTop, t.selectionStart])).toEqual([true, 0, 0]);
+      expect(await body.evaluate((t: HTMLTextAreaElement) => [t.clientHeight >= 150, t.scrollTop, t.selectionStart])).toEqual([true, 0, 0]);
       await p.locator('.mailcompose .btns .btn').first().tap();
       expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
       // The report dialog: fields as wide as the dialog, a body of several lines.
