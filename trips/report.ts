@@ -55,7 +55,8 @@ export function startReport(env: TripsEnv, period: number, day: string | null, t
     noAccount(env);
   }, (msg) => {
     if (button) button.disabled = false;
-    env.toast(msg, true);
+    // Like an answer, a failure that comes after the page was left says nothing there.
+    if (isAlive(env)) env.toast(msg, true);
   });
 }
 
