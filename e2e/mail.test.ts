@@ -1,7 +1,8 @@
 // Mail in the browser against the box's real mail server: adding an account
 // (a wrong password, then the right one; Outlook's device sign-in), reading
 // the seeded HTML message without any outside request or script until the
-// owner asks for its pictures, and a trip report received as a PDF.
+// owner asks for its pictures, a trip report received as a PDF, and the mail
+// pages laid out on a phone in Hebrew.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -103,5 +104,55 @@ describe.skipIf(!have)('mail', () => {
     const km = items.indexOf('Distance');
     expect(km).toBeGreaterThan(0);
     expect(items.indexOf('Driving time')).toBeGreaterThan(km);
+  }, 90_000);
+
+  test('on a phone in Hebrew nothing is cut or runs off: accounts, the sign-in link, the reader, a reply and the report dialog', async () => {
+    const ctx = await env.browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    try {
+      await ctx.addCookies([{ name: 'velto_lang', value: 'he', url: env.url }]);
+      const p = await env.admin('#mail', ctx);
+      await p.locator('#mailset .mailacc').first().waitFor({ timeout: 20_000 });
+      const fits = (sel: string) => p.locator(sel).first().evaluate((e) => e.scrollWidth <= e.clientWidth);
+      expect(await fits('.mailacc .mailaddr')).toBe(true);
+      // The Outlook code box keeps its link inside.
+      if (!(await p.locator('.mailadd').isVisible())) await p.locator('.mailaddt').tap();
+      await p.locator('.mailadd input[type=email]').fill('he.phone@outlook.com');
+      await p.locator('.mailadd > .btn.pri').tap();
+      await p.locator('.mailucode').waitFor();
+      const [link, box] = await Promise.all([p.locator('.mailcode a').boundingBox(), p.locator('.mailcode').boundingBox()]);
+      expect(link!.x).toBeGreaterThanOrEqual(box!.x);
+      expect(link!.x + link!.width).toBeLessThanOrEqual(box!.x + box!.width);
+      await p.locator('.mailcode .btn.sm').tap();
+      // The reader: a long subject wraps; a size reads "24 B" on one line.
+      expect(await env.control('mail', { op: 'deliver', to: 'owner@velto.test', from: 'Bart <bart@example.com>', subject: 'Supercalifragilistic'.repeat(5), text: 'x' })).toEqual({ ok: true });
+      await p.locator('.mailtools .btn').first().tap();
+      await p.locator('.mailrow', { hasText: 'Supercali' }).first().tap({ timeout: 20_000 });
+      await p.locator('.mailrsubj').waitFor();
+      expect(await fits('.mailrsubj')).toBe(true);
+      await p.locator('.mailabar button').first().tap();
+      await p.locator('.mailrow', { hasText: 'Files for you' }).first().tap();
+      await p.locator('.mailpsize').first().waitFor();
+      expect(await p.locator('.mailpsize').first().evaluate((e) => [getComputedStyle(e).direction, e.getClientRects().length])).toEqual(['ltr', 1]);
+      await p.locator('.mailabar button').first().tap();
+      // A reply to the long message: a body of several lines, shown at the caret at its start.
+      await p.locator('.mailrow', { hasText: 'The long one' }).first().tap();
+      await p.locator('.mailrsubj').waitFor();
+      await p.locator('.mailabar button').nth(1).tap();
+      const body = p.locator('.mailcompose .mailbody');
+      await body.waitFor();
+      expect(await body.evaluate((t: HTMLTextAreaElement) => [t.clientHeight >= 150, t.scrollTop, t.selectionStart])).toEqual([true, 0, 0]);
+      await p.locator('.mailcompose .btns .btn').first().tap();
+      expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+      // The report dialog: fields as wide as the dialog, a body of several lines.
+      await p.evaluate(() => (location.hash = '#trips/month'));
+      await p.locator('.tpsend:not([disabled])').first().tap();
+      const d = p.locator('.tpreport');
+      await d.waitFor();
+      const w = await d.locator('.gbody').evaluate((e) => e.clientWidth);
+      expect(await d.locator('input.txt').evaluate((e) => e.getBoundingClientRect().width)).toBeGreaterThan(w * 0.8);
+      expect(await d.locator('.tpbodytxt').evaluate((e) => e.clientHeight)).toBeGreaterThanOrEqual(100);
+    } finally {
+      await ctx.close();
+    }
   }, 90_000);
 });

@@ -17,7 +17,7 @@ vi.mock('../shell/api.js', () => ({
 vi.mock('./loader.js', () => ({ loadMail: vi.fn() }));
 vi.mock('../shell/settings/env.js', async (orig) => ({ ...(await orig<object>()), goto: vi.fn() }));
 
-const { mailBlock, mailSetup } = await import('./setup.js');
+const { mailBlock, mailSetup, openMailSettings } = await import('./setup.js');
 const { S } = await import('../shell/state.js');
 
 beforeEach(() => {
@@ -25,7 +25,7 @@ beforeEach(() => {
   S.viewGen = 1;
   S.labels = { en: { mail_err_timeout: 'Too slow', mail_err_wrong_password: 'Wrong password' }, he: {} };
   S.lang = 'en';
-  Object.assign(mailSetup, { accounts: null, add: null, addOpen: true, provider: 'other' });
+  Object.assign(mailSetup, { accounts: null, add: null, addOpen: true, provider: 'other', reveal: false });
   answers.clear();
   calls.length = 0;
   answers.set('/api/mail/accounts', () => [200, { accounts: [] }]);
@@ -97,5 +97,19 @@ describe('the mail block', () => {
     (document.querySelector('.mailadd .btn.pri') as HTMLButtonElement).click();
     expect(status()).toBe('mail_web_bad_password');
     expect(calls.filter((c) => c.startsWith('/api/mail/add'))).toEqual([]);
+  });
+
+  test('the way in from the trips page opens the add form with the caret in the address, once', async () => {
+    mailSetup.addOpen = false;
+    openMailSettings();
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    const email = document.querySelector('.mailadd input[type=email]') as HTMLInputElement;
+    expect((document.querySelector('.mailadd') as HTMLElement).hidden).toBe(false);
+    expect(document.activeElement).toBe(email);
+    email.blur();
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).not.toBe(document.querySelector('.mailadd input[type=email]'));
   });
 });

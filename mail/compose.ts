@@ -46,6 +46,8 @@ export function compose(pre: Prefill | null): void {
   if (pre?.to.length) {
     body.focus();
     body.setSelectionRange(0, 0);
+    // The caret is at the start, where the owner writes; the view goes there too, not to the quote's end.
+    body.scrollTop = 0;
   } else to.focus();
   send.addEventListener('click', () => {
     const a = parseAddresses(to.value);

@@ -71,9 +71,16 @@ export function pictureUrl(b: Bytes): string | null {
   return `data:${b.type};base64,${btoa(s)}`;
 }
 
+/**
+ * A file name without direction controls: a right-to-left override would show
+ * "invoice\u202Efdp.exe" as "invoiceexe.pdf". The box drops them; a server's
+ * answer that keeps one is not shown or saved with it either.
+ */
+export const plainName = (name: unknown): string => String(name ?? '').replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+
 /** A file name safe to save under on every system. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-export const saveName = (name: string): string => (name || 'attachment').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+export const saveName = (name: string): string => (plainName(name) || 'attachment').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
 
 /** Saves bytes as a download; false when the browser refused. */
 export function saveBytes(b: Bytes, name: string): boolean {

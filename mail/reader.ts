@@ -1,7 +1,7 @@
 // The reader of one message: action bar, subject, meta lines, thread strip,
 // notes, the body (rich text from the box's ranges, else plain), attachments.
 import { compose } from './compose.js';
-import { fileCall, pictureUrl, saveBytes } from './files.js';
+import { fileCall, pictureUrl, plainName, saveBytes } from './files.js';
 import { forwardPrefill, replyPrefill } from './quote.js';
 import { renderRich } from './rich.js';
 import { checkRead } from './replies.js';
@@ -38,13 +38,18 @@ export function closeReader(): void {
     M.layer = null;
     window.VeltoNav?.layerClose(l);
   }
+  const was = M.open?.id;
   M.open = null;
   const els = M.els;
   if (!els) return;
+  // The keyboard goes back to the message's row, unless the owner is already elsewhere (the folder chooser).
+  const a = document.activeElement;
+  const back = !a || a === document.body || els.reader.contains(a);
   els.reader.hidden = true;
   els.reader.replaceChildren();
   els.list.hidden = false;
   draw();
+  if (back && was !== undefined) els.list.querySelector<HTMLElement>(`.mailrow[data-id="${was}"]`)?.focus();
 }
 
 export function openMessage(r: Pick<Row, 'id' | 'seen' | 'flagged'>): void {
@@ -63,6 +68,9 @@ export function openMessage(r: Pick<Row, 'id' | 'seen' | 'flagged'>): void {
   els.more.hidden = true;
   els.reader.hidden = false;
   els.reader.replaceChildren(c.el('div', 'mailempty', c.t('mail_web_loading')));
+  // The row that had the focus is hidden now: the focus moves to the message.
+  els.reader.tabIndex = -1;
+  els.reader.focus();
   const id = r.id;
   const failed = (msg: string): void => {
     if (!live() || M.open?.id !== id) return;
@@ -233,7 +241,7 @@ function build(): void {
     att.appendChild(el('h4', null, t('mail_web_attachments')));
     for (const p of m.parts) {
       const row = el('div', 'mailpart');
-      const name = el('bdi', 'mailpname', p.filename || p.mime);
+      const name = el('bdi', 'mailpname', plainName(p.filename || p.mime));
       name.dir = 'ltr';
       const dl = button(t('mail_web_download'), () => {
         dl.disabled = true;
@@ -246,7 +254,10 @@ function build(): void {
           c.toast(msg, true);
         });
       });
-      row.append(c.icon('file'), name, el('span', 'mailpsize', sizeText(p.size ?? 0)), dl);
+      // "98 B" reads as "B 98" in a right-to-left line unless it keeps its own direction.
+      const size = el('bdi', 'mailpsize', sizeText(p.size ?? 0));
+      size.dir = 'ltr';
+      row.append(c.icon('file'), name, size, dl);
       att.appendChild(row);
     }
     out.push(att);

@@ -50,4 +50,11 @@ describe('rich text from ranges', () => {
     expect(root.querySelectorAll('.mailimg').length).toBe(3);
     expect(root.textContent).toBe('abc');
   });
+
+  test('an odd picture entry from the box is an empty placeholder, not a crash', () => {
+    const odd = [{ cid: 7 }, { cid: 'constructor' }, { u: ['https://p.example/'] }, null] as unknown as Rich['img'];
+    const { root, asked } = render({ t: '\ufffc\ufffc\ufffc\ufffc', r: [[0, 1, 'im', '0'], [1, 2, 'im', '1'], [2, 3, 'im', '2'], [3, 4, 'im', '3']], img: odd });
+    expect(asked).toEqual([]);
+    expect(root.querySelectorAll('.mailimg').length).toBe(4);
+  });
 });

@@ -56,10 +56,12 @@ export function renderRich(rich: Rich, cids: Record<string, string> | undefined,
       const ph = document.createElement('span');
       ph.className = 'mailimg';
       const entry = imgs[Number(im[3])];
-      if (entry?.cid) {
-        const n = cids?.[entry.cid.toLowerCase()];
-        if (n) pics.inline(n, ph);
-      } else if (entry?.u) pics.remote(entry.u, ph);
+      // The box's answer is not trusted to be well formed: an odd entry is an empty placeholder, never a crash.
+      if (typeof entry?.cid === 'string') {
+        const key = entry.cid.toLowerCase();
+        const n = cids && Object.prototype.hasOwnProperty.call(cids, key) ? cids[key] : undefined;
+        if (typeof n === 'string' && n) pics.inline(n, ph);
+      } else if (typeof entry?.u === 'string' && entry.u) pics.remote(entry.u, ph);
       para.appendChild(ph);
       return;
     }

@@ -47,4 +47,6 @@ test('attachment names are saved without separators or control characters', () =
   expect(saveName('a/b:c.txt')).toBe('a_b_c.txt');
   expect(saveName('x\u0007<y>|"*?.bin')).toBe('x__y_____.bin');
   expect(saveName('')).toBe('attachment');
+  expect(saveName('invoice\u202Efdp.exe')).toBe('invoicefdp.exe');
+  expect(saveName('\u2066\u202E')).toBe('attachment');
 });

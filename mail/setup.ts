@@ -60,6 +60,8 @@ export const mailSetup = {
   add: null as AddOp | null,
   addOpen: false,
   provider: 'gmail',
+  /** the next block drawn shows its add form and puts the caret in the address (the way in from the trips page) */
+  reveal: false,
 };
 
 /** The provider an address's domain suggests, or null when the address is not that far yet. */
@@ -369,13 +371,23 @@ export function mailBlock(gen: number): HTMLElement {
   loadMail(() => void Promise.resolve().then(mount));
   drawList();
   loadAccounts();
+  if (mailSetup.reveal) {
+    mailSetup.reveal = false;
+    // After the render has placed the block and scrolled the page to its top.
+    void Promise.resolve().then(() => {
+      if (!live() || !card.isConnected) return;
+      card.scrollIntoView({ block: 'start' });
+      email.focus();
+    });
+  }
   return card;
 }
 
 /** Opens the mail settings with the add form open (from the trips page). */
 export function openMailSettings(): void {
   mailSetup.addOpen = true;
-  goto('mail', () => document.getElementById('mailset')?.scrollIntoView({ block: 'start' }));
+  mailSetup.reveal = true;
+  goto('mail');
 }
 
 export function installMail(): void {

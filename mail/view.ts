@@ -109,11 +109,20 @@ function fillChooser(): void {
 
 /** New accounts: each keeps its folders until its own answer comes, then the chooser is rebuilt once. */
 export function setAccounts(list: Account[]): void {
+  const before = M.accounts;
   M.accounts = Array.isArray(list) ? list.filter((a) => a && typeof a.id === 'number') : [];
   if (!M.els || !M.ctx) return;
+  // A removed account's messages leave the list (and its open message the reader): they can no longer be read.
+  const gone = before.some((a) => !M.accounts.some((b) => b.id === a.id));
+  const refresh = (): void => {
+    if (!gone) return;
+    if (M.open?.accountId && !M.accounts.some((a) => a.id === M.open!.accountId)) closeReader();
+    if (!M.open) load(true);
+  };
   if (!M.accounts.length) {
     M.folders = new Map();
     fillChooser();
+    refresh();
     return;
   }
   const next = new Map<number, FolderRow[]>();
@@ -122,6 +131,7 @@ export function setAccounts(list: Account[]): void {
     if (--left > 0 || !live()) return;
     M.folders = next;
     fillChooser();
+    refresh();
   };
   for (const a of M.accounts) {
     next.set(a.id, M.folders.get(a.id) ?? []);

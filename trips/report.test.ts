@@ -16,7 +16,7 @@ function fakeEnv(prep: unknown, send: (body: Record<string, unknown>) => [number
   let opened = 0;
   const env: TripsEnv = {
     api: (method, _path, body, ok, fail) => {
-      if (method === 'GET') return setTimeout(() => ok?.(prep), 0);
+      if (method === 'GET') return setTimeout(() => (prep instanceof Error ? fail?.(prep.message, 502) : ok?.(prep)), 0);
       sent.push(body as Record<string, unknown>);
       const [status, msg] = send(body as Record<string, unknown>);
       setTimeout(() => (status === 200 ? ok?.({ ok: true }) : fail?.(msg, status)), 0);
@@ -133,5 +133,18 @@ describe('the report dialog', () => {
     expect(document.body.textContent).toContain('trip_no_mail_account_d');
     document.querySelector<HTMLButtonElement>('.btn.pri')!.click();
     expect(f.opened()).toBe(1);
+  });
+
+  test('a failed preparation is told while the page is shown, and not after it was left', async () => {
+    vi.useFakeTimers();
+    let shown = true;
+    const f = fakeEnv(new Error('box away'));
+    f.env.alive = () => shown;
+    startReport(f.env, 1, null, null, null);
+    await vi.advanceTimersByTimeAsync(10);
+    startReport(f.env, 1, null, null, null);
+    shown = false;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(f.toasts).toEqual(['!box away']);
   });
 });

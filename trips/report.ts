@@ -40,14 +40,19 @@ export function startReport(env: TripsEnv, period: number, day: string | null, t
     noAccount(env);
   }, (msg) => {
     if (button) button.disabled = false;
-    env.toast(msg, true);
+    // Like an answer, a failure that comes after the page was left says nothing there.
+    if (isAlive(env)) env.toast(msg, true);
   });
 }
 
 function noAccount(env: TripsEnv): void {
   const d = env.openDialog(env.t('trip_no_mail_account'));
   const h = d.head.querySelector('h3');
-  h?.prepend(env.icon('mail'));
+  const ic = env.icon('mail') as SVGElement;
+  // The title is a line of text: the icon needs its own gap and a baseline near the letters'.
+  ic.style.marginInlineEnd = '8px';
+  ic.style.verticalAlign = '-3px';
+  h?.prepend(ic);
   d.body.appendChild(env.el('p', null, env.t('trip_no_mail_account_d')));
   const btns = env.el('div', 'btns');
   const cancel = env.el('button', 'btn', env.t('cancel'));
@@ -74,7 +79,7 @@ function composeReport(env: TripsEnv, r: Prep, ask: { period: number; day: strin
   const d = env.openDialog(t('trip_web_compose_title'), 'tpreport');
   keepOpen(d);
   const row = (key: string, ctl: HTMLElement): HTMLElement => {
-    const l = el('div', 'tprow');
+    const l = el('div', 'tpfld');
     const lab = el('label', null, t(key));
     if (ctl.id) lab.htmlFor = ctl.id;
     l.append(lab, ctl);

@@ -70,6 +70,13 @@ describe.skipIf(!have)('mail against the real server', () => {
     expect(holding).toEqual([]);
   }, 60_000);
 
+  test('Outlook\'s device sign-in started without an address takes the address signed in to', async () => {
+    const start = await mail('add', { kind: 'graph', step: 'start', email: '' });
+    expect(await control({ op: 'approve', email: 'Pia@Outlook.com' })).toMatchObject({ approved: 1 });
+    expect(await mail('add', { kind: 'graph', step: 'poll', token: start.token })).toMatchObject({ status: 'ok' });
+    expect(((await mail('accounts')).accounts as { email: string }[]).map((a) => a.email)).toContain('pia@outlook.com');
+  }, 60_000);
+
   test('the seeded mailbox pages without repeats and finds a Hebrew subject of an encoded header', async () => {
     const accounts = (await mail('accounts')).accounts as { id: number; email: string }[];
     const demo = accounts.find((a) => a.email === 'owner@velto.test')!;

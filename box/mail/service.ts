@@ -176,12 +176,19 @@ export class Mail {
     return { token, userCode, verificationUri: 'https://microsoft.com/devicelogin', interval: 3, expires: 900 };
   }
 
-  /** Approves every pending device sign-in (the owner signed in at Microsoft). */
-  approve(): number {
+  /**
+   * Approves every pending device sign-in (the owner signed in at Microsoft).
+   * As at Microsoft, the mailbox is the one signed in to: `email` names it; a
+   * sign-in started without an address would otherwise end in an error only
+   * after the owner had approved it.
+   */
+  approve(email = ''): number {
+    const who = validAddress(email.trim()) ? email.trim().toLowerCase() : '';
     let n = 0;
     for (const f of this.flows.values())
       if (!f.approved) {
         f.approved = true;
+        if (who) f.email = who;
         n++;
       }
     return n;

@@ -293,7 +293,7 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
     ok(ctx);
   },
   async approve(ctx, mail) {
-    ok(ctx, { approved: mail.approve() });
+    ok(ctx, { approved: mail.approve(str(ctx.body, 'email')) });
   },
   async stop(ctx, mail) {
     mail.server.held = true;
