@@ -10,6 +10,7 @@ const { logCard, LOG_MAX, LOG_POLL_MS } = await import('./log.js');
 const { restoreCard, MAX_RESTORE, restoreProblem } = await import('./restore.js');
 const { installMaint, RESTORE_SCROLL_MS } = await import('./index.js');
 const { checkedText } = await import('./sp.js');
+const { checkCard } = await import('./check.js');
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -121,6 +122,21 @@ describe('live log', () => {
     take('/api/diag/live').ok({ seq: 1, lines: [{ seq: 1, t: 0, g: 'http', m: 'GET /<img src=x onerror=alert(1)> 404' }] });
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('.ln')?.textContent).toContain('<img src=x');
+  });
+});
+
+describe('self-check', () => {
+  test('each line is its title and the box\'s detail as a run of its own, in the look of its state', () => {
+    const card = checkCard(S.viewGen);
+    box.appendChild(card);
+    press(card, 'mt_check_run');
+    take('/api/selfcheck').ok({ checks: [{ state: 0, title: 'Storage', detail: '78.2 GB free of 252.0 GB' }, { state: 2, title: 'Clock' }, { state: 7, title: 'GPS', detail: 'fix' }] });
+    const lines = Array.from(card.querySelectorAll('.ck'));
+    expect(lines.map((l) => [l.className, l.querySelector('b')?.textContent, l.querySelector('bdi')?.textContent ?? null])).toEqual([
+      ['ck ok', 'Storage', '78.2 GB free of 252.0 GB'],
+      ['ck bad', 'Clock', null],
+      ['ck warn', 'GPS', 'fix'],
+    ]);
   });
 });
 
