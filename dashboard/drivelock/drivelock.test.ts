@@ -36,6 +36,8 @@ describe('the PIN pad', () => {
     press('Enter');
     $('.pinok').click();
     expect([sent, filled()]).toEqual([[], 3]);
+    // the keys keep the dialer's order on a right-to-left page
+    expect([$('.pinkeys').dir, Array.from(document.querySelectorAll('.pinkeys .btn'), (b) => b.textContent).join(' ')]).toEqual(['ltr', '1 2 3 4 5 6 7 8 9 ⌫ 0 ok']);
     for (const k of '4567890123') press(k);
     expect([filled(), document.querySelectorAll('.pindot').length]).toEqual([12, 12]);
     press('Backspace');
