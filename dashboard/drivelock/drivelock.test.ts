@@ -10,6 +10,7 @@ const { driveLockCard, REFRESH_MS } = await import('./card.js');
 const { ownerCodeFailure } = await import('./rules.js');
 const { factoryReset, RESET_RELOAD_MS } = await import('./reset.js');
 const { pageOps } = await import('../../shell/reload.js');
+const dpmModule = await import('./dpm.js');
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector<T>(sel)!;
 const press = (key: string): void => void document.querySelector('.pinwin')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
@@ -122,5 +123,29 @@ describe('the factory reset', () => {
     expect(reload).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the device-owner card', () => {
+  test('an answer that redraws the card leaves the focus on the button pressed, or on the next one that can act', () => {
+    const { dpmCard } = dpmModule;
+    document.body.appendChild(dpmCard(S.viewGen));
+    const state = { ok: true, owner: false, busy: false, wiz: false, rows: [] };
+    take('/api/car?q=dpm').ok(state);
+    const button = (fk: string) => $<HTMLButtonElement>(`.dpmbody button[data-fk="${fk}"]`);
+    button('wiz').focus();
+    button('wiz').click();
+    take('/api/car').ok({ ok: true, result: 'ok' });
+    take('/api/car?q=dpm').ok({ ...state, wiz: true });
+    expect([button('wiz').disabled, document.activeElement]).toEqual([true, button('go')]);
+    // pressed, then disabled by the press itself: the focus fell to the page until the answer
+    button('go').click();
+    button('go').blur();
+    take('/api/car').ok({ ok: true, result: 'started' });
+    take('/api/car?q=dpm').ok({ ...state, busy: true });
+    expect([button('go').disabled, document.activeElement]).toEqual([true, button('wiz')]);
+    vi.advanceTimersByTime(2000);
+    take('/api/car?q=dpm').ok({ ...state, owner: true, last: 'done' });
+    expect(document.activeElement).toBe(button('rel'));
   });
 });
