@@ -105,6 +105,20 @@ describe('the drive lock card', () => {
     expect(toasts.at(-1)).toEqual(['tv_ui_lock_moving', true]);
     expect(calls.map((x) => x.path)).toEqual(['/api/owner']);
   });
+
+  test('a redraw after an answer gives the focus to the control of the same name, else to the first one', () => {
+    const card = mount();
+    take('/api/owner').ok({ ok: true, lock: false, moving: false, owner: true });
+    card.querySelector<HTMLElement>('.dlon')!.focus();
+    card.querySelector<HTMLElement>('.dlon')!.click();
+    take('/api/drivelock').ok({ ok: true });
+    take('/api/owner').ok({ ok: true, lock: true, moving: false, owner: true });
+    expect(document.activeElement).toBe(card.querySelector('.dloff'));
+    card.querySelector<HTMLElement>('.dlclear')!.focus();
+    vi.advanceTimersByTime(REFRESH_MS);
+    take('/api/owner').ok({ ok: true, lock: true, moving: false, owner: false });
+    expect([card.querySelector('.dlclear'), document.activeElement]).toEqual([null, card.querySelector('.dloff')]);
+  });
 });
 
 describe('the factory reset', () => {
