@@ -23,6 +23,7 @@ export interface OwnerState {
 }
 
 export const ownerState = (r: Record<string, unknown>): OwnerState => ({ lock: r.lock !== false, moving: r.moving === true, owner: r.owner === true });
+const OWNER_CHANGED = 'velto:owner';
 const signature = (s: OwnerState): string => `${s.lock}|${s.moving}|${s.owner}`;
 
 export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
@@ -57,7 +58,15 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
       },
     );
   };
-  const reload = (): void => load(false);
+  // The lock view and the code view are separate cards of one page: a change
+  // made in either (a code set, the lock turned) is drawn by both, so the lock
+  // view never answers from an owner state that the code view has just changed.
+  const reload = (): void => void document.dispatchEvent(new Event(OWNER_CHANGED));
+  const changed = (): void => {
+    if (!alive(gen) || !wrap.isConnected) return stop();
+    load(false);
+  };
+  document.addEventListener(OWNER_CHANGED, changed);
 
   const turnOff = (s: OwnerState): void => {
     if (s.moving) return toast(t('tv_ui_lock_moving'), true);
@@ -178,6 +187,7 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
   const stop = (): void => {
     clearInterval(timer);
     document.removeEventListener('visibilitychange', seen);
+    document.removeEventListener(OWNER_CHANGED, changed);
   };
   document.addEventListener('visibilitychange', seen);
   load(false);

@@ -106,6 +106,22 @@ describe('the drive lock card', () => {
     expect(calls.map((x) => x.path)).toEqual(['/api/owner']);
   });
 
+  test('a change made in one view of the card is drawn by the other view of the same page', () => {
+    const lock = driveLockCard(1, 'lock');
+    const code = driveLockCard(1, 'code');
+    document.body.append(lock, code);
+    const off = { ok: true, lock: false, moving: false, owner: false };
+    take('/api/owner').ok(off);
+    take('/api/owner').ok(off);
+    lock.querySelector<HTMLElement>('.dlon')!.click();
+    take('/api/drivelock').ok({ ok: true });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /api/owner', 'GET /api/owner']);
+    for (const c of calls.splice(0)) c.ok({ ...off, lock: true, owner: true });
+    expect([lock.querySelector('.dloff') !== null, code.querySelector('.dlclear') !== null]).toEqual([true, true]);
+    lock.querySelector<HTMLElement>('.dloff')!.click();
+    expect([document.querySelector('.pinwin') !== null, toasts.filter((x) => x[1])]).toEqual([true, []]);
+  });
+
   test('a redraw after an answer gives the focus to the control of the same name, else to the first one', () => {
     const card = mount();
     take('/api/owner').ok({ ok: true, lock: false, moving: false, owner: true });
