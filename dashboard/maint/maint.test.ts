@@ -70,6 +70,20 @@ describe('update card', () => {
     expect(pending('/api/ota')).toBe(0);
   });
 
+  test('the button that the answer hides hands the focus to the next action, by way of the state line', () => {
+    const card = otaCard(S.viewGen);
+    box.appendChild(card);
+    take('/api/ota').ok({ configured: true, state: 'idle' });
+    const named = (label: string) => Array.from(card.querySelectorAll('button')).find((b) => b.textContent === label);
+    named('ota_check')!.focus();
+    press(card, 'ota_check');
+    take('/api/ota').ok({ configured: true, state: 'checking' });
+    expect(document.activeElement).toBe(card.querySelector('.otast'));
+    vi.advanceTimersByTime(OTA_POLL_MS);
+    take('/api/ota').ok({ configured: true, state: 'available', avail: { versionName: '4.13.0', size: 1 } });
+    expect(document.activeElement).toBe(named('ota_download'));
+  });
+
   test('an answer that says ok false is a failure: its error is shown and the state fetched again', () => {
     const card = otaCard(S.viewGen);
     box.appendChild(card);
