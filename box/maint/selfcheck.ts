@@ -9,7 +9,8 @@ import { worldOf } from '../world/index.js';
 const REMOTE: Record<number, string> = { 0: 'off', 1: 'a part of the tunnel is missing', 2: 'no tunnel credentials', 3: 'starting', 6: 'no password set' };
 const GB = 1024 ** 3;
 const MB = 1024 ** 2;
-const fmt = (n: number, unit: number, name: string): string => `${(n / unit).toFixed(1)} ${name}`;
+// A figure and its unit are joined by a no-break space: a narrow line never parts them.
+const fmt = (n: number, unit: number, name: string): string => `${(n / unit).toFixed(1)}\u00a0${name}`;
 
 /** 0 ok, 1 warning, 2 failure by how much is left. */
 const byShare = (free: number, total: number, warn: number, bad: number): number => (total <= 0 ? 1 : free / total < bad ? 2 : free / total < warn ? 1 : 0);
@@ -32,7 +33,7 @@ export function selfCheck(box: Box, title: (key: string) => string, now = Date.n
   const p = w.position();
   out.push(
     p.fix
-      ? { state: (p.acc ?? 0) > 50 ? 1 : 0, title: title('ck_gps'), detail: `fix, ±${Math.round(p.acc ?? 0)} m, ${Math.round(((p.age ?? 0) as number) / 100) / 10} s old` }
+      ? { state: (p.acc ?? 0) > 50 ? 1 : 0, title: title('ck_gps'), detail: `fix, ±${Math.round(p.acc ?? 0)}\u00a0m, ${Math.round(((p.age ?? 0) as number) / 100) / 10}\u00a0s old` }
       : { state: 1, title: title('ck_gps'), detail: 'no fix right now' },
   );
   // A head unit without a network clock often wakes up in 1970 or years behind.
