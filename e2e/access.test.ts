@@ -68,6 +68,9 @@ describe('drive lock', () => {
     await dlg.locator('.dlgbtns .pri').click();
     await p.locator('.dlcode .chip.ok').waitFor();
     await p.locator('.dlstat .chip.moving').waitFor();
+    // The "locked" chips are read on their own colour, not drawn in it.
+    const look = await p.locator('.chip.bad').first().evaluate((e) => { const s = getComputedStyle(e); return [s.color, s.backgroundColor]; });
+    expect(look[0]).not.toBe(look[1]);
     await p.locator('.dloff').click();
     await p.locator('#toast.show.bad').waitFor();
     expect(await p.locator('.pinwin').count()).toBe(0);

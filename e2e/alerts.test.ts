@@ -49,4 +49,18 @@ describe('TV alert', () => {
     await p.goto(`${env.url}/admin/#look`);
     await p.locator('.wprow').waitFor();
   });
+
+  test('on a phone the alert stands above the tab bar, its buttons within reach', async () => {
+    const pre = await env.page({ viewport: { width: 360, height: 640 }, mobile: true });
+    const p = await env.admin('', pre.context());
+    await p.locator('#main h1').waitFor();
+    await env.control('tvalert', { op: 'raise', kind: 'ready' });
+    const alert = p.locator('#tva');
+    await alert.locator('button').first().waitFor();
+    const a = await alert.boundingBox();
+    const tabs = await p.locator('#tabs').boundingBox();
+    expect(a && tabs && a.y >= 0 && a.y + a.height <= tabs.y).toBe(true);
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'detached' });
+  });
 });

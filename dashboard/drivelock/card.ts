@@ -3,6 +3,7 @@
 // owner code itself. The lock view and the code view are placed apart by the
 // car layout; without a view the card shows both.
 import { btn, el } from '../../shell/dom.js';
+import { focusKey, regainFocus } from '../../shell/focus.js';
 import { ask } from '../../shell/dialogs/index.js';
 import { alive, S } from '../../shell/state.js';
 import { chip, groupCard, row } from '../../shell/settings/blocks.js';
@@ -22,6 +23,7 @@ export interface OwnerState {
 }
 
 export const ownerState = (r: Record<string, unknown>): OwnerState => ({ lock: r.lock !== false, moving: r.moving === true, owner: r.owner === true });
+const OWNER_CHANGED = 'velto:owner';
 const signature = (s: OwnerState): string => `${s.lock}|${s.moving}|${s.owner}`;
 
 export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
@@ -56,7 +58,15 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
       },
     );
   };
-  const reload = (): void => load(false);
+  // The lock view and the code view are separate cards of one page: a change
+  // made in either (a code set, the lock turned) is drawn by both, so the lock
+  // view never answers from an owner state that the code view has just changed.
+  const reload = (): void => void document.dispatchEvent(new Event(OWNER_CHANGED));
+  const changed = (): void => {
+    if (!alive(gen) || !wrap.isConnected) return stop();
+    load(false);
+  };
+  document.addEventListener(OWNER_CHANGED, changed);
 
   const turnOff = (s: OwnerState): void => {
     if (s.moving) return toast(t('tv_ui_lock_moving'), true);
@@ -109,6 +119,7 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
     const lab = el('div', 'lab');
     lab.append(el('b', null, t(s.lock ? 'hm_dl_on' : 'hm_dl_off')), el('small', 'desc', t(s.lock ? 'hm_dl_on_d' : 'hm_dl_off_d')));
     const b = s.lock ? btn(t('hm_dl_turn_off'), 'danger dloff', () => turnOff(s)) : btn(t('hm_dl_turn_on'), 'pri dlon', turnOn);
+    b.dataset.fk = 'lock';
     box.append(icon('lock'), lab, s.moving ? chip(t('hm_dl_moving'), 'moving') : chip(t('hm_dl_parked')), b);
     g.appendChild(box);
     return g;
@@ -136,22 +147,29 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
       s.owner ? chip(t('hm_dl_code_set'), 'ok') : chip(t('hm_dl_code_none'), 'warn'),
       btn(t(s.owner ? 'hm_dl_code_change' : 'hm_dl_code_create'), s.owner ? 'dlset' : 'pri dlset', () => ownerDialog({ ...OWNER_SET, after: reload })),
     );
+    (r.ctl.lastElementChild as HTMLElement).dataset.fk = 'set';
     g.appendChild(r.row);
     if (s.owner) {
       const f = row(t('hm_dl_forgot'), t('hm_dl_forgot_d'));
       f.ctl.appendChild(
         btn(t('ow_clear'), 'dlclear', () => ask({ title: t('ow_clear'), text: t('ow_clear_q'), ok: t('ow_clear'), onOk: () => ownerDialog({ ...OWNER_CLEAR, after: reload }) })),
       );
+      (f.ctl.lastElementChild as HTMLElement).dataset.fk = 'clear';
       g.appendChild(f.row);
     }
     return g;
   };
 
+  // A redraw after an answer (the lock turned, a code set or cleared) gives the
+  // focus back to the control of the same name, or to the code button.
   const draw = (s: OwnerState): void => {
+    const key = focusKey(wrap);
     wrap.replaceChildren();
     if (view !== 'code') wrap.append(status(s), applies(s));
     if (view !== 'lock') wrap.appendChild(codeCard(s));
     if (view !== 'code') wrap.appendChild(el('p', 'dlnote', t('hm_dl_rule')));
+    wrap.querySelector<HTMLElement>('[data-fk="set"], [data-fk="lock"]')?.setAttribute('data-fk-home', '');
+    if (key !== null) regainFocus(wrap, key);
   };
 
   // The quiet refresh: only while the page is seen and no dialog stands over the card.
@@ -169,6 +187,7 @@ export function driveLockCard(gen: number, view?: DriveView): HTMLElement {
   const stop = (): void => {
     clearInterval(timer);
     document.removeEventListener('visibilitychange', seen);
+    document.removeEventListener(OWNER_CHANGED, changed);
   };
   document.addEventListener('visibilitychange', seen);
   load(false);

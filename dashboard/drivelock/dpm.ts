@@ -2,6 +2,7 @@
 // checks that stand in its way, the wizard on the box, the attempt to take the
 // role, and giving it up with the owner code.
 import { btn, el } from '../../shell/dom.js';
+import { focusKey, focusLost } from '../../shell/focus.js';
 import { alive } from '../../shell/state.js';
 import { chip, groupCard, row } from '../../shell/settings/blocks.js';
 import { carCommand, carFail, carQuery, notDone } from '../car.js';
@@ -48,7 +49,23 @@ export function dpmCard(gen: number): HTMLElement {
       draw(r);
     });
 
+  // Every answer draws the card anew: the button pressed keeps the focus, or,
+  // when it went (the role taken) or is now disabled, the next one that can act.
+  // `pressed` bridges the moment a pressed button is disabled and drops the focus.
+  let pressed: string | null = null;
   const draw = (r: Record<string, unknown>): void => {
+    const had = focusKey(body) ?? (focusLost() ? pressed : null);
+    fill(r);
+    if (had === null) return;
+    const live = Array.from(body.querySelectorAll<HTMLButtonElement>('button[data-fk]')).filter((b) => !b.disabled);
+    const to = live.find((b) => b.dataset.fk === had) ?? live[0];
+    if (to) {
+      to.focus({ preventScroll: true });
+      pressed = null;
+    }
+  };
+
+  const fill = (r: Record<string, unknown>): void => {
     body.replaceChildren();
     const owner = r.owner === true;
     const state = row(t('hm_do_state'));
@@ -58,7 +75,9 @@ export function dpmCard(gen: number): HTMLElement {
     body.append(state.row, inst.row);
     if (owner) {
       const rel = row(t('hm_do_rel'), t('hm_do_rel_d'));
-      rel.ctl.appendChild(btn(t('hm_do_rel_go'), 'sm', release));
+      const relBtn = btn(t('hm_do_rel_go'), 'sm', release);
+      relBtn.dataset.fk = 'rel';
+      rel.ctl.appendChild(relBtn);
       body.appendChild(rel.row);
       return;
     }
@@ -74,7 +93,8 @@ export function dpmCard(gen: number): HTMLElement {
       body.appendChild(c.row);
     }
     const make = row(t('hm_do_make'), t('hm_do_make_d'));
-    const wiz = btn(t('odw_open_box'), 'sm', () =>
+    const wiz = btn(t('odw_open_box'), 'sm', () => {
+      pressed = 'wiz';
       carCommand(
         { op: 'dpm_wiz' },
         (reply) => {
@@ -87,12 +107,14 @@ export function dpmCard(gen: number): HTMLElement {
           wiz.disabled = false;
           carFail(m, s, rep);
         },
-      ),
-    );
+      );
+    });
     wiz.disabled = r.wiz === true;
+    wiz.dataset.fk = 'wiz';
     make.ctl.appendChild(wiz);
     const tryRow = row(t('odw_try'));
     const go = btn(t('hm_do_go'), 'sm', () => {
+      pressed = 'go';
       go.disabled = true;
       carCommand(
         { op: 'dpm_make' },
@@ -112,6 +134,7 @@ export function dpmCard(gen: number): HTMLElement {
       );
     });
     go.disabled = r.busy === true;
+    go.dataset.fk = 'go';
     tryRow.ctl.appendChild(go);
     body.append(make.row, tryRow.row);
   };

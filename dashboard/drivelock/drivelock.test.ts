@@ -10,6 +10,7 @@ const { driveLockCard, REFRESH_MS } = await import('./card.js');
 const { ownerCodeFailure } = await import('./rules.js');
 const { factoryReset, RESET_RELOAD_MS } = await import('./reset.js');
 const { pageOps } = await import('../../shell/reload.js');
+const dpmModule = await import('./dpm.js');
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector<T>(sel)!;
 const press = (key: string): void => void document.querySelector('.pinwin')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
@@ -36,6 +37,8 @@ describe('the PIN pad', () => {
     press('Enter');
     $('.pinok').click();
     expect([sent, filled()]).toEqual([[], 3]);
+    // the keys keep the dialer's order on a right-to-left page
+    expect([$('.pinkeys').dir, Array.from(document.querySelectorAll('.pinkeys .btn'), (b) => b.textContent).join(' ')]).toEqual(['ltr', '1 2 3 4 5 6 7 8 9 ⌫ 0 ok']);
     for (const k of '4567890123') press(k);
     expect([filled(), document.querySelectorAll('.pindot').length]).toEqual([12, 12]);
     press('Backspace');
@@ -102,6 +105,36 @@ describe('the drive lock card', () => {
     expect(toasts.at(-1)).toEqual(['tv_ui_lock_moving', true]);
     expect(calls.map((x) => x.path)).toEqual(['/api/owner']);
   });
+
+  test('a change made in one view of the card is drawn by the other view of the same page', () => {
+    const lock = driveLockCard(1, 'lock');
+    const code = driveLockCard(1, 'code');
+    document.body.append(lock, code);
+    const off = { ok: true, lock: false, moving: false, owner: false };
+    take('/api/owner').ok(off);
+    take('/api/owner').ok(off);
+    lock.querySelector<HTMLElement>('.dlon')!.click();
+    take('/api/drivelock').ok({ ok: true });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /api/owner', 'GET /api/owner']);
+    for (const c of calls.splice(0)) c.ok({ ...off, lock: true, owner: true });
+    expect([lock.querySelector('.dloff') !== null, code.querySelector('.dlclear') !== null]).toEqual([true, true]);
+    lock.querySelector<HTMLElement>('.dloff')!.click();
+    expect([document.querySelector('.pinwin') !== null, toasts.filter((x) => x[1])]).toEqual([true, []]);
+  });
+
+  test('a redraw after an answer gives the focus to the control of the same name, else to the first one', () => {
+    const card = mount();
+    take('/api/owner').ok({ ok: true, lock: false, moving: false, owner: true });
+    card.querySelector<HTMLElement>('.dlon')!.focus();
+    card.querySelector<HTMLElement>('.dlon')!.click();
+    take('/api/drivelock').ok({ ok: true });
+    take('/api/owner').ok({ ok: true, lock: true, moving: false, owner: true });
+    expect(document.activeElement).toBe(card.querySelector('.dloff'));
+    card.querySelector<HTMLElement>('.dlclear')!.focus();
+    vi.advanceTimersByTime(REFRESH_MS);
+    take('/api/owner').ok({ ok: true, lock: true, moving: false, owner: false });
+    expect([card.querySelector('.dlclear'), document.activeElement]).toEqual([null, card.querySelector('.dloff')]);
+  });
 });
 
 describe('the factory reset', () => {
@@ -120,5 +153,29 @@ describe('the factory reset', () => {
     expect(reload).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the device-owner card', () => {
+  test('an answer that redraws the card leaves the focus on the button pressed, or on the next one that can act', () => {
+    const { dpmCard } = dpmModule;
+    document.body.appendChild(dpmCard(S.viewGen));
+    const state = { ok: true, owner: false, busy: false, wiz: false, rows: [] };
+    take('/api/car?q=dpm').ok(state);
+    const button = (fk: string) => $<HTMLButtonElement>(`.dpmbody button[data-fk="${fk}"]`);
+    button('wiz').focus();
+    button('wiz').click();
+    take('/api/car').ok({ ok: true, result: 'ok' });
+    take('/api/car?q=dpm').ok({ ...state, wiz: true });
+    expect([button('wiz').disabled, document.activeElement]).toEqual([true, button('go')]);
+    // pressed, then disabled by the press itself: the focus fell to the page until the answer
+    button('go').click();
+    button('go').blur();
+    take('/api/car').ok({ ok: true, result: 'started' });
+    take('/api/car?q=dpm').ok({ ...state, busy: true });
+    expect([button('go').disabled, document.activeElement]).toEqual([true, button('wiz')]);
+    vi.advanceTimersByTime(2000);
+    take('/api/car?q=dpm').ok({ ...state, owner: true, last: 'done' });
+    expect(document.activeElement).toBe(button('rel'));
   });
 });

@@ -22,6 +22,8 @@ export function pinPad(submit: PadSubmit, subKey = 'drive_lock_pin_sub'): Dialog
   err.setAttribute('role', 'alert');
   err.hidden = true;
   const keys = el('div', 'pinkeys');
+  // A keypad reads 1 2 3 from the left in every language, as on a phone's dialer.
+  keys.dir = 'ltr';
   d.body.append(dots, err, keys);
   let digits = '';
   let sending = false;

@@ -5,7 +5,7 @@ import { alive } from '../../shell/state.js';
 import { groupCard, row } from '../../shell/settings/blocks.js';
 import { api, t, toast } from '../env.js';
 import { takeFlag } from '../flags.js';
-import { num, obj, str } from '../fmt.js';
+import { iso, num, obj, str } from '../fmt.js';
 import type { Check } from '../types.js';
 
 const LOOKS: Record<number, string> = { 0: 'ok', 1: 'warn', 2: 'bad' };
@@ -37,7 +37,9 @@ export function checkCard(gen: number): HTMLElement {
         for (const c of checks) {
           const p = el('p', `ck ${LOOKS[num(c.state, -1)] ?? 'warn'}`);
           p.append(el('span', 'dot', '● '), el('b', null, str(c.title)));
-          if (c.detail) p.appendChild(document.createTextNode(` ${str(c.detail)}`));
+          // The detail is the box's own words (figures and units, often English): isolated, so
+          // a right-to-left page does not reorder it.
+          if (c.detail) p.append(' ', iso(str(c.detail)));
           out.appendChild(p);
         }
       },

@@ -10,6 +10,7 @@ const { logCard, LOG_MAX, LOG_POLL_MS } = await import('./log.js');
 const { restoreCard, MAX_RESTORE, restoreProblem } = await import('./restore.js');
 const { installMaint, RESTORE_SCROLL_MS } = await import('./index.js');
 const { checkedText } = await import('./sp.js');
+const { checkCard } = await import('./check.js');
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -69,6 +70,20 @@ describe('update card', () => {
     expect(pending('/api/ota')).toBe(0);
   });
 
+  test('the button that the answer hides hands the focus to the next action, by way of the state line', () => {
+    const card = otaCard(S.viewGen);
+    box.appendChild(card);
+    take('/api/ota').ok({ configured: true, state: 'idle' });
+    const named = (label: string) => Array.from(card.querySelectorAll('button')).find((b) => b.textContent === label);
+    named('ota_check')!.focus();
+    press(card, 'ota_check');
+    take('/api/ota').ok({ configured: true, state: 'checking' });
+    expect(document.activeElement).toBe(card.querySelector('.otast'));
+    vi.advanceTimersByTime(OTA_POLL_MS);
+    take('/api/ota').ok({ configured: true, state: 'available', avail: { versionName: '4.13.0', size: 1 } });
+    expect(document.activeElement).toBe(named('ota_download'));
+  });
+
   test('an answer that says ok false is a failure: its error is shown and the state fetched again', () => {
     const card = otaCard(S.viewGen);
     box.appendChild(card);
@@ -121,6 +136,21 @@ describe('live log', () => {
     take('/api/diag/live').ok({ seq: 1, lines: [{ seq: 1, t: 0, g: 'http', m: 'GET /<img src=x onerror=alert(1)> 404' }] });
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('.ln')?.textContent).toContain('<img src=x');
+  });
+});
+
+describe('self-check', () => {
+  test('each line is its title and the box\'s detail as a run of its own, in the look of its state', () => {
+    const card = checkCard(S.viewGen);
+    box.appendChild(card);
+    press(card, 'mt_check_run');
+    take('/api/selfcheck').ok({ checks: [{ state: 0, title: 'Storage', detail: '78.2 GB free of 252.0 GB' }, { state: 2, title: 'Clock' }, { state: 7, title: 'GPS', detail: 'fix' }] });
+    const lines = Array.from(card.querySelectorAll('.ck'));
+    expect(lines.map((l) => [l.className, l.querySelector('b')?.textContent, l.querySelector('bdi')?.textContent ?? null])).toEqual([
+      ['ck ok', 'Storage', '78.2 GB free of 252.0 GB'],
+      ['ck bad', 'Clock', null],
+      ['ck warn', 'GPS', 'fix'],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The update card: the launcher's version, the update's state with its
 // progress, the actions the state allows and the update source's settings.
 import { btn, el } from '../../shell/dom.js';
+import { focusHeading, focusLost } from '../../shell/focus.js';
 import { alive } from '../../shell/state.js';
 import { groupCard } from '../../shell/settings/blocks.js';
 import { api, t, toast } from '../env.js';
@@ -64,8 +65,13 @@ export function otaCard(gen: number): HTMLElement {
 
   let filled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // The button pressed is often hidden by the answer (check while checking):
+  // the focus goes to the next action, or waits on the state line for one.
+  let waiting = false;
 
   const show = (r: OtaReply): void => {
+    const before = document.activeElement;
+    const pressed = before instanceof HTMLElement && acts.contains(before) ? before : null;
     cur.textContent = `${t('ota_current')}: ${str(r.current) || '—'}`;
     line.textContent = otaText(r);
     const state = str(r.state) || 'idle';
@@ -73,6 +79,12 @@ export function otaCard(gen: number): HTMLElement {
     download.hidden = state !== 'available';
     cancel.hidden = state !== 'downloading';
     install.hidden = state !== 'ready';
+    if (pressed?.hidden || (waiting && (focusLost() || document.activeElement === line))) {
+      const to = [download, cancel, install, check].find((b) => !b.hidden);
+      waiting = !to;
+      if (to) to.focus({ preventScroll: true });
+      else focusHeading(line);
+    }
     // Only the first answer fills the settings, so later ones never undo the owner's edits.
     if (!filled) {
       filled = true;

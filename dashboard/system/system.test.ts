@@ -105,6 +105,24 @@ describe('walkie-talkie card', () => {
     expect(take('/api/walkie').body).toEqual({ op: 'name', name: 'My car' });
   });
 
+  test('the redraw after an answer gives the focus back to the control that had it, else to the name button', () => {
+    const g = walkieCard(S.viewGen);
+    document.body.appendChild(g);
+    const peers = [{ id: 'p1', kind: 'phone', name: 'Dana' }];
+    take('/api/walkie').ok({ ok: true, name: 'Blue', peers });
+    (g.querySelector('.sw') as HTMLElement).focus();
+    (g.querySelector('.sw') as HTMLElement).click();
+    take('/api/walkie').fail('down', 500);
+    take('/api/walkie').ok({ ok: true, name: 'Blue', peers, snd_press: true });
+    expect(document.activeElement).toBe(g.querySelector('.sw'));
+    (g.querySelector('[data-fk="unpair:p1"]') as HTMLElement).focus();
+    (g.querySelector('[data-fk="unpair:p1"]') as HTMLElement).click();
+    (S.dialog?.win.querySelector('.btn.danger') as HTMLButtonElement).click();
+    take('/api/walkie').ok({ ok: true });
+    take('/api/walkie').ok({ ok: true, name: 'Blue', peers: [] });
+    expect(document.activeElement).toBe(g.querySelector('[data-fk="name"]'));
+  });
+
   test('a 404 hides the card; another failure keeps it with its last content', () => {
     const g = walkieCard(S.viewGen);
     take('/api/walkie').ok({ ok: true, peers: [] });

@@ -3,6 +3,7 @@
 // answers for it; an error of the box shows once per error id.
 import { ask } from '../../shell/dialogs/index.js';
 import { btn, el, pressKeys, setClass } from '../../shell/dom.js';
+import { focusKey, regainFocus } from '../../shell/focus.js';
 import { isolate } from '../../shell/lang/bidi.js';
 import { alive } from '../../shell/state.js';
 import { groupCard, row } from '../../shell/settings/blocks.js';
@@ -73,7 +74,7 @@ export function walkieCard(gen: number): HTMLElement {
     const state = p.online ? t('wk_online') : t(phone ? 'wk_offline_ph' : 'wk_offline');
     const tag = phone ? ` · ${t(p.app ? 'wk_tag_app' : 'wk_tag_web')}` : '';
     const r = row(t(phone ? 'wk_set_paired_ph' : tv ? 'wk_set_paired_tv' : 'wk_set_paired'), `${sym} ${label} · ${state}${tag}`);
-    if (phone) r.ctl.appendChild(btn(t('wk_repair'), 'sm', () => pairing({ op: 'repair', id: p.id })));
+    if (phone) r.ctl.appendChild(btn(t('wk_repair'), 'sm', () => pairing({ op: 'repair', id: p.id }))).dataset.fk = `repair:${p.id}`;
     r.ctl.appendChild(
       btn(t('wk_unpair'), 'sm danger', () =>
         ask({
@@ -86,7 +87,7 @@ export function walkieCard(gen: number): HTMLElement {
             post({ op: 'unpair', id: p.id }, afterwards(() => toast(t('wk_unpaired_done'))), failLoad),
         }),
       ),
-    );
+    ).dataset.fk = `unpair:${p.id}`;
     return r.row;
   }
 
@@ -96,6 +97,7 @@ export function walkieCard(gen: number): HTMLElement {
     sw.setAttribute('role', 'switch');
     sw.setAttribute('aria-label', t(`wk_snd_${key}`));
     sw.tabIndex = 0;
+    sw.dataset.fk = `snd:${key}`;
     let cur = on;
     const show = (): void => {
       sw.setAttribute('aria-checked', cur ? 'true' : 'false');
@@ -141,6 +143,13 @@ export function walkieCard(gen: number): HTMLElement {
     invite.ctl.appendChild(btn(t('wk_invite_btn'), 'pri', () => pairing({ op: 'pair', kind: 'any' })));
     const join = row(t('wk_join_new'), t('wk_join_new_d'));
     join.ctl.appendChild(btn(t('wk_join_btn'), null, () => pairing({ op: 'join' })));
+    // Every answer draws the card anew: the control that had the focus (by its
+    // `data-fk`) takes it back, else the name button (an unpaired peer's row went).
+    const had = focusKey(body);
+    (nameRow.ctl.lastElementChild as HTMLElement).dataset.fk = 'name';
+    (nameRow.ctl.lastElementChild as HTMLElement).dataset.fkHome = '';
+    (invite.ctl.lastElementChild as HTMLElement).dataset.fk = 'invite';
+    (join.ctl.lastElementChild as HTMLElement).dataset.fk = 'join';
     body.replaceChildren(
       nameRow.row,
       ...(peers.length ? peers.map(peerRow) : [row(t('wk_set_paired'), t('wk_empty_any_t')).row]),
@@ -149,6 +158,7 @@ export function walkieCard(gen: number): HTMLElement {
       invite.row,
       join.row,
     );
+    if (had !== null) regainFocus(body, had);
   }
 
   function load(): void {
