@@ -1,7 +1,7 @@
 // The box's mail against the real mail server (Dovecot and the SMTP front),
 // driven through the API as the page drives it and checked as another mail
 // client sees it (the test controls).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -137,6 +137,8 @@ describe.skipIf(!have)('mail against the real server', () => {
     expect(fwd.from).toBe('ann@example.com');
     const { createHash } = await import('node:crypto');
     expect(fwd.attachments).toEqual([{ name: 'data.bin', type: 'application/octet-stream', size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }]);
+    // the attachment went out through a file of its own, which is gone again
+    expect(readdirSync(join(data, 'mail', 'outgoing'))).toEqual([]);
     const sent = (await control({ op: 'messages', email: 'ann@example.com', folder: 'Sent' })).messages as { subject: string }[];
     expect(sent.map((m) => m.subject)).toContain('Fwd: Order');
     // A header that tries to add a recipient of its own stays one subject line.

@@ -1,7 +1,9 @@
 // The mail API family: accounts and their set-up, the local index's lists and
 // searches, reading, flags, moves, deletes, sending, and the two file calls
 // (`part`, `rimg`) that stream bytes. Test controls drive the mail server.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { simpleParser } from 'mailparser';
 import { parseAddresses, validAddress } from '../../mail/address.js';
@@ -146,6 +148,7 @@ const OPS: Record<string, (ctx: Ctx, mail: Mail) => Promise<void> | void> = {
     ok(ctx);
   },
   async send(ctx, mail) {
+    const spooled: string[] = [];
     const a = mail.accounts.get(num(ctx.body, 'accountId', 0));
     if (!a) return fail(ctx, 400, 'no_account');
     const list = (name: string): { list: string[]; ok: boolean } => {
@@ -163,22 +166,30 @@ const OPS: Record<string, (ctx: Ctx, mail: Mail) => Promise<void> | void> = {
       const o = locate(mail, origId).m;
       if (mode !== 'fwd' && o.msgId) Object.assign(out, { inReplyTo: o.msgId, references: o.msgId });
       if (mode === 'fwd') {
-        // The forwarded attachments are read from the server one after another (each releases the folder before the next).
+        // The forwarded attachments are read from the server one after another
+        // (each releases the folder before the next) into files of their own,
+        // which the message is sent from: no attachment is ever held whole in memory.
         const r = await readMessage(mail, origId);
         out.attachments = [];
+        mkdirSync(spoolDir(ctx), { recursive: true, mode: 0o700 });
         for (const p of r.parts) {
           const s = await partStream(mail, origId, p.n);
-          const chunks: Buffer[] = [];
+          const file = join(spoolDir(ctx), `${randomUUID()}.part`);
+          spooled.push(file);
           try {
-            for await (const c of s.stream) chunks.push(c as Buffer);
+            await pipeline(s.stream, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
           } finally {
             s.done();
           }
-          out.attachments.push({ filename: p.filename || 'attachment', content: Buffer.concat(chunks), contentType: p.mime });
+          out.attachments.push({ filename: p.filename || 'attachment', content: createReadStream(file), contentType: p.mime });
         }
       }
     }
-    await sendMessage(mail, a, out);
+    try {
+      await sendMessage(mail, a, out);
+    } finally {
+      for (const f of spooled) rmSync(f, { force: true });
+    }
     ok(ctx);
   },
   async part(ctx, mail) {
@@ -306,6 +317,9 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
     ok(ctx);
   },
 };
+
+/** Where forwarded attachments wait for the message that carries them. */
+const spoolDir = (ctx: Ctx): string => join(ctx.box.config.data, 'mail', 'outgoing');
 
 export const routes: Route[] = [
   post(/^\/api\/mail\/(?<op>[a-z]+)$/, (ctx) => {
