@@ -4,6 +4,7 @@
 // Every page load carries a request number: only the newest answer counts, so
 // a late page for an old filter, or a second "more", never adds stale rows.
 import { btn, el, setClass } from '../shell/dom.js';
+import { drawSlices, type Slices } from '../shell/slices.js';
 import { live, type Ctl } from './ctl.js';
 import { cmdError } from './errors.js';
 import { M } from './env.js';
@@ -16,6 +17,8 @@ export const ED_PAGE = 100;
 export const ED_FILTER_MS = 250;
 export const ED_CHIPS = 60;
 export const ED_MS = 20_000;
+/** Rows drawn with the page's answer; the rest of the page follows in slices, so the first frame stays short. */
+export const ED_FIRST = 20;
 
 export interface EdItem {
   id: string;
@@ -51,6 +54,10 @@ export interface Ed {
   filterT: ReturnType<typeof setTimeout> | null;
   /** the rows' channels by id */
   items: Map<string, EdItem>;
+  /** the rows of the last page still being drawn */
+  slices: Slices | null;
+  /** what the chips were drawn from: a page of a new filter keeps them when the groups are the same */
+  chipsOf: string;
 }
 
 let ed: Ed | null = null;
@@ -99,7 +106,7 @@ export function openEditor(c: Ctl, s: SrcItem): void {
   const reset = el('a', 'bad', tx('tv_web_ed_reset'));
   reset.href = '#';
   foot.append(tvIcon('check'), el('span', 'small', tx('tv_web_ed_kept')), reset);
-  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null, items: new Map() };
+  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null, items: new Map(), slices: null, chipsOf: '' };
   ed = e;
   f.addEventListener('input', () => {
     if (e.filterT) clearTimeout(e.filterT);
@@ -127,6 +134,7 @@ export function openEditor(c: Ctl, s: SrcItem): void {
 
 export function closeEditor(c: Ctl): void {
   if (ed?.filterT) clearTimeout(ed.filterT);
+  ed?.slices?.stop();
   ed = null;
   srcTab(c).editing = '';
   openSources(c);
@@ -160,7 +168,10 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
   const all = Number(r.all) || 0;
   e.sub.textContent = fmt('tv_web_ed_sub', all);
   const items = Array.isArray(r.items) ? r.items.filter((x) => x && typeof x.id === 'string') : [];
-  if (first) {
+  const groups = (Array.isArray(r.groups) ? r.groups : []).slice(0, ED_CHIPS).filter((g) => g && typeof g.name === 'string');
+  const chipsOf = JSON.stringify([all, e.group, groups.map((g) => [g.name, Number(g.n) || 0])]);
+  if (first && chipsOf !== e.chipsOf) {
+    e.chipsOf = chipsOf;
     e.chips.replaceChildren();
     const chip = (label: string, n: number, g: string): void => {
       const b = btn('', e.group === g ? 'tvgchip on' : 'tvgchip', () => {
@@ -174,16 +185,19 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
       e.chips.appendChild(b);
     };
     chip(tx('tv_web_all'), all, '');
-    for (const g of (Array.isArray(r.groups) ? r.groups : []).slice(0, ED_CHIPS)) if (g && typeof g.name === 'string') chip(g.name, Number(g.n) || 0, g.name);
+    for (const g of groups) chip(g.name, Number(g.n) || 0, g.name);
+  }
+  if (first) {
     e.list.replaceChildren();
     e.items.clear();
     e.firstPrev = items[0]?.prev ?? '';
     if (!items.length) e.list.appendChild(el('p', 'note', tx('tv_web_empty')));
   }
-  const frag = document.createDocumentFragment();
-  for (const it of items) frag.appendChild(row(e, it));
-  e.list.appendChild(frag);
-  e.off = e.list.querySelectorAll('.tvedrow').length;
+  // a new first page drops the rows the old one still had to draw; a next page comes behind all of them
+  if (first) e.slices?.stop();
+  else e.slices?.flush();
+  e.off = (first ? 0 : e.off) + items.length;
+  e.slices = drawSlices(e.list, items.length, (i) => row(e, items[i]), ED_FIRST, () => ok(e) && e.list.isConnected);
   e.more.hidden = !((Number(r.total) || 0) > e.off);
 }
 
@@ -299,6 +313,8 @@ function onAct(e: Ed, ev: Event): void {
 export function drag(e: Ed, r: HTMLElement, ev: PointerEvent, handle: HTMLElement): void {
   if (ev.pointerType === 'mouse' && ev.button !== 0) return;
   ev.preventDefault();
+  // the drop's place is read among every row of the page
+  e.slices?.flush();
   const list = e.list;
   const from = [...list.children].indexOf(r);
   try {
