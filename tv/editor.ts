@@ -12,6 +12,7 @@ import { tvIcon } from './icons.js';
 import { sendCmd } from './send.js';
 import { loadSources, openSources, srcTab, type SrcItem } from './sources.js';
 import { fmt, tx } from './texts.js';
+import { checkTvEditor } from './replies.js';
 
 export const ED_PAGE = 100;
 export const ED_FILTER_MS = 250;
@@ -31,7 +32,7 @@ export interface EdItem {
   prev?: string;
 }
 
-interface EdReply {
+export interface EdReply {
   all?: number;
   total?: number;
   groups?: { name: string; n: number }[];
@@ -155,7 +156,7 @@ export function loadPage(e: Ed, first: boolean): void {
     null,
     (r) => {
       if (!ok(e) || req !== e.req) return;
-      paintPage(e, (r && typeof r === 'object' ? r : {}) as EdReply, first);
+      paintPage(e, checkTvEditor(r), first);
     },
     (msg, _st, reply) => {
       if (ok(e) && req === e.req) e.c.env.toast(cmdError(reply, msg), true);
