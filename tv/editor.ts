@@ -63,14 +63,6 @@ export interface Ed {
 
 let ed: Ed | null = null;
 
-/** Icons drawn once and cloned: a page of 100 rows holds 400 of them. */
-const icons = new Map<string, SVGSVGElement>();
-function ico(name: string): SVGSVGElement {
-  let i = icons.get(name);
-  if (!i) icons.set(name, (i = tvIcon(name)));
-  return i.cloneNode(true) as SVGSVGElement;
-}
-
 export const editorOf = (): Ed | null => ed;
 
 const ok = (e: Ed): boolean => ed === e && live(e.c) && srcTab(e.c).editing === e.src;
@@ -209,7 +201,7 @@ function template(): HTMLElement {
   if (tpl?.lang === lang) return tpl.row;
   const r = el('div', 'tvedrow');
   const handle = el('span', 'tvdrag');
-  handle.appendChild(ico('drag'));
+  handle.appendChild(tvIcon('drag'));
   // the handle answers the pointer only; to assistive technology it is a labelled picture
   handle.setAttribute('role', 'img');
   handle.setAttribute('aria-label', tx('tv_web_ed_drag'));
@@ -226,7 +218,7 @@ function template(): HTMLElement {
     const b = el('button', cls);
     b.type = 'button';
     b.dataset.act = name;
-    b.appendChild(ico(icon));
+    b.appendChild(tvIcon(icon));
     b.setAttribute('aria-label', label);
     b.title = label;
     return b;
@@ -259,7 +251,7 @@ function row(e: Ed, it: EdItem): HTMLElement {
     star.setAttribute('aria-label', tx('tv_web_fav_rm'));
   }
   if (it.hidden) {
-    eye.replaceChildren(ico('eyeoff'));
+    eye.replaceChildren(tvIcon('eyeoff'));
     eye.setAttribute('aria-label', tx('tv_web_ed_show'));
     eye.title = tx('tv_web_ed_show');
   }
