@@ -130,6 +130,29 @@ describe('the channel list editor', () => {
     expect(ids()).toHaveLength(200);
   });
 
+  test('a new page fills the rows already there in place: each shows just what a new row of it would', () => {
+    openEditor();
+    const filter = q<HTMLInputElement>('.tvfilter');
+    const page = (q: string, its: EdItem[]): void => {
+      filter.value = q;
+      filter.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(250);
+      edCalls().pop()!.ok({ all: 9, total: its.length, groups: [], items: its });
+      vi.advanceTimersByTime(0);
+    };
+    const a = items(1, 4).map((x, i) => ({ ...x, num: i % 2 ? 0 : x.num, hidden: i < 2, fav: i % 2 === 1, orig: i === 3 ? 'Old' : '' }));
+    const b = items(11, 3).map((x, i) => ({ ...x, num: i % 2 ? x.num : 0, hidden: i >= 2, fav: i % 2 === 0, orig: i === 0 ? 'Was' : '' }));
+    edCalls()[0].ok({ all: 9, total: 4, groups: [], items: a });
+    vi.advanceTimersByTime(0);
+    page('b', b);
+    const reused = q('.tvedlist').innerHTML;
+    page('none', []);
+    expect(q('.tvedlist').textContent).toBe('tv_web_empty');
+    page('b', b);
+    expect(reused).toBe(q('.tvedlist').innerHTML);
+    expect(ids()).toEqual(['c11', 'c12', 'c13']);
+  });
+
   test('a hidden row is marked off with the struck-out eye; a rename to the source’s own name clears the record', () => {
     openEditor();
     edCalls()[0].ok({ all: 2, total: 2, groups: Array.from({ length: 70 }, (_, i) => ({ name: `g${i}`, n: 1 })), items: [{ ...items(1, 1)[0], hidden: true, orig: 'Old' }] });

@@ -180,17 +180,25 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
     chip(tx('tv_web_all'), all, '');
     for (const g of groups) chip(g.name, Number(g.n) || 0, g.name);
   }
-  if (first) {
-    e.list.replaceChildren();
-    e.items.clear();
-    e.firstPrev = items[0]?.prev ?? '';
-    if (!items.length) e.list.appendChild(el('p', 'note', tx('tv_web_empty')));
-  }
   // a new first page drops the rows the old one still had to draw; a next page comes behind all of them
   if (first) e.slices?.stop();
   else e.slices?.flush();
+  let kept = 0;
+  if (first) {
+    e.items.clear();
+    e.firstPrev = items[0]?.prev ?? '';
+    // The rows already there take the new page's channels in place: taking a
+    // hundred rows' boxes down and building new ones costs more than new text
+    // in them. Not while one is dragged, nor after a change of language.
+    const old = [...e.list.children] as HTMLElement[];
+    const reuse = tpl?.lang === M.textsLang && !old.some((x) => x.classList.contains('drag'));
+    kept = reuse ? Math.min(items.length, old.filter((x) => x.classList.contains('tvedrow')).length) : 0;
+    for (let i = 0; i < kept; i++) fill(e, old[i], items[i]);
+    for (const x of old.slice(kept)) x.remove();
+    if (!items.length) e.list.appendChild(el('p', 'note', tx('tv_web_empty')));
+  }
   e.off = (first ? 0 : e.off) + items.length;
-  e.slices = drawSlices(e.list, items.length, (i) => row(e, items[i]), ED_FIRST, () => ok(e) && e.list.isConnected);
+  e.slices = drawSlices(e.list, items.length - kept, (i) => row(e, items[kept + i]), ED_FIRST, () => ok(e) && e.list.isConnected);
   e.more.hidden = !((Number(r.total) || 0) > e.off);
 }
 
@@ -229,14 +237,21 @@ function template(): HTMLElement {
 }
 
 /** An editor row; rebuilt in place after a change of its own. */
-function row(e: Ed, it: EdItem): HTMLElement {
+const row = (e: Ed, it: EdItem): HTMLElement => fill(e, template().cloneNode(true) as HTMLElement, it);
+
+/** Gives a row (a new copy of the template, or one of the page before) the channel's number, names, marks and labels. */
+function fill(e: Ed, r: HTMLElement, it: EdItem): HTMLElement {
   e.items.set(it.id, it);
-  const r = template().cloneNode(true) as HTMLElement;
   r.dataset.id = it.id;
-  if (it.hidden) r.classList.add('off');
-  const [, num, bdg, info, star, eye, ren] = r.children as unknown as HTMLElement[];
-  if (Number(it.num) > 0) num.textContent = String(it.num);
-  else num.remove();
+  const off = it.hidden === true;
+  setClass(r, 'off', off);
+  const kids = [...r.children] as HTMLElement[];
+  let num: HTMLElement | null = kids[1].classList.contains('num') ? kids[1] : null;
+  const [bdg, info, star, eye, ren] = kids.slice(num ? 2 : 1);
+  if (Number(it.num) > 0) {
+    if (!num) kids[0].after((num = template().children[1].cloneNode(false) as HTMLElement));
+    num.textContent = String(it.num);
+  } else num?.remove();
   (bdg.firstChild as HTMLElement).textContent = (it.name ?? '').replace(/^\s+/, '').slice(0, 2);
   (info.firstChild!.firstChild as HTMLElement).textContent = it.name ?? '';
   const small = info.lastChild as HTMLElement;
@@ -245,17 +260,14 @@ function row(e: Ed, it: EdItem): HTMLElement {
     small.append(` · ${tx('tv_web_ed_orig').split('%s')[0]}`);
     small.appendChild(el('bdi', null, it.orig));
   }
-  if (it.hidden) small.append(` · ${tx('tv_web_ed_hidden')}`);
-  if (it.fav) {
-    star.classList.add('on');
-    star.setAttribute('aria-label', tx('tv_web_fav_rm'));
-  }
-  if (it.hidden) {
-    eye.replaceChildren(tvIcon('eyeoff'));
-    eye.setAttribute('aria-label', tx('tv_web_ed_show'));
-    eye.title = tx('tv_web_ed_show');
-  }
-  if (it.orig) ren.classList.add('on');
+  if (off) small.append(` · ${tx('tv_web_ed_hidden')}`);
+  setClass(star, 'on', it.fav === true);
+  star.setAttribute('aria-label', tx(it.fav ? 'tv_web_fav_rm' : 'tv_web_fav_add'));
+  if (Boolean(eye.firstElementChild?.classList.contains('ti-eyeoff')) !== off) eye.replaceChildren(tvIcon(off ? 'eyeoff' : 'eye'));
+  const eyeLabel = tx(off ? 'tv_web_ed_show' : 'tv_web_ed_hide');
+  eye.setAttribute('aria-label', eyeLabel);
+  eye.title = eyeLabel;
+  setClass(ren, 'on', Boolean(it.orig));
   return r;
 }
 
