@@ -20,6 +20,28 @@ function hookEditor() {
   const d = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onload');
   const open = XMLHttpRequest.prototype.open;
   window.__ed = [];
+  // the page's later slices: every timer set while an editor answer (or one of its slices) runs is timed too
+  window.__edl = [];
+  let inEd = false;
+  const st = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (!inEd || typeof fn !== 'function') return st.call(window, fn, ms, ...rest);
+    return st.call(
+      window,
+      (...a) => {
+        const t0 = performance.now();
+        inEd = true;
+        try {
+          fn(...a);
+        } finally {
+          inEd = false;
+          window.__edl.push(performance.now() - t0);
+        }
+      },
+      ms,
+      ...rest,
+    );
+  };
   XMLHttpRequest.prototype.open = function (m, u, ...rest) {
     this.__u = String(u);
     return open.call(this, m, u, ...rest);
@@ -31,17 +53,22 @@ function hookEditor() {
     },
     set(fn) {
       d.set.call(this, function (e) {
+        const ed = (this.__u || '').includes('/api/tv/editor');
         const t0 = performance.now();
-        const r = fn.call(this, e);
-        if ((this.__u || '').includes('/api/tv/editor')) window.__ed.push(performance.now() - t0);
-        return r;
+        inEd = ed;
+        try {
+          return fn.call(this, e);
+        } finally {
+          inEd = false;
+          if (ed) window.__ed.push(performance.now() - t0);
+        }
       });
     },
   });
 }
 
 export async function measureTvSources({ browser, base, password, errors, runs, throttle }) {
-  const out = { refresh: null, render: null, drag: null, error: null };
+  const out = { refresh: null, render: null, slices: null, drag: null, error: null };
   let flip = false;
   const srv = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
@@ -93,7 +120,10 @@ export async function measureTvSources({ browser, base, password, errors, runs, 
     await card.locator('.ti-list').click();
     await s.page.locator('.tvedrow').nth(99).waitFor({ timeout: 15000 });
     if (throttle > 1) await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await s.page.evaluate(() => (window.__ed = []));
+    await s.page.evaluate(() => {
+      window.__ed = [];
+      window.__edl = [];
+    });
     const filter = s.page.locator('.tvfilter');
     for (let i = 0; i < runs; i++) {
       const have = await s.page.evaluate(() => window.__ed.length);
@@ -118,6 +148,8 @@ export async function measureTvSources({ browser, base, password, errors, runs, 
     });
     if (throttle > 1) await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     out.render = summary(await s.page.evaluate(() => window.__ed));
+    const later = await s.page.evaluate(() => window.__edl);
+    if (later.length) out.slices = summary(later);
     out.drag = summary(moves);
   } catch (e) {
     out.error = String(e?.message ?? e);
@@ -134,6 +166,7 @@ export function tvSrcRows(m, throttle) {
   const st = (v) => (throttle > 1 ? (v != null && v <= TVSRC_TARGETS.renderP95 ? 'ok' : 'MISS') : 'n/a');
   if (m.refresh) rows.push({ group: 'tv', name: `refresh of ${m.refresh.channels} channels with ${m.refresh.edits} edits`, median: m.refresh.ms.median, p95: m.refresh.ms.p95 });
   if (m.render) rows.push({ group: 'tv', name: `page render: editor page of 100 rows (CPU ${throttle}×)`, median: m.render.median, p95: m.render.p95, target: `p95 ≤ ${TVSRC_TARGETS.renderP95} ms`, status: st(m.render.p95) });
+  if (m.slices) rows.push({ group: 'tv', name: `  each later slice of its rows (CPU ${throttle}×)`, median: m.slices.median, p95: m.slices.p95, target: `p95 ≤ ${TVSRC_TARGETS.renderP95} ms`, status: st(m.slices.p95) });
   if (m.drag) rows.push({ group: 'tv', name: `page: one move of a drag over 100 rows (CPU ${throttle}×)`, median: m.drag.median, p95: m.drag.p95, target: `p95 ≤ ${TVSRC_TARGETS.renderP95} ms`, status: st(m.drag.p95) });
   if (m.error) rows.push({ group: 'tv', name: 'error', error: `sources: ${m.error}`, status: 'MISS' });
   return rows;

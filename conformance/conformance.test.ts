@@ -59,6 +59,8 @@ describe('the development box', () => {
     // The folder read is made from the accounts' answer: it ran, on the demo mailbox's account.
     expect(r.families.find((f) => f.id === 'mail')).toMatchObject({ routes: 3 });
     expect(r.families.find((f) => f.id === 'mail')?.note).toBeUndefined();
+    // Live TV is read as its pages read it, the editor's page made from the sources' answer.
+    expect(r.families.find((f) => f.id === 'tv')).toMatchObject({ state: 'ok', routes: 10 });
     expect(await settingsText()).toBe(before);
   });
 

@@ -1,6 +1,6 @@
 // What the command checks, one entry per API family the pages use: the reads a
 // page makes, the entry check its answer passes through (the page's own, from
-// shell/, dashboard/, signin/, mail/, trips/), the fields without which the
+// shell/, dashboard/, signin/, mail/, trips/, tv/), the fields without which the
 // page cannot work, and in words what breaks. A family whose client is still being built lists
 // its reads without a check; a box that answers 404 there has not built it yet.
 // Adding a family is one entry in FAMILIES.
@@ -12,6 +12,7 @@ import { checkAreas, checkTvAlert } from '../dashboard/alerts/replies.js';
 import { checkLiveLog, checkSp, checkSpHistory } from '../dashboard/maint/replies.js';
 import { checkAccounts, checkFolders, checkRows } from '../mail/replies.js';
 import { checkPrep } from '../trips/replies.js';
+import { checkRadio, checkTvChannels, checkTvEditor, checkTvGroups, checkTvHome, checkTvSetup, checkTvSources, checkTvState, checkTvStrings, checkTvWatch } from '../tv/replies.js';
 import { checkCar, checkEmerg, checkEmergLabels, checkOta, checkSelfCheck, checkWalkie, checkWallpaper } from '../dashboard/replies.js';
 
 /** How bad a finding is: a page cannot do its work, it does less, or a rule that keeps the owner safe is broken. */
@@ -237,7 +238,30 @@ export const FAMILIES: Family[] = [
       { method: 'POST', path: '/api/mail/list', body: { folderId: 0, offset: 0, limit: 30 }, check: checkRows, what: 'the mailbox lists the messages of all accounts', need: { rows: 'the mailbox shows no message' } },
     ],
   },
-  { id: 'tv', title: 'live TV', reads: [{ path: '/api/tv/strings', what: 'the TV pages load their texts' }, { path: '/api/tv/state', what: 'the TV controller shows what plays' }] },
+  {
+    id: 'tv',
+    title: 'live TV',
+    reads: [
+      { path: '/api/tv/strings?lang=en', check: checkTvStrings, what: 'the TV pages load their texts', need: { s: 'the TV pages show their text keys' } },
+      { path: '/api/tv/state', check: checkTvState, what: 'the TV controller and tile show what plays' },
+      { path: '/api/tv/channels?scope=all&off=0&lim=50', check: checkTvChannels, what: 'the TV page lists the channels', need: { items: 'the channel list stays empty', total: 'the channel list offers no more pages' } },
+      { path: '/api/tv/groups', check: checkTvGroups, what: 'the channel list shows its group chips' },
+      { path: '/api/tv/sources', check: checkTvSources, what: 'the playlists tab lists the sources', need: { items: 'the playlists tab shows no source' } },
+      {
+        path: (s) => {
+          const id = first(s.get('/api/tv/sources')?.items).id;
+          return typeof id === 'string' ? `/api/tv/editor?src=${encodeURIComponent(id)}&off=0&lim=100` : null;
+        },
+        check: checkTvEditor,
+        what: 'the channel list editor shows a page of a source',
+        need: { items: 'the channel list editor stays empty' },
+      },
+      { path: '/api/radio?lang=en&cv=', check: checkRadio, what: 'the radio page and the mini-player show the stations and what plays' },
+      { path: '/api/tvhome', check: checkTvHome, what: "the TV home editor lists the home screen's rows" },
+      { path: '/api/tvsetup', check: checkTvSetup, what: 'the set-up checklist marks its steps' },
+      { path: '/api/tvwatch', check: checkTvWatch, what: 'the watching preferences show their choices' },
+    ],
+  },
 ];
 
 /** The box-wide rules, checked by rules.ts; named here so that --only knows them. */

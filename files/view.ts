@@ -9,6 +9,7 @@ import { enterJobs } from './jobs.js';
 import { refreshPanel } from './panel.js';
 import { preview } from './preview.js';
 import { queueFiles } from './upload.js';
+import { drawSlices } from '../shell/slices.js';
 
 export const FILTER_MS = 400;
 const LOW = 0.9;
@@ -218,30 +219,12 @@ function row(ctx: FmContext, e: Entry): HTMLElement {
 
 /** Rows drawn at once; the rest follow in slices that leave the page free to answer. */
 const FIRST_ROWS = 80;
-const SLICE_MS = 8;
 let drawToken = 0;
 
 function drawRows(ctx: FmContext, list: HTMLElement, items: Entry[]): void {
   const token = ++drawToken;
-  const put = (from: number, to: number): void => {
-    const frag = document.createDocumentFragment();
-    for (let i = from; i < to; i++) frag.appendChild(row(ctx, items[i]));
-    list.appendChild(frag);
-  };
-  let i = Math.min(items.length, FIRST_ROWS);
-  put(0, i);
-  const next = (): void => {
-    // a newer render owns the list now
-    if (token !== drawToken || !list.isConnected) return;
-    const t0 = performance.now();
-    while (i < items.length && performance.now() - t0 < SLICE_MS) {
-      const to = Math.min(items.length, i + 40);
-      put(i, to);
-      i = to;
-    }
-    if (i < items.length) setTimeout(next, 0);
-  };
-  if (i < items.length) setTimeout(next, 0);
+  // a newer render owns the list once the token moved on
+  drawSlices(list, items.length, (i) => row(ctx, items[i]), FIRST_ROWS, () => token === drawToken && list.isConnected);
 }
 
 function loadMore(ctx: FmContext, b: HTMLButtonElement): void {

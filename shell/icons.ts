@@ -1,6 +1,7 @@
 // The icon set: simple outline drawings, one path each in a 24 x 24 box,
 // stroked in the text colour so that they follow the theme.
 import { svg } from './dom.js';
+import { iconSet } from './iconset.js';
 const ring = (cx: number, cy: number, r: number): string => `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}z`;
 
 export const ICONS: Readonly<Record<string, string>> = {
@@ -69,38 +70,8 @@ export const ICONS: Readonly<Record<string, string>> = {
   moon: 'M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z',
 };
 
-// Each icon of the set is built once and copied after that: a copy is one
-// call, where building sets ten attributes; pages draw dozens of icons at once.
-// The first build of each copies a bare frame that carries the shared ones.
-const drawn = new Map<string, SVGSVGElement>();
-let frame: SVGSVGElement | null = null;
-
-function build(name: string): SVGSVGElement {
-  frame ??= svg('svg', {
-    viewBox: '0 0 24 24',
-    'aria-hidden': 'true',
-    focusable: 'false',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '1.8',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-  });
-  const pic = frame.cloneNode(false) as SVGSVGElement;
-  pic.setAttribute('class', `icon i-${name}`);
-  const d = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : '';
-  if (d) svg('path', { d }, pic);
-  return pic;
-}
-
 /** A new inline icon of that name (an empty one for a name outside the set). */
-export function icon(name: string): SVGSVGElement {
-  // Only names of the set are kept, so odd names cannot grow the store.
-  if (!Object.prototype.hasOwnProperty.call(ICONS, name)) return build(name);
-  let pic = drawn.get(name);
-  if (!pic) drawn.set(name, (pic = build(name)));
-  return pic.cloneNode(true) as SVGSVGElement;
-}
+export const icon = iconSet(ICONS, 'i');
 
 /** The magnifier of the phone's search toggle. */
 export function magnifier(): SVGSVGElement {

@@ -12,6 +12,7 @@ import { isPlaying, paintAudio, paintNow, paintTimes, setLabel, shown } from './
 import { openSources, stopSources } from './sources.js';
 import { hooks, sendCmd } from './send.js';
 import { fmt, tx } from './texts.js';
+import { checkTvState } from './replies.js';
 
 export const POLL_MS = 1500;
 export const POLL_FAIL_MS = 5000;
@@ -137,7 +138,7 @@ export function poll(c: Ctl, full = false): void {
     null,
     (reply) => {
       if (!live(c) || seq !== c.pollSeq) return;
-      const r = (reply && typeof reply === 'object' ? reply : {}) as TvState;
+      const r = checkTvState(reply);
       const got = Date.now();
       c.errs = 0;
       if (typeof r.at === 'number') c.skew = r.at - Math.round((sent + got) / 2);

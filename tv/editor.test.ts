@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeEnv } from './fake.js';
 import { expiryChip, nextText } from './sources.js';
-import type { EdItem } from './editor.js';
+import { ED_FIRST, type EdItem } from './editor.js';
 import './main.js';
 
 let f: ReturnType<typeof fakeEnv>;
@@ -90,12 +90,67 @@ describe('the channel list editor', () => {
     expect(m2.path).toContain('&off=100&');
     m2.ok({ all: 250, total: 250, items: items(101, 100) });
     m1.ok({ all: 250, total: 250, items: items(101, 100) });
+    vi.advanceTimersByTime(0);
     expect(ids()).toHaveLength(200);
     expect(more.hidden).toBe(false);
     more.click();
     edCalls().pop()!.ok({ all: 250, total: 250, items: items(201, 50) });
+    vi.advanceTimersByTime(0);
     expect(new Set(ids()).size).toBe(250);
     expect(more.hidden).toBe(true);
+  });
+
+  test('a page is drawn in slices: the first rows with the answer, the rest after; a newer page drops the old rest, a next page and a drag come behind all of it', () => {
+    openEditor();
+    const filter = q<HTMLInputElement>('.tvfilter');
+    edCalls()[0].ok({ all: 250, total: 250, groups: [], items: items(1, 100) });
+    expect(ids()).toHaveLength(ED_FIRST);
+    vi.advanceTimersByTime(0);
+    expect(ids()).toEqual(items(1, 100).map((x) => x.id));
+    // a filter's page while the first one is still drawing: none of the old rows follow
+    q<HTMLButtonElement>('.tvgchip').click();
+    edCalls().pop()!.ok({ all: 250, total: 250, groups: [], items: items(1, 100) });
+    filter.value = 'x';
+    filter.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(250);
+    edCalls().pop()!.ok({ all: 250, total: 250, groups: [], items: items(500, 3) });
+    vi.advanceTimersByTime(0);
+    expect(ids()).toEqual(['c500', 'c501', 'c502']);
+    // "more" right after a page: its rows come after every row of that page
+    filter.value = '';
+    filter.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(250);
+    edCalls().pop()!.ok({ all: 250, total: 250, groups: [], items: items(1, 100) });
+    q<HTMLButtonElement>('.tvmore').click();
+    expect(edCalls().pop()!.path).toContain('&off=100&');
+    edCalls().pop()!.ok({ all: 250, total: 250, items: items(101, 100) });
+    expect(ids().slice(0, 101)).toEqual(items(1, 101).map((x) => x.id));
+    // a drag reads the whole page
+    dragRow('c2', 0);
+    expect(ids()).toHaveLength(200);
+  });
+
+  test('a new page fills the rows already there in place: each shows just what a new row of it would', () => {
+    openEditor();
+    const filter = q<HTMLInputElement>('.tvfilter');
+    const page = (q: string, its: EdItem[]): void => {
+      filter.value = q;
+      filter.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(250);
+      edCalls().pop()!.ok({ all: 9, total: its.length, groups: [], items: its });
+      vi.advanceTimersByTime(0);
+    };
+    const a = items(1, 4).map((x, i) => ({ ...x, num: i % 2 ? 0 : x.num, hidden: i < 2, fav: i % 2 === 1, orig: i === 3 ? 'Old' : '' }));
+    const b = items(11, 3).map((x, i) => ({ ...x, num: i % 2 ? x.num : 0, hidden: i >= 2, fav: i % 2 === 0, orig: i === 0 ? 'Was' : '' }));
+    edCalls()[0].ok({ all: 9, total: 4, groups: [], items: a });
+    vi.advanceTimersByTime(0);
+    page('b', b);
+    const reused = q('.tvedlist').innerHTML;
+    page('none', []);
+    expect(q('.tvedlist').textContent).toBe('tv_web_empty');
+    page('b', b);
+    expect(reused).toBe(q('.tvedlist').innerHTML);
+    expect(ids()).toEqual(['c11', 'c12', 'c13']);
   });
 
   test('a hidden row is marked off with the struck-out eye; a rename to the source’s own name clears the record', () => {

@@ -4,6 +4,7 @@
 // Every page load carries a request number: only the newest answer counts, so
 // a late page for an old filter, or a second "more", never adds stale rows.
 import { btn, el, setClass } from '../shell/dom.js';
+import { drawSlices, type Slices } from '../shell/slices.js';
 import { live, type Ctl } from './ctl.js';
 import { cmdError } from './errors.js';
 import { M } from './env.js';
@@ -11,11 +12,14 @@ import { tvIcon } from './icons.js';
 import { sendCmd } from './send.js';
 import { loadSources, openSources, srcTab, type SrcItem } from './sources.js';
 import { fmt, tx } from './texts.js';
+import { checkTvEditor } from './replies.js';
 
 export const ED_PAGE = 100;
 export const ED_FILTER_MS = 250;
 export const ED_CHIPS = 60;
 export const ED_MS = 20_000;
+/** Rows drawn with the page's answer; the rest of the page follows in slices, so the first frame stays short. */
+export const ED_FIRST = 20;
 
 export interface EdItem {
   id: string;
@@ -28,7 +32,7 @@ export interface EdItem {
   prev?: string;
 }
 
-interface EdReply {
+export interface EdReply {
   all?: number;
   total?: number;
   groups?: { name: string; n: number }[];
@@ -51,17 +55,13 @@ export interface Ed {
   filterT: ReturnType<typeof setTimeout> | null;
   /** the rows' channels by id */
   items: Map<string, EdItem>;
+  /** the rows of the last page still being drawn */
+  slices: Slices | null;
+  /** what the chips were drawn from: a page of a new filter keeps them when the groups are the same */
+  chipsOf: string;
 }
 
 let ed: Ed | null = null;
-
-/** Icons drawn once and cloned: a page of 100 rows holds 400 of them. */
-const icons = new Map<string, SVGSVGElement>();
-function ico(name: string): SVGSVGElement {
-  let i = icons.get(name);
-  if (!i) icons.set(name, (i = tvIcon(name)));
-  return i.cloneNode(true) as SVGSVGElement;
-}
 
 export const editorOf = (): Ed | null => ed;
 
@@ -99,7 +99,7 @@ export function openEditor(c: Ctl, s: SrcItem): void {
   const reset = el('a', 'bad', tx('tv_web_ed_reset'));
   reset.href = '#';
   foot.append(tvIcon('check'), el('span', 'small', tx('tv_web_ed_kept')), reset);
-  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null, items: new Map() };
+  const e: Ed = { c, src: s.id, filter: '', group: '', off: 0, firstPrev: '', req: 0, sub, chips, list, more, filterT: null, items: new Map(), slices: null, chipsOf: '' };
   ed = e;
   f.addEventListener('input', () => {
     if (e.filterT) clearTimeout(e.filterT);
@@ -127,6 +127,7 @@ export function openEditor(c: Ctl, s: SrcItem): void {
 
 export function closeEditor(c: Ctl): void {
   if (ed?.filterT) clearTimeout(ed.filterT);
+  ed?.slices?.stop();
   ed = null;
   srcTab(c).editing = '';
   openSources(c);
@@ -147,7 +148,7 @@ export function loadPage(e: Ed, first: boolean): void {
     null,
     (r) => {
       if (!ok(e) || req !== e.req) return;
-      paintPage(e, (r && typeof r === 'object' ? r : {}) as EdReply, first);
+      paintPage(e, checkTvEditor(r), first);
     },
     (msg, _st, reply) => {
       if (ok(e) && req === e.req) e.c.env.toast(cmdError(reply, msg), true);
@@ -160,7 +161,10 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
   const all = Number(r.all) || 0;
   e.sub.textContent = fmt('tv_web_ed_sub', all);
   const items = Array.isArray(r.items) ? r.items.filter((x) => x && typeof x.id === 'string') : [];
-  if (first) {
+  const groups = (Array.isArray(r.groups) ? r.groups : []).slice(0, ED_CHIPS).filter((g) => g && typeof g.name === 'string');
+  const chipsOf = JSON.stringify([all, e.group, groups.map((g) => [g.name, Number(g.n) || 0])]);
+  if (first && chipsOf !== e.chipsOf) {
+    e.chipsOf = chipsOf;
     e.chips.replaceChildren();
     const chip = (label: string, n: number, g: string): void => {
       const b = btn('', e.group === g ? 'tvgchip on' : 'tvgchip', () => {
@@ -174,16 +178,27 @@ function paintPage(e: Ed, r: EdReply, first: boolean): void {
       e.chips.appendChild(b);
     };
     chip(tx('tv_web_all'), all, '');
-    for (const g of (Array.isArray(r.groups) ? r.groups : []).slice(0, ED_CHIPS)) if (g && typeof g.name === 'string') chip(g.name, Number(g.n) || 0, g.name);
-    e.list.replaceChildren();
+    for (const g of groups) chip(g.name, Number(g.n) || 0, g.name);
+  }
+  // a new first page drops the rows the old one still had to draw; a next page comes behind all of them
+  if (first) e.slices?.stop();
+  else e.slices?.flush();
+  let kept = 0;
+  if (first) {
     e.items.clear();
     e.firstPrev = items[0]?.prev ?? '';
+    // The rows already there take the new page's channels in place: taking a
+    // hundred rows' boxes down and building new ones costs more than new text
+    // in them. Not while one is dragged, nor after a change of language.
+    const old = [...e.list.children] as HTMLElement[];
+    const reuse = tpl?.lang === M.textsLang && !old.some((x) => x.classList.contains('drag'));
+    kept = reuse ? Math.min(items.length, old.filter((x) => x.classList.contains('tvedrow')).length) : 0;
+    for (let i = 0; i < kept; i++) fill(e, old[i], items[i]);
+    for (const x of old.slice(kept)) x.remove();
     if (!items.length) e.list.appendChild(el('p', 'note', tx('tv_web_empty')));
   }
-  const frag = document.createDocumentFragment();
-  for (const it of items) frag.appendChild(row(e, it));
-  e.list.appendChild(frag);
-  e.off = e.list.querySelectorAll('.tvedrow').length;
+  e.off = (first ? 0 : e.off) + items.length;
+  e.slices = drawSlices(e.list, items.length - kept, (i) => row(e, items[kept + i]), ED_FIRST, () => ok(e) && e.list.isConnected);
   e.more.hidden = !((Number(r.total) || 0) > e.off);
 }
 
@@ -194,7 +209,7 @@ function template(): HTMLElement {
   if (tpl?.lang === lang) return tpl.row;
   const r = el('div', 'tvedrow');
   const handle = el('span', 'tvdrag');
-  handle.appendChild(ico('drag'));
+  handle.appendChild(tvIcon('drag'));
   // the handle answers the pointer only; to assistive technology it is a labelled picture
   handle.setAttribute('role', 'img');
   handle.setAttribute('aria-label', tx('tv_web_ed_drag'));
@@ -211,7 +226,7 @@ function template(): HTMLElement {
     const b = el('button', cls);
     b.type = 'button';
     b.dataset.act = name;
-    b.appendChild(ico(icon));
+    b.appendChild(tvIcon(icon));
     b.setAttribute('aria-label', label);
     b.title = label;
     return b;
@@ -222,14 +237,21 @@ function template(): HTMLElement {
 }
 
 /** An editor row; rebuilt in place after a change of its own. */
-function row(e: Ed, it: EdItem): HTMLElement {
+const row = (e: Ed, it: EdItem): HTMLElement => fill(e, template().cloneNode(true) as HTMLElement, it);
+
+/** Gives a row (a new copy of the template, or one of the page before) the channel's number, names, marks and labels. */
+function fill(e: Ed, r: HTMLElement, it: EdItem): HTMLElement {
   e.items.set(it.id, it);
-  const r = template().cloneNode(true) as HTMLElement;
   r.dataset.id = it.id;
-  if (it.hidden) r.classList.add('off');
-  const [, num, bdg, info, star, eye, ren] = r.children as unknown as HTMLElement[];
-  if (Number(it.num) > 0) num.textContent = String(it.num);
-  else num.remove();
+  const off = it.hidden === true;
+  setClass(r, 'off', off);
+  const kids = [...r.children] as HTMLElement[];
+  let num: HTMLElement | null = kids[1].classList.contains('num') ? kids[1] : null;
+  const [bdg, info, star, eye, ren] = kids.slice(num ? 2 : 1);
+  if (Number(it.num) > 0) {
+    if (!num) kids[0].after((num = template().children[1].cloneNode(false) as HTMLElement));
+    num.textContent = String(it.num);
+  } else num?.remove();
   (bdg.firstChild as HTMLElement).textContent = (it.name ?? '').replace(/^\s+/, '').slice(0, 2);
   (info.firstChild!.firstChild as HTMLElement).textContent = it.name ?? '';
   const small = info.lastChild as HTMLElement;
@@ -238,17 +260,14 @@ function row(e: Ed, it: EdItem): HTMLElement {
     small.append(` · ${tx('tv_web_ed_orig').split('%s')[0]}`);
     small.appendChild(el('bdi', null, it.orig));
   }
-  if (it.hidden) small.append(` · ${tx('tv_web_ed_hidden')}`);
-  if (it.fav) {
-    star.classList.add('on');
-    star.setAttribute('aria-label', tx('tv_web_fav_rm'));
-  }
-  if (it.hidden) {
-    eye.replaceChildren(ico('eyeoff'));
-    eye.setAttribute('aria-label', tx('tv_web_ed_show'));
-    eye.title = tx('tv_web_ed_show');
-  }
-  if (it.orig) ren.classList.add('on');
+  if (off) small.append(` · ${tx('tv_web_ed_hidden')}`);
+  setClass(star, 'on', it.fav === true);
+  star.setAttribute('aria-label', tx(it.fav ? 'tv_web_fav_rm' : 'tv_web_fav_add'));
+  if (Boolean(eye.firstElementChild?.classList.contains('ti-eyeoff')) !== off) eye.replaceChildren(tvIcon(off ? 'eyeoff' : 'eye'));
+  const eyeLabel = tx(off ? 'tv_web_ed_show' : 'tv_web_ed_hide');
+  eye.setAttribute('aria-label', eyeLabel);
+  eye.title = eyeLabel;
+  setClass(ren, 'on', Boolean(it.orig));
   return r;
 }
 
@@ -299,6 +318,8 @@ function onAct(e: Ed, ev: Event): void {
 export function drag(e: Ed, r: HTMLElement, ev: PointerEvent, handle: HTMLElement): void {
   if (ev.pointerType === 'mouse' && ev.button !== 0) return;
   ev.preventDefault();
+  // the drop's place is read among every row of the page
+  e.slices?.flush();
   const list = e.list;
   const from = [...list.children].indexOf(r);
   try {

@@ -1,6 +1,5 @@
-// The TV's own icons: outline drawings in a 24 x 24 box, stroked in the text
-// colour like the shell's.
-import { svg } from '../shell/dom.js';
+// The TV's own icons, drawn like the shell's (the tv script carries only its own paths).
+import { iconSet } from '../shell/iconset.js';
 
 export const PATHS: Record<string, string> = {
   down: 'M6 9l6 6 6-6',
@@ -22,19 +21,4 @@ export const PATHS: Record<string, string> = {
 };
 
 /** A new inline icon of the TV's set. */
-export function tvIcon(name: string): SVGSVGElement {
-  const pic = svg('svg', {
-    viewBox: '0 0 24 24',
-    'aria-hidden': 'true',
-    focusable: 'false',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '1.8',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    class: `icon ti-${name}`,
-  });
-  const d = PATHS[name];
-  if (d) svg('path', { d }, pic);
-  return pic;
-}
+export const tvIcon = iconSet(PATHS, 'ti');

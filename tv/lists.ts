@@ -2,7 +2,7 @@
 // and favourites, 50 rows a page, a star per row, tuning with the channel
 // shown at once, and the row that counts the channels the parental lock hides.
 import { btn, el, setClass } from '../shell/dom.js';
-import type { TvChannelsReply, TvGroupsReply, TvRow } from './api.js';
+import type { TvRow } from './api.js';
 import { badge } from './badge.js';
 import { live, type Ctl } from './ctl.js';
 import { cmdError } from './errors.js';
@@ -10,6 +10,7 @@ import { tvIcon } from './icons.js';
 import { openPin } from './pin.js';
 import { sendCmd } from './send.js';
 import { fmt, tx } from './texts.js';
+import { checkTvChannels, checkTvGroups } from './replies.js';
 
 export const PAGE = 50;
 export const FILTER_MS = 250;
@@ -35,7 +36,6 @@ export interface ListState {
 
 export const newListState = (): ListState => ({ scope: 'all', group: '', filter: '', off: 0, total: 0, req: 0, rows: new Map(), hi: '', hid: 0, box: null, more: null, hiddenRow: null, filterT: null, favT: null });
 
-const obj = <T>(r: unknown): Partial<T> => (r && typeof r === 'object' ? (r as Partial<T>) : {});
 
 /** Marks the current channel's row (and only it). */
 export function highlight(c: Ctl, id: string): void {
@@ -66,7 +66,7 @@ function chips(c: Ctl, holder: HTMLElement): void {
     null,
     (r) => {
       if (!live(c) || c.tab !== tab || !holder.isConnected) return;
-      const items = Array.isArray(obj<TvGroupsReply>(r).items) ? obj<TvGroupsReply>(r).items! : [];
+      const items = checkTvGroups(r).items ?? [];
       if (items.length < 2) return;
       const all = btn(tx('tv_web_all'), 'tvgchip');
       const list: [HTMLButtonElement, string][] = [[all, '']];
@@ -163,7 +163,7 @@ export function load(c: Ctl, fromStart: boolean): void {
     null,
     (reply) => {
       if (!live(c) || req !== L.req || !L.box) return;
-      const r = obj<TvChannelsReply>(reply);
+      const r = checkTvChannels(reply);
       const items = Array.isArray(r.items) ? r.items : [];
       if (fromStart) {
         L.box.replaceChildren();

@@ -4,6 +4,7 @@
 // read from the box's state every 3 s.
 import { btn, el, setClass } from '../shell/dom.js';
 import { api, goto, groupCard, snapshot, t, toast } from './penv.js';
+import { checkTvHome, checkTvSetup } from './replies.js';
 
 export const SETUP_MS = 3000;
 export const SETUP_FAIL_MS = 5000;
@@ -167,7 +168,7 @@ export function drawHomeEditor(main: HTMLElement, alive: () => boolean): void {
       (r) => {
         sending = false;
         if (!alive()) return;
-        const rep = (r ?? {}) as { ok?: boolean; home?: Home };
+        const rep = checkTvHome(r) as { ok?: boolean; home?: Home };
         if (rep.ok && rep.home) home = rep.home;
         paint();
         next();
@@ -192,7 +193,7 @@ export function drawHomeEditor(main: HTMLElement, alive: () => boolean): void {
       null,
       (r) => {
         if (!alive()) return;
-        const rep = (r ?? {}) as { ok?: boolean; home?: Home; error?: string };
+        const rep = checkTvHome(r) as { ok?: boolean; home?: Home; error?: string };
         if (!rep.ok || !rep.home || !Array.isArray(rep.home.rows)) {
           list.replaceChildren(el('p', 'note', rep.error || t('web_offline')));
           return;
@@ -245,7 +246,7 @@ export function drawSetup(main: HTMLElement, alive: () => boolean): void {
       null,
       (r) => {
         if (!alive()) return;
-        const s = ((r ?? {}) as { setup?: Record<string, boolean> }).setup ?? {};
+        const s = checkTvSetup(r).setup ?? {};
         for (const [id, mark] of marks) {
           const done = s[id] === true;
           mark.textContent = done ? `✓ ${t('web_setup_done')}` : '·';

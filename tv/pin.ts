@@ -1,6 +1,7 @@
 // The parental PIN dialog: digits only, at least four, and the box's
 // lock-out counted down in its own message line.
 import { btn, el } from '../shell/dom.js';
+import { pinDigits, pinField } from '../shell/pinfield.js';
 import { live, type Ctl } from './ctl.js';
 import { load, paintHiddenRow } from './lists.js';
 import { sendCmd } from './send.js';
@@ -11,14 +12,7 @@ export const LOCK_DEFAULT_MS = 60_000;
 export function openPin(c: Ctl): void {
   const env = c.env;
   const d = env.openDialog(tx('tv_web_pin_title'), 'tvpin');
-  const field = el('input', 'txt tvpinf');
-  field.type = 'password';
-  field.inputMode = 'numeric';
-  field.pattern = '[0-9]*';
-  field.maxLength = 8;
-  field.autocomplete = 'off';
-  field.dir = 'ltr';
-  field.setAttribute('aria-label', tx('tv_web_pin_title'));
+  const field = pinField(tx('tv_web_pin_title'), 'txt tvpinf', () => submit());
   const msg = el('p', 'tvpinmsg');
   msg.setAttribute('role', 'status');
   const cancel = btn(tx('tv_web_cancel'), null, () => env.closeDialog());
@@ -58,11 +52,8 @@ export function openPin(c: Ctl): void {
   };
   const submit = (): void => {
     if (until > Date.now()) return;
-    const pin = field.value.replace(/\D/g, '');
-    if (pin.length < 4) {
-      field.focus();
-      return;
-    }
+    const pin = pinDigits(field);
+    if (pin === null) return;
     ok.disabled = true;
     sendCmd(
       { op: 'unlock', pin },
@@ -96,12 +87,6 @@ export function openPin(c: Ctl): void {
     );
   };
   ok.addEventListener('click', submit);
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      submit();
-    }
-  });
   const out = Number(c.st?.par?.out) || 0;
   if (out > 0) lockOut(out);
   field.focus();

@@ -4,6 +4,7 @@
 // data changed, and refreshes every 3 s while it is shown.
 import { btn, el } from '../shell/dom.js';
 import { api, goto, icon, snapshot, t, toast } from './penv.js';
+import { checkRadio } from './replies.js';
 
 export const RADIO_MS = 3000;
 
@@ -86,7 +87,7 @@ const playing = (st: Status | null): boolean => ['playing', 'connecting', 'buffe
 
 /** Takes a status reply in; true when it held one. */
 function take(r: unknown): boolean {
-  const s = (r ?? {}) as Status;
+  const s = checkRadio(r) as Status;
   if (!s.ok) return false;
   R.status = s;
   if (Array.isArray(s.stations)) {

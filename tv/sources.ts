@@ -9,6 +9,7 @@ import { tvIcon, PATHS } from './icons.js';
 import { openEditor } from './editor.js';
 import { sendCmd } from './send.js';
 import { fmt, tx } from './texts.js';
+import { checkTvSources } from './replies.js';
 
 export const SRC_POLL_MS = 2500;
 export const MAX_UPLOAD = 67_108_864;
@@ -210,7 +211,7 @@ export function loadSources(c: Ctl): void {
     null,
     (r) => {
       if (!usable(c, T)) return;
-      const rep = (r && typeof r === 'object' ? r : {}) as SrcReply;
+      const rep = checkTvSources(r);
       const items = Array.isArray(rep.items) ? rep.items.filter((s) => s && typeof s.id === 'string') : [];
       T.items = items;
       paintList(c, T, items, rep.editor !== false);

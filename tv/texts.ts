@@ -1,6 +1,7 @@
 // The TV texts: a table from the box, looked up before the shell's own
 // translations; a missing text is its key.
 import { M, type TvEnv } from './env.js';
+import { checkTvStrings } from './replies.js';
 
 /** The text of a key: the TV table first, then the shell's translation, else the key itself. */
 export function tx(key: string): string {
@@ -29,8 +30,7 @@ export function loadTexts(env: TvEnv, then: () => void): void {
     `/api/tv/strings?lang=${encodeURIComponent(lang)}&v=${encodeURIComponent(webVersion())}`,
     null,
     (r) => {
-      const s = (r as { s?: unknown } | null)?.s;
-      M.texts = s && typeof s === 'object' && !Array.isArray(s) ? (s as Record<string, string>) : {};
+      M.texts = checkTvStrings(r).s ?? {};
       M.textsLang = lang;
       then();
     },

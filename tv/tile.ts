@@ -9,6 +9,7 @@ import { cmdError } from './errors.js';
 import { tvIcon } from './icons.js';
 import { hooks } from './send.js';
 import { tx } from './texts.js';
+import { checkTvState } from './replies.js';
 
 export const TILE_MS = 5000;
 export const TILE_FAIL_MS = 10_000;
@@ -66,7 +67,7 @@ export function pollTile(t: Tile): void {
     null,
     (r) => {
       if (!alive(t)) return;
-      show(t, (r && typeof r === 'object' ? r : {}) as TvState);
+      show(t, checkTvState(r));
       plan(t, TILE_MS);
     },
     () => {

@@ -5,6 +5,7 @@
 // choice that the box holds only half of.
 import { btn, el, setClass } from '../shell/dom.js';
 import { api, groupCard, t, toast } from './penv.js';
+import { checkTvWatch } from './replies.js';
 
 interface Watch {
   ok?: boolean;
@@ -53,7 +54,7 @@ export function drawWatch(alive: () => boolean): HTMLElement[] {
       '/api/tvwatch',
       null,
       (r) => {
-        if (alive()) paint((r ?? {}) as Watch);
+        if (alive()) paint(checkTvWatch(r) as Watch);
       },
       (msg) => {
         if (alive()) paintNote(msg);

@@ -3,6 +3,7 @@
 // player asks only through `PinCheck`, so the owner PIN of the box's access
 // control can stand in for this one by handing the player another checker.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Tries } from '../access/tries.js';
 import { hashPassword } from '../auth.js';
 import type { Store } from '../store.js';
 
@@ -36,15 +37,15 @@ export interface PinSource {
 }
 
 export class ParentalPin implements PinCheck {
-  private fails = 0;
-  private locks = 0;
-  private until = 0;
+  private readonly tries: Tries;
 
   constructor(
     private readonly store: Store,
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
     private readonly source: PinSource | null = null,
-  ) {}
+  ) {
+    this.tries = new Tries(PIN_TRIES, now, { first: LOCK_MS, most: LOCK_MAX_MS });
+  }
 
   has(): boolean {
     if (this.source) return this.source.hasPin;
@@ -56,9 +57,7 @@ export class ParentalPin implements PinCheck {
     if (pin && !validPin(pin)) throw new Error('a PIN is 4 to 8 digits');
     if (this.source) {
       this.source.setPin(pin || null);
-      this.fails = 0;
-      this.locks = 0;
-      this.until = 0;
+      this.tries.reset();
       return;
     }
     if (!pin) {
@@ -67,9 +66,7 @@ export class ParentalPin implements PinCheck {
     }
     const salt = randomBytes(16).toString('base64');
     this.store.set<PinRecord>('tv_pin', { salt, hash: hashPassword(pin, salt) });
-    this.fails = 0;
-    this.locks = 0;
-    this.until = 0;
+    this.tries.reset();
   }
 
   private matches(pin: string): boolean {
@@ -84,7 +81,7 @@ export class ParentalPin implements PinCheck {
   }
 
   outMs(): number {
-    return Math.max(0, this.until - this.now());
+    return this.tries.outMs();
   }
 
   check(pin: string): PinAnswer {
@@ -92,16 +89,10 @@ export class ParentalPin implements PinCheck {
     const wait = this.outMs();
     if (wait > 0) return { ok: false, error: 'pin_locked', wait };
     if (this.matches(pin)) {
-      this.fails = 0;
-      this.locks = 0;
+      this.tries.passed();
       return { ok: true };
     }
-    if (++this.fails >= PIN_TRIES) {
-      this.fails = 0;
-      const ms = Math.min(LOCK_MAX_MS, LOCK_MS * 2 ** this.locks++);
-      this.until = this.now() + ms;
-      return { ok: false, error: 'pin_locked', wait: ms };
-    }
-    return { ok: false, error: 'pin_wrong' };
+    const ms = this.tries.failed();
+    return ms ? { ok: false, error: 'pin_locked', wait: ms } : { ok: false, error: 'pin_wrong' };
   }
 }

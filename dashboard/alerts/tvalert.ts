@@ -4,6 +4,7 @@
 // needs it. It runs for the page's life on the TV edition; failures only slow it.
 import { closeDialog, openDialog } from '../../shell/dialogs/index.js';
 import { btn, el } from '../../shell/dom.js';
+import { pinDigits, pinField } from '../../shell/pinfield.js';
 import { S } from '../../shell/state.js';
 import { tvMode } from '../../shell/settings/model.js';
 import type { DialogRecord } from '../../shell/types.js';
@@ -251,14 +252,7 @@ function openPin(a: Alert, i: number): void {
   const d = openDialog(t('tv_web_pin_title'), 'askwin tvapin');
   m.pin = d;
   d.body.appendChild(el('p', null, t('tvi5_pin_hint')));
-  const field = el('input', 'txt');
-  field.type = 'password';
-  field.inputMode = 'numeric';
-  field.pattern = '[0-9]*';
-  field.maxLength = 8;
-  field.autocomplete = 'off';
-  field.dir = 'ltr';
-  field.setAttribute('aria-label', t('tv_web_pin_title'));
+  const field = pinField(t('tv_web_pin_title'), 'txt', () => submit());
   const status = el('div', 'pinst');
   status.setAttribute('role', 'status');
   const ok = btn(a.btn[i]?.l || t('tv_web_pin_ok'), 'pri');
@@ -306,20 +300,11 @@ function openPin(a: Alert, i: number): void {
   };
   const submit = (): void => {
     if (ok.disabled || m.sending) return;
-    const digits = field.value.replace(/\D/g, '');
-    if (digits.length < 4) {
-      field.focus();
-      return;
-    }
+    const digits = pinDigits(field);
+    if (digits === null) return;
     send(a, i, digits, pinFail);
   };
   ok.addEventListener('click', submit);
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      submit();
-    }
-  });
   field.focus();
 }
 
