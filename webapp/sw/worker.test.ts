@@ -32,6 +32,7 @@ function scope(net: (url: string) => Promise<Response>) {
     location: { origin: ORIGIN },
     caches: {
       keys: async () => [...stores.keys()],
+      has: async (n: string) => stores.has(n),
       open: async (n: string) => cacheOf(n),
       delete: async (n: string) => stores.delete(n),
     } as unknown as CacheStorage,
@@ -180,6 +181,34 @@ describe('navigations', () => {
     expect(stores.get('velto-shell-v1')?.size).toBe(16);
     expect(w.dying).toBe(false);
     expect(w.route(nav('/admin/'))).not.toBeNull();
+  });
+
+  test('a heal that overtakes a removal still deleting the caches, or comes after a page deleted them, leaves a filled cache', async () => {
+    let box: 'off' | 'on' = 'off';
+    const { s, w, stores } = await ready(async (url) =>
+      box === 'off' ? answer(200, { 'X-Velto-Web': 'v1', 'X-Velto-Pwa': '0' }, 'page') : answer(200, { 'X-Velto-Web': 'v1', 'Content-Type': url.includes('.html') ? 'text/html' : 'text/plain' }, 'file'),
+    );
+    // The browser deletes a cache a while after it is asked to.
+    const del = s.caches.delete.bind(s.caches);
+    s.caches.delete = (n: string) => new Promise<boolean>((r) => setTimeout(() => void del(n).then(r), 50));
+    const heal = async (): Promise<unknown[]> => {
+      const said: unknown[] = [];
+      const done = w.message({ data: { t: 'heal' }, ports: [{ postMessage: (m: unknown) => said.push(m) }], source: null, waitUntil: () => undefined });
+      await vi.advanceTimersByTimeAsync(6000);
+      await done;
+      return said;
+    };
+    void w.route(nav('/admin/'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(w.dying).toBe(true);
+    box = 'on';
+    expect(await heal()).toEqual([{ t: 'healed', ok: true }]);
+    expect(stores.get('velto-shell-v1')?.size).toBe(16);
+    // A window loaded while the web app was off took the caches away; the worker stayed.
+    stores.clear();
+    expect(await heal()).toEqual([{ t: 'healed', ok: true }]);
+    expect(stores.get('velto-shell-v1')?.size).toBe(16);
+    expect(w.dying).toBe(false);
   });
 
   test('a box without the web-app layer makes the worker leave with "old"', async () => {

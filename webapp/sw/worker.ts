@@ -56,6 +56,8 @@ export function createWorker(self: SwScope, v: string): Worker {
   let dying = false;
   let routes = 0;
   let removing: Promise<void> | null = null;
+  /** the caches a removal is deleting right now */
+  let dropping: Promise<unknown> = Promise.resolve();
 
   const net = { fetch: (u: string, i: RequestInit) => self.fetch(u, i), sleep };
 
@@ -201,7 +203,9 @@ export function createWorker(self: SwScope, v: string): Worker {
       // A page that registers the worker again (heal) while the removal runs
       // wants it: the rest of the removal would undo that.
       const wanted = (): boolean => !dying;
-      await quiet(() => dropCaches(() => false));
+      if (wanted()) return;
+      dropping = quiet(() => dropCaches(() => false));
+      await dropping;
       if (wanted()) return;
       await quiet(() => self.registration.unregister());
       if (spare) {
@@ -301,9 +305,14 @@ export function createWorker(self: SwScope, v: string): Worker {
         if (dying) {
           dying = false;
           removing = null;
-          // The cache opened before was deleted; a new one of the same name is opened.
-          opened = null;
         }
+        // A removal that this heal overtook may still be deleting the caches:
+        // filling before it is done puts the files in a cache it then deletes.
+        await dropping;
+        // The cache opened before was deleted, by a removal or by a page that
+        // took the web app away while this worker stayed: a new one of the
+        // same name is opened, or the files would go where nobody finds them.
+        opened = null;
         reply({ t: 'healed', ok: (await quiet(() => precache().then(() => true))) === true });
       }
     },
