@@ -27,6 +27,16 @@ describe('radio and TV pages', () => {
     await expect.poll(() => p.locator('.rdprobe').textContent(), { timeout: 15_000 }).toContain('Playing: 6 · Not playing: 2');
   });
 
+  test('a link shared to the TV edition lands on the remote with the link in its address field, and the address loses its query', async () => {
+    const manifest = (await (await fetch(`${env.url}/admin/manifest.webmanifest`)).json()) as { share_target?: { action: string; method: string; params: Record<string, string> } };
+    expect(manifest.share_target).toEqual({ action: '/admin/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } });
+    const p = await env.admin('#dash');
+    await p.goto(`${env.url}/admin/?title=News&text=${encodeURIComponent('Watch this https://example.com/live/a.m3u8 tonight')}`);
+    await p.waitForFunction(() => location.hash === '#ctrl');
+    await expect.poll(() => p.locator('input.rurl').inputValue()).toBe('https://example.com/live/a.m3u8');
+    expect(await p.evaluate(() => location.search)).toBe('');
+  });
+
   test('#tvhome: two quick moves both take effect', async () => {
     const p = await env.admin('#tvhome');
     const rows = p.locator('.tvhrow[data-id]');

@@ -48,6 +48,9 @@ export function manifest(ctx: Ctx): Record<string, unknown> {
       ...ICON_SIZES.map((n) => ({ src: `/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png', purpose: 'any' })),
       { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // The TV edition takes links shared to it: the admin page then opens the
+    // remote with the link in its address field.
+    ...(ctx.box.config.layout === 'tv' ? { share_target: { action: '/admin/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } } } : {}),
   };
 }
 
