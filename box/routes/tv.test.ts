@@ -103,6 +103,21 @@ describe('the player', () => {
     await cmd({ op: 'stop' });
   }, 30_000);
 
+  test.runIf(ffmpegFound())('a link sent from the remote plays as a channel of its own', async () => {
+    const { base } = (await control({ op: 'provider' })) as { base: string };
+    const r = await fetch(`${box.url}/api/tvremote`, {
+      method: 'POST',
+      headers: { Cookie: cookie, 'X-Velto': '1', 'X-Velto-CSRF': csrf, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'play', url: `${base}/live/ch003.m3u8`, name: '' }),
+    });
+    expect(await r.json()).toMatchObject({ ok: true });
+    const seen = await statesUntil('playing');
+    expect(seen[0]).toBe('opening');
+    expect(seen[seen.length - 1]).toBe('playing');
+    expect(((await get('/api/tv/state')).ch as Body).name).toBe(new URL(base).host);
+    await cmd({ op: 'stop' });
+  }, 30_000);
+
   test('without ffmpeg the streams are off, tuning ends in error and the state says why', async () => {
     await control({ op: 'ffmpeg', on: false });
     await cmd({ op: 'tune', id: 'ch004' });

@@ -129,7 +129,9 @@ export const routes: Route[] = [
       if (!/^https?:\/\//i.test(url)) return fail(ctx, 400, 'bad_arg');
       let name = str(b, 'name');
       if (!name) name = new URL(url).host;
-      l.setTv({ name, frame: null });
+      // the player opens the link as it opens a channel: the state goes opening, then playing or error
+      const r = tv.player.playLink(url, name.slice(0, 200));
+      if (!r.ok) return ok(ctx, { ok: false, error: r.error });
       return ok(ctx);
     }
     fail(ctx, 400, 'bad_op');

@@ -9,7 +9,7 @@ import type { TvChannel, TvPlayState, TvState } from '../../tv/api.js';
 import type { Store } from '../store.js';
 import { nowNext, readGuide, type Listing } from './guide.js';
 import { fetchBytes, pictureType, probeStream } from './fetch.js';
-import { MAX_PLAYLIST, readLineup, type Chan } from './lineup.js';
+import { MAX_PLAYLIST, readLineup, short, type Chan } from './lineup.js';
 import type { PinAnswer, PinCheck } from './pin.js';
 
 /** The playlist the player reads: its address and, when the playlist names none, the guide's. */
@@ -242,8 +242,19 @@ export class TvPlayer {
 
   get current(): Chan | null {
     const k = this.kept.ch;
-    const c = k ? this.byKey.get(k) : undefined;
+    const c = k ? (this.link?.key === k ? this.link : this.byKey.get(k)) : undefined;
     return c && this.visible(c) ? c : null;
+  }
+
+  /** A link sent from the remote, played as a channel of its own outside the list. */
+  private link: Chan | null = null;
+
+  /** Plays a link the owner sent (the remote's "play a link"). */
+  playLink(url: string, name: string): CmdResult {
+    if (this.driveLocked) return fail('drive_locked');
+    this.link = { key: `link:${short(url)}`, name, num: 0, group: '', url, logo: '', lv: '', tvg: '', adult: false };
+    this.tuneTo(this.link);
+    return { ok: true };
   }
 
   chOf(c: Chan): TvChannel {
