@@ -151,17 +151,11 @@ const OPS: Record<string, (ctx: Ctx, mail: Mail) => Promise<void> | void> = {
     const spooled: string[] = [];
     const a = mail.accounts.get(num(ctx.body, 'accountId', 0));
     if (!a) return fail(ctx, 400, 'no_account');
-    const list = (name: string): { list: string[]; ok: boolean } => {
-      const v = field(ctx.body, name);
-      return parseAddresses(Array.isArray(v) ? v.filter((x) => typeof x === 'string').join(',') : '');
-    };
-    const to = list('to');
-    const cc = list('cc');
-    if (!to.ok || !cc.ok) return fail(ctx, 400, 'mail_web_bad_email');
-    if (!to.list.length) return fail(ctx, 400, 'mail_web_need_to');
+    const rc = recipients(ctx);
+    if (!rc) return;
     const mode = str(ctx.body, 'mode');
     const origId = num(ctx.body, 'origId', 0);
-    const out = { to: to.list, cc: cc.list, subject: str(ctx.body, 'subject').slice(0, 998), text: str(ctx.body, 'text').slice(0, 1_000_000) } as Parameters<typeof sendMessage>[2];
+    const out = { to: rc.to, cc: rc.cc, subject: str(ctx.body, 'subject').slice(0, 998), text: str(ctx.body, 'text').slice(0, 1_000_000) } as Parameters<typeof sendMessage>[2];
     if (origId && (mode === 'reply' || mode === 'all' || mode === 'fwd')) {
       const o = locate(mail, origId).m;
       if (mode !== 'fwd' && o.msgId) Object.assign(out, { inReplyTo: o.msgId, references: o.msgId });
@@ -317,6 +311,29 @@ const T: Record<string, (ctx: Ctx, mail: Mail) => Promise<void>> = {
     ok(ctx);
   },
 };
+
+/**
+ * The `to` and `cc` of a send, by the one address rule of every mail form: both
+ * lists valid and someone to send to. Otherwise the refusal has been answered
+ * and there is none.
+ */
+export function recipients(ctx: Ctx): { to: string[]; cc: string[] } | null {
+  const list = (name: string): { list: string[]; ok: boolean } => {
+    const v = field(ctx.body, name);
+    return parseAddresses(Array.isArray(v) ? v.filter((x) => typeof x === 'string').join(',') : '');
+  };
+  const to = list('to');
+  const cc = list('cc');
+  if (!to.ok || !cc.ok) {
+    fail(ctx, 400, 'mail_web_bad_email');
+    return null;
+  }
+  if (!to.list.length) {
+    fail(ctx, 400, 'mail_web_need_to');
+    return null;
+  }
+  return { to: to.list, cc: cc.list };
+}
 
 /** Where forwarded attachments wait for the message that carries them. */
 const spoolDir = (ctx: Ctx): string => join(ctx.box.config.data, 'mail', 'outgoing');

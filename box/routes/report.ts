@@ -4,7 +4,7 @@
 // already sent or on its way (a retry after a time-out) is not sent again.
 import { normDay } from '../../trips/fmt.js';
 import * as F from '../../trips/fmt.js';
-import { parseAddresses } from '../../mail/address.js';
+import { recipients } from './mail.js';
 import { type Ctx, fail, field, json, num, ok, str } from '../http.js';
 import { codeOf } from '../mail/imap.js';
 import { sendMessage } from '../mail/ops.js';
@@ -65,14 +65,8 @@ export const routes: Route[] = [
     const mail = mailOf(ctx.box);
     const a = mail.accounts.get(num(ctx.body, 'accountId', 0));
     if (!a) return fail(ctx, 400, 'no_account');
-    const list = (name: string) => {
-      const v = field(ctx.body, name);
-      return parseAddresses(Array.isArray(v) ? v.filter((x) => typeof x === 'string').join(',') : '');
-    };
-    const to = list('to');
-    const cc = list('cc');
-    if (!to.ok || !cc.ok) return fail(ctx, 400, 'mail_web_bad_email');
-    if (!to.list.length) return fail(ctx, 400, 'mail_web_need_to');
+    const rc = recipients(ctx);
+    if (!rc) return;
     const dayRaw = field(ctx.body, 'day');
     const idRaw = field(ctx.body, 'id');
     const w = what(ctx, str(ctx.body, 'period'), typeof dayRaw === 'string' ? dayRaw : null, typeof idRaw === 'string' && idRaw ? idRaw : null);
@@ -91,8 +85,8 @@ export const routes: Route[] = [
         }
         const range = { period: w.kind, from: w.rep.from ?? '', to: w.rep.to ?? '', anchor: w.rep.anchor ?? '' };
         await sendMessage(mail, a, {
-          to: to.list,
-          cc: cc.list,
+          to: rc.to,
+          cc: rc.cc,
           subject: str(ctx.body, 'subject').slice(0, 998),
           text: str(ctx.body, 'text').slice(0, 100_000),
           attachments: [{ filename: F.fileName(range, w.trip?.start ?? 0), content: pdf, contentType: 'application/pdf' }],
