@@ -129,8 +129,18 @@ describe('a new web interface', () => {
 test('switching the web app off makes an open worker say bye and leave', async () => {
   const a = await installed();
   const b = await a.context().newPage();
+  // B registers the worker once its page is idle and tells it it is wanted;
+  // told only after the switch went off, that would rightly call the removal off.
+  await b.addInitScript(() => {
+    const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...a: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...a: unknown[]) {
+      if ((a[0] as { t?: unknown } | null)?.t === 'heal') sessionStorage.setItem('healed', '1');
+      post.apply(this, a);
+    } as typeof ServiceWorker.prototype.postMessage;
+  });
   await b.goto(`${env.url}/admin/`);
   await b.locator('#main h1').waitFor();
+  await expect.poll(() => b.evaluate(() => sessionStorage.getItem('healed')), { timeout: 15000 }).toBe('1');
   await b.evaluate(() =>
     navigator.serviceWorker.addEventListener('message', (e) => sessionStorage.setItem('bye', JSON.stringify(e.data))),
   );
