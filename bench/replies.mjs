@@ -7,7 +7,7 @@
  * handler of a request whose address holds one of the marks is timed into
  * `window[name][key]`; a mark with a `layout` key also times the layout the
  * handler leaves, forced at once, into `window[name][layout]`.
- * @param {{ name: string, marks: { has: string, key: string, layout?: string }[] }} spec
+ * @param {{ name: string, marks: { has: string, key: string, layout?: string }[] }} options
  */
 export function timeReplies({ name, marks }) {
   const d = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onload');

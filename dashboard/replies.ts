@@ -3,17 +3,17 @@
 // pieces of the shell's reply checks: a field of the wrong type is dropped (its
 // reader's default applies), one warning per reply names what was dropped.
 import { isText } from '../shell/check.js';
-import { bool, list, name, num, orNull, record, type Spec, table, take, text, when } from '../shell/replies.js';
+import { bool, list, name, num, orNull, record, type Shape, table, take, text, when } from '../shell/replies.js';
 import type { Check, EmergReply, OtaReply } from './types.js';
 
-const SELFCHECK: Spec = { ok: bool, checks: list(record({ state: num, title: text, detail: text })) };
+const SELFCHECK: Shape = { ok: bool, checks: list(record({ state: num, title: text, detail: text })) };
 /** The self-check (GET /api/selfcheck): its checks that are records. */
 export function checkSelfCheck(reply: unknown): Check[] {
   const r = take<{ checks?: Check[] }>(reply, SELFCHECK, 'self-check');
   return r?.checks ?? [];
 }
 
-const EMERG: Spec = { ok: bool, loaded: bool, label: text, tone: num, areas: bool, at: text };
+const EMERG: Shape = { ok: bool, loaded: bool, label: text, tone: num, areas: bool, at: text };
 /** The alerts state (GET /api/emerg). */
 export const checkEmerg = (reply: unknown): Partial<EmergReply> => take<Partial<EmergReply>>(reply, EMERG, 'alerts state') ?? {};
 
@@ -21,7 +21,7 @@ export const checkEmerg = (reply: unknown): Partial<EmergReply> => take<Partial<
 export const checkEmergLabels = (reply: unknown): { ok?: boolean; l?: Record<string, string> } | null =>
   take(reply, { ok: bool, l: table(isText) }, 'alert texts');
 
-const OTA: Spec = {
+const OTA: Shape = {
   ok: bool,
   configured: bool,
   current: text,
@@ -37,19 +37,19 @@ const OTA: Spec = {
 /** The update state (GET /api/ota). */
 export const checkOta = (reply: unknown): OtaReply => take<OtaReply>(reply, OTA, 'update state') ?? {};
 
-const PERM: Spec = { ok: bool, n: num, of: num, busy: bool, fix: name, items: list(record({ id: name, st: name, key: name, why: name, brk: name, fix: name })) };
-const AUDIO: Spec = { ok: bool, src: name, nav: bool, alert: bool, mail: bool, call: bool, paused: bool, focus: name };
-const ADDON: Spec = { ok: bool, r: num, key: name, ver: text, tone: name };
-const TASKS: Spec = { ok: bool, cpu: num, temp: num, mem: num, avail: num, total: num, apps: list(record({ name: text, pkg: text, cpu: num, memKb: num })) };
+const PERM: Shape = { ok: bool, n: num, of: num, busy: bool, fix: name, items: list(record({ id: name, st: name, key: name, why: name, brk: name, fix: name })) };
+const AUDIO: Shape = { ok: bool, src: name, nav: bool, alert: bool, mail: bool, call: bool, paused: bool, focus: name };
+const ADDON: Shape = { ok: bool, r: num, key: name, ver: text, tone: name };
+const TASKS: Shape = { ok: bool, cpu: num, temp: num, mem: num, avail: num, total: num, apps: list(record({ name: text, pkg: text, cpu: num, memKb: num })) };
 
 /** The car queries (GET /api/car?q=…) whose replies have a known shape. */
-export const CAR_QUERIES: Record<string, Spec> = { perm: PERM, audio: AUDIO, addon: ADDON, tasks: TASKS };
+export const CAR_QUERIES: Record<string, Shape> = { perm: PERM, audio: AUDIO, addon: ADDON, tasks: TASKS };
 
 /** The wallpapers in use (GET /api/wallpaper): a day and a night one, each an id or none. */
 export const checkWallpaper = (reply: unknown): Record<string, unknown> => take(reply, { ok: bool, day: orNull(name), night: orNull(name) }, 'wallpaper') ?? {};
 
-const PEER: Spec = { id: name, kind: name, type: name, name: text, online: bool, app: bool };
-const WALKIE: Spec = {
+const PEER: Shape = { id: name, kind: name, type: name, name: text, online: bool, app: bool };
+const WALKIE: Shape = {
   ok: bool,
   name: text,
   peers: list(record(PEER)),
@@ -64,6 +64,6 @@ export const checkWalkie = (reply: unknown): Record<string, unknown> => take(rep
 
 /** A car query's reply, checked when its shape is known; another reply passes as it came. */
 export function checkCar(q: string, reply: unknown): unknown {
-  const spec = Object.hasOwn(CAR_QUERIES, q) ? CAR_QUERIES[q] : null;
-  return spec ? (take(reply, spec, `car query ${q}`) ?? {}) : reply;
+  const shape = Object.hasOwn(CAR_QUERIES, q) ? CAR_QUERIES[q] : null;
+  return shape ? (take(reply, shape, `car query ${q}`) ?? {}) : reply;
 }

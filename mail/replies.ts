@@ -4,27 +4,27 @@
 // numeric id is dropped whole, as nothing can be opened by it. One warning per
 // reply names what was dropped.
 import { isNum, isText } from '../shell/check.js';
-import { bool, type Field, list, name, num, orNull, record, recordIf, type Spec, table, take, text, when } from '../shell/replies.js';
+import { bool, type Field, list, name, num, orNull, record, recordIf, type Shape, table, take, text, when } from '../shell/replies.js';
 import type { Account, FolderRow, Part, ReadReply, Row } from './types.js';
 
 /** A record with a numeric id: anything else is dropped from its list, as nothing can be opened by it. */
-const withId = (spec: Spec): Field => recordIf((v) => isNum(v.id), spec, 'records with a numeric id');
+const withId = (shape: Shape): Field => recordIf((v) => isNum(v.id), shape, 'records with a numeric id');
 
-const ACCOUNT: Spec = { id: num, email: text, name: text, color: text, state: num, stateText: text, unread: num };
+const ACCOUNT: Shape = { id: num, email: text, name: text, color: text, state: num, stateText: text, unread: num };
 /** The accounts (POST /api/mail/accounts). */
 export function checkAccounts(reply: unknown): { accounts: Account[]; note?: string } {
   const r = take<{ accounts?: Account[]; note?: string }>(reply, { ok: bool, accounts: list(withId(ACCOUNT)), note: text }, 'mail accounts') ?? {};
   return { ...r, accounts: (r.accounts ?? []).map((a) => ({ ...a, email: a.email ?? '' })) };
 }
 
-const FOLDER: Spec = { id: num, name: text, unread: num };
+const FOLDER: Shape = { id: num, name: text, unread: num };
 /** An account's folders (POST /api/mail/folders). */
 export function checkFolders(reply: unknown): { folders: FolderRow[] } {
   const r = take<{ folders?: FolderRow[] }>(reply, { ok: bool, folders: list(withId(FOLDER)) }, 'mail folders') ?? {};
   return { ...r, folders: (r.folders ?? []).map((f) => ({ ...f, name: f.name ?? '' })) };
 }
 
-const ROW: Spec = { id: num, seen: bool, flagged: bool, from: text, fromAddr: text, date: num, subject: text, preview: text, hasAttach: bool, accountColor: text };
+const ROW: Shape = { id: num, seen: bool, flagged: bool, from: text, fromAddr: text, date: num, subject: text, preview: text, hasAttach: bool, accountColor: text };
 const rowOf = (x: Partial<Row> & { id: number }): Row => ({ seen: true, flagged: false, from: '', fromAddr: '', date: 0, subject: '', ...x });
 /** A page of the message list (POST /api/mail/list) or of a search (POST /api/mail/search). */
 export function checkRows(reply: unknown): { rows: Row[]; more?: boolean; cut?: boolean; total?: number } {
@@ -35,9 +35,9 @@ export function checkRows(reply: unknown): { rows: Row[]; more?: boolean; cut?: 
 const texts = list(text);
 const isRange = (v: unknown): boolean =>
   Array.isArray(v) && (v.length === 3 || v.length === 4) && isNum(v[0]) && isNum(v[1]) && isText(v[2]) && (v.length === 3 || isText(v[3]));
-const RICH: Spec = { t: text, r: list(when(isRange, '[start, end, kind] or [start, end, kind, argument]')), img: list(record({ cid: text, u: text })) };
+const RICH: Shape = { t: text, r: list(when(isRange, '[start, end, kind] or [start, end, kind, argument]')), img: list(record({ cid: text, u: text })) };
 const isNote = (v: unknown): boolean => Array.isArray(v) && (v.length === 1 || v.length === 2) && v.every(isText);
-const READ: Spec = {
+const READ: Shape = {
   ok: bool,
   id: num,
   flagged: bool,

@@ -10,7 +10,8 @@ import { isName, isNum, isObj, isText, listOf, Notes, sound } from './check.js';
 
 /** A field's check: its value as taken, or undefined to drop it; `about` says what it takes. */
 export type Field = ((v: unknown, at: string, notes: Notes) => unknown) & { about?: string };
-export type Spec = Record<string, Field>;
+/** The fields a reply (or a record inside one) is taken with, each with its check. */
+export type Shape = Record<string, Field>;
 
 const said = (f: Field, about: string): Field => Object.assign(f, { about });
 export const when = (ok: (v: unknown) => boolean, about = 'another value'): Field => said((v) => (ok(v) ? v : undefined), about);
@@ -26,14 +27,14 @@ export const list = (one: Field): Field =>
 const soundList = when((v) => Array.isArray(v) && sound(v), 'a list');
 export const table = (of: (v: unknown) => boolean): Field => when((v) => isObj(v) && Object.values(v).every(of), 'a table');
 
-/** A record: its fields of `spec` checked, the others passing when sound. */
-export function record(spec: Spec): Field {
+/** A record: its fields of `shape` checked, the others passing when sound. */
+export function record(shape: Shape): Field {
   return said((v, at, notes) => {
     if (!isObj(v)) return undefined;
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue;
-      const f = Object.hasOwn(spec, k) ? spec[k] : null;
+      const f = Object.hasOwn(shape, k) ? shape[k] : null;
       const taken = f ? f(x, `${at}.${k}`, notes) : sound(x) ? x : undefined;
       if (taken === undefined) notes.add(`${at}.${k}`, f ? f.about : 'sound JSON');
       else out[k] = taken;
@@ -42,16 +43,16 @@ export function record(spec: Spec): Field {
   }, 'records');
 }
 
-/** A record of `spec` when `ok` holds of it; one that does not is dropped whole (from a list, with a note). */
-export function recordIf(ok: (v: Record<string, unknown>) => boolean, spec: Spec, about: string): Field {
-  const one = record(spec);
+/** A record of `shape` when `ok` holds of it; one that does not is dropped whole (from a list, with a note). */
+export function recordIf(ok: (v: Record<string, unknown>) => boolean, shape: Shape, about: string): Field {
+  const one = record(shape);
   return said((v, at, notes) => (isObj(v) && ok(v) ? one(v, at, notes) : undefined), about);
 }
 
 /** One reply through a record check: the record, or null when it is none; one warning. */
-export function take<T>(reply: unknown, spec: Spec, what: string): T | null {
+export function take<T>(reply: unknown, shape: Shape, what: string): T | null {
   const notes = new Notes();
-  const out = record(spec)(reply, '', notes);
+  const out = record(shape)(reply, '', notes);
   if (out === undefined) notes.add('(the reply)');
   notes.warn(what);
   return (out ?? null) as T | null;
@@ -59,8 +60,8 @@ export function take<T>(reply: unknown, spec: Spec, what: string): T | null {
 
 /* ---------- trips ---------- */
 
-const STOP: Spec = { start: num, end: num, place: text, lat: num, lon: num, km: orNull(num) };
-const TRIP: Spec = {
+const STOP: Shape = { start: num, end: num, place: text, lat: num, lon: num, km: orNull(num) };
+const TRIP: Shape = {
   id: name,
   n: num,
   start: num,
@@ -82,9 +83,9 @@ const TRIP: Spec = {
   pts: soundList,
   points: soundList,
 };
-const DAY: Spec = { day: name, trips: num, km: num, longestKm: num, movingMs: num, wallMs: num, maxKmh: num };
+const DAY: Shape = { day: name, trips: num, km: num, longestKm: num, movingMs: num, wallMs: num, maxKmh: num };
 const TOTALS = table(isNum);
-const PERIOD: Spec = {
+const PERIOD: Shape = {
   period: when((v) => isNum(v) || isName(v), 'a number or a name'),
   from: name,
   to: name,
@@ -105,14 +106,14 @@ export const checkPeriod = (reply: unknown): PeriodReply | null => take<PeriodRe
 
 /** One trip (GET /api/trips/trip): the record itself or under `trip`. */
 export function checkTrip(reply: unknown): (TripRecord & { trip?: TripRecord }) | null {
-  const spec: Spec = { ...TRIP, trip: record(TRIP) };
-  return take<TripRecord & { trip?: TripRecord }>(reply, spec, 'trip');
+  const shape: Shape = { ...TRIP, trip: record(TRIP) };
+  return take<TripRecord & { trip?: TripRecord }>(reply, shape, 'trip');
 }
 
 /* ---------- files ---------- */
 
-const ENTRY: Spec = { n: name, d: bool, s: num, t: num };
-const LISTING: Spec = {
+const ENTRY: Shape = { n: name, d: bool, s: num, t: num };
+const LISTING: Shape = {
   ok: bool,
   roots: list(recordIf((v) => isName(v.id), { id: name, label: name }, 'records with an id')),
   items: list(recordIf((v) => isName(v.n), ENTRY, 'entries with a name')),
@@ -128,8 +129,8 @@ const LISTING: Spec = {
 export const checkListing = (reply: unknown): Listing | null => take<Listing>(reply, LISTING, 'files listing');
 
 const STATES = ['queued', 'running', 'paused', 'ask', 'done', 'failed', 'cancelled'];
-const ASK: Spec = { name: text, srcDir: bool, dstDir: bool, srcSize: num, srcTime: num, dstSize: num, dstTime: num, same: bool };
-const JOB: Spec = {
+const ASK: Shape = { name: text, srcDir: bool, dstDir: bool, srcSize: num, srcTime: num, dstSize: num, dstTime: num, same: bool };
+const JOB: Shape = {
   id: when((v) => isName(v) || isNum(v), 'a name or a number'),
   kind: name,
   dest: text,
@@ -155,8 +156,8 @@ export function checkJobs(reply: unknown): JobRecord[] {
 
 /* ---------- the map ---------- */
 
-const MAP: Spec = { ok: bool, night: bool, labels: bool, vector: bool, lib: text, style: text };
-const GPS: Spec = {
+const MAP: Shape = { ok: bool, night: bool, labels: bool, vector: bool, lib: text, style: text };
+const GPS: Shape = {
   ok: bool,
   fix: bool,
   lat: num,
@@ -181,8 +182,8 @@ export const checkGps = (reply: unknown): Partial<GpsReply> | null => take<Parti
 
 /* ---------- the share card ---------- */
 
-const RECIPIENT: Spec = { name: text, number: text, status: name };
-const SHARE: Spec = {
+const RECIPIENT: Shape = { name: text, number: text, status: name };
+const SHARE: Shape = {
   ok: bool,
   loaded: bool,
   loading: bool,

@@ -3,7 +3,7 @@
 // the subject, the text and the file name itself), one warning names it. A
 // sender the dialog cannot send from (no numeric id or no address) is dropped.
 import { isName, isNum, isText } from '../shell/check.js';
-import { bool, list, name, num, recordIf, type Spec, table, take, text, when } from '../shell/replies.js';
+import { bool, list, name, num, recordIf, type Shape, table, take, text, when } from '../shell/replies.js';
 import type { Totals } from './types.js';
 
 export interface Prep {
@@ -21,8 +21,8 @@ export interface Prep {
   file?: string;
 }
 
-const ACCOUNT: Spec = { id: num, name: text, email: text, state: num };
-const PREP: Spec = {
+const ACCOUNT: Shape = { id: num, name: text, email: text, state: num };
+const PREP: Shape = {
   ok: bool,
   empty: bool,
   mailDisabled: bool,

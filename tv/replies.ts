@@ -4,22 +4,22 @@
 // and a nested record the pages read without a fallback is dropped when its
 // own fields are of the wrong type. One warning per reply names what was dropped.
 import { isName, isNum, isText } from '../shell/check.js';
-import { bool, type Field, list, name, num, orNull, record, recordIf, type Spec, table, take, text, when } from '../shell/replies.js';
+import { bool, type Field, list, name, num, orNull, record, recordIf, type Shape, table, take, text, when } from '../shell/replies.js';
 import type { TvChannel, TvChannelsReply, TvGroupsReply, TvState } from './api.js';
 import type { EdReply } from './editor.js';
 import type { SrcReply } from './sources.js';
 
 type Obj = Record<string, unknown>;
-const withId = (spec: Spec): Field => recordIf((v) => isName(v.id), spec, 'records with an id');
+const withId = (shape: Shape): Field => recordIf((v) => isName(v.id), shape, 'records with an id');
 const isBool = (v: unknown): boolean => typeof v === 'boolean';
 const GROUP: Field = recordIf((v) => isText(v.name), { name: text, n: num }, 'groups with a name');
 
 /** The TV texts (GET /api/tv/strings). */
 export const checkTvStrings = (reply: unknown): { s?: Record<string, string> } => take(reply, { s: table(isText) }, 'TV texts') ?? {};
 
-const CHANNEL: Spec = { id: name, name: text, num: num, logo: bool, lv: text };
+const CHANNEL: Shape = { id: name, name: text, num: num, logo: bool, lv: text };
 const PROG: Field = orNull(recordIf((v) => isText(v.t) && isNum(v.s), { t: text, s: num, e: num }, 'programmes with a title and a start'));
-const STATE: Spec = {
+const STATE: Shape = {
   rev: when((v) => isText(v) || isNum(v), 'a text or a number'),
   same: bool,
   at: num,
@@ -45,7 +45,7 @@ export function checkTvState(reply: unknown): TvState {
   return ch ? { ...r, ch: { name: '', num: 0, logo: false, ...ch, id: ch.id ?? '' } } : r;
 }
 
-const ROW: Spec = { id: name, num: num, name: text, logo: text, now: text, fav: bool };
+const ROW: Shape = { id: name, num: num, name: text, logo: text, now: text, fav: bool };
 /** A page of channels (GET /api/tv/channels). */
 export function checkTvChannels(reply: unknown): Partial<TvChannelsReply> {
   const r = take<Partial<TvChannelsReply>>(reply, { items: list(withId(ROW)), total: num, off: num }, 'TV channels') ?? {};
@@ -55,8 +55,8 @@ export function checkTvChannels(reply: unknown): Partial<TvChannelsReply> {
 /** The channel groups (GET /api/tv/groups). */
 export const checkTvGroups = (reply: unknown): Partial<TvGroupsReply> => take<Partial<TvGroupsReply>>(reply, { items: list(GROUP) }, 'TV groups') ?? {};
 
-const REPORT: Spec = { at: num, a: num, d: num, c: num, an: list(text), dn: list(text), cn: list(text) };
-const SOURCE: Spec = {
+const REPORT: Shape = { at: num, a: num, d: num, c: num, an: list(text), dn: list(text), cn: list(text) };
+const SOURCE: Shape = {
   id: name,
   name: text,
   label: text,
@@ -73,7 +73,7 @@ const SOURCE: Spec = {
   auto: num,
   rep: orNull(record(REPORT)),
 };
-const SOURCES: Spec = {
+const SOURCES: Shape = {
   items: list(withId(SOURCE)),
   editor: bool,
   add: record({ busy: bool, last: record({ seq: num, ok: bool, count: num, error: text }) }),
@@ -82,16 +82,16 @@ const SOURCES: Spec = {
 /** The playlist sources (GET /api/tv/sources). */
 export const checkTvSources = (reply: unknown): SrcReply => take<SrcReply>(reply, SOURCES, 'TV sources') ?? {};
 
-const ED_ITEM: Spec = { id: name, num: num, name: text, group: text, orig: text, hidden: bool, fav: bool, prev: text };
+const ED_ITEM: Shape = { id: name, num: num, name: text, group: text, orig: text, hidden: bool, fav: bool, prev: text };
 /** A page of the channel list editor (GET /api/tv/editor). */
 export const checkTvEditor = (reply: unknown): EdReply => take<EdReply>(reply, { all: num, total: num, groups: list(GROUP), items: list(withId(ED_ITEM)) }, 'TV editor page') ?? {};
 
-const STATION: Spec = { id: name, name: text, mono: text, color: text, hasLogo: bool, lv: text, cat: text, freq: text };
-const RADIO: Spec = { ok: bool, stations: list(withId(STATION)), cv: text, enabled: bool, id: text, st: text, now: text, fmt: text, fav: list(text) };
+const STATION: Shape = { id: name, name: text, mono: text, color: text, hasLogo: bool, lv: text, cat: text, freq: text };
+const RADIO: Shape = { ok: bool, stations: list(withId(STATION)), cv: text, enabled: bool, id: text, st: text, now: text, fmt: text, fav: list(text) };
 /** The radio's status (GET and POST /api/radio). */
 export const checkRadio = (reply: unknown): Obj => take<Obj>(reply, RADIO, 'radio') ?? {};
 
-const HOME: Spec = { rows: list(withId({ id: name, on: bool })), bg: text };
+const HOME: Shape = { rows: list(withId({ id: name, on: bool })), bg: text };
 /** The TV home screen's rows (GET and POST /api/tvhome): a home without its list of rows is dropped. */
 export const checkTvHome = (reply: unknown): Obj =>
   take<Obj>(reply, { ok: bool, error: text, home: recordIf((v) => Array.isArray(v.rows), HOME, 'a home with its rows') }, 'TV home') ?? {};

@@ -4,11 +4,11 @@
 // names what was dropped. The revisions and ids are the box's own tokens,
 // sent back as they came.
 import { isText } from '../../shell/check.js';
-import { bool, list, name, num, record, recordIf, type Spec, take, text } from '../../shell/replies.js';
+import { bool, list, name, num, record, recordIf, type Shape, take, text } from '../../shell/replies.js';
 
 /** A chosen area is known by its value: one without is dropped. */
 const SEL = list(recordIf((v) => isText(v.v), { t: text, v: text, id: text, miss: bool }, 'areas with a value'));
-const AREAS: Spec = {
+const AREAS: Shape = {
   ok: bool,
   mode: name,
   sel: SEL,
@@ -21,7 +21,7 @@ const AREAS: Spec = {
 /** The emergency areas (GET /api/emerg/areas): whose location counts, the chosen areas, and what can be chosen. */
 export const checkAreas = (reply: unknown): Record<string, unknown> => take(reply, AREAS, 'alert areas') ?? {};
 
-const ALERT: Spec = {
+const ALERT: Shape = {
   kind: text,
   info: bool,
   glyph: text,
